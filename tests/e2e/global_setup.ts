@@ -1,0 +1,13 @@
+// Builds the app once into a private folder, so that parallel runs never share a build.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export default function globalSetup() {
+  if (process.env.E2E_DIST_DIR) return;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'coinreel-e2e-'));
+  execSync(`npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
+  process.env.E2E_DIST_DIR = dir;
+  return () => rmSync(dir, { recursive: true, force: true });
+}
