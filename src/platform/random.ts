@@ -1,0 +1,91 @@
+// Random sources. Reward draws take a RandomSource so tests can inject a seeded one.
+export interface RandomSource {
+  /** Uniform integer in [0, max); max must be in 1…2^32. */
+  nextInt(max: number): number;
+  nextBool(): boolean;
+  /** Uniform double in [0, 1). */
+  nextDouble(): number;
+}
+
+function checkMax(max: number): void {
+  if (!Number.isInteger(max) || max < 1 || max > 0x100000000) {
+    throw new RangeError('max must be in range 1 <= max <= 2^32, was ' + max);
+  }
+}
+
+/** Deterministic generator (xoshiro128**), seeded through splitmix32. */
+export class SeededRandom implements RandomSource {
+  private s = new Uint32Array(4);
+
+  constructor(seed: number = Date.now()) {
+    let x = seed >>> 0;
+    for (let i = 0; i < 4; i++) {
+      x = (x + 0x9e3779b9) >>> 0;
+      let z = x;
+      z = Math.imul(z ^ (z >>> 16), 0x85ebca6b) >>> 0;
+      z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35) >>> 0;
+      this.s[i] = (z ^ (z >>> 16)) >>> 0;
+    }
+  }
+
+  private nextUint32(): number {
+    const s = this.s;
+    const result = Math.imul(rotl(Math.imul(s[1], 5) >>> 0, 7), 9) >>> 0;
+    const t = (s[1] << 9) >>> 0;
+    s[2] ^= s[0];
+    s[3] ^= s[1];
+    s[1] ^= s[2];
+    s[0] ^= s[3];
+    s[2] ^= t;
+    s[3] = rotl(s[3], 11);
+    return result;
+  }
+
+  nextInt(max: number): number {
+    checkMax(max);
+    return Math.floor(this.nextDouble() * max);
+  }
+
+  nextBool(): boolean {
+    return (this.nextUint32() & 1) === 1;
+  }
+
+  nextDouble(): number {
+    // 53 random bits.
+    const hi = this.nextUint32() >>> 5;
+    const lo = this.nextUint32() >>> 6;
+    return (hi * 67108864 + lo) / 9007199254740992;
+  }
+}
+
+function rotl(x: number, k: number): number {
+  return ((x << k) | (x >>> (32 - k))) >>> 0;
+}
+
+/** Cryptographically secure source (Web Crypto). */
+export class SecureRandom implements RandomSource {
+  private buf = new Uint32Array(2);
+
+  nextInt(max: number): number {
+    checkMax(max);
+    // Rejection sampling keeps the draw unbiased.
+    const limit = Math.floor(0x100000000 / max) * max;
+    for (;;) {
+      crypto.getRandomValues(this.buf);
+      const v = this.buf[0];
+      if (v < limit) return v % max;
+    }
+  }
+
+  nextBool(): boolean {
+    crypto.getRandomValues(this.buf);
+    return (this.buf[0] & 1) === 1;
+  }
+
+  nextDouble(): number {
+    crypto.getRandomValues(this.buf);
+    return ((this.buf[0] >>> 5) * 67108864 + (this.buf[1] >>> 6)) / 9007199254740992;
+  }
+}
+
+export const secureRandom: RandomSource = new SecureRandom();
