@@ -1,0 +1,73 @@
+// Plain values of the login and attribution flow, kept directly in the key-value store outside
+// the state document. The login token goes to protected storage instead.
+import { KvStore } from '../platform/kv_store';
+import { ProtectedStorage } from '../platform/protected_storage';
+
+const LOGIN_TOKEN = 'loginToken';
+const CHANNEL_LIST = 'channel';
+const EXPIRE_TIME = 'expireTime';
+const AGREE = 'agreePression';
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'List';
+  return typeof value === 'string' ? 'String' : typeof value === 'number' ? (Number.isInteger(value) ? 'int' : 'double') : typeof value === 'boolean' ? 'bool' : typeof value;
+}
+
+export class SharedUtil {
+  static async getStringData(key: string): Promise<string> {
+    if (key === LOGIN_TOKEN) return (await ProtectedStorage.instance.read(key)) ?? '';
+    return (await KvStore.instance()).getString(key) ?? '';
+  }
+
+  /** Value first, key second; an empty value removes the key. */
+  static async saveStringData(value: string, key: string): Promise<void> {
+    if (value === '') {
+      await SharedUtil.removeData(key);
+      return;
+    }
+    if (key === LOGIN_TOKEN) {
+      await ProtectedStorage.instance.write(key, value);
+      return;
+    }
+    await (await KvStore.instance()).setString(key, value);
+  }
+
+  static async removeData(key: string): Promise<void> {
+    if (key === LOGIN_TOKEN) {
+      await ProtectedStorage.instance.delete(key);
+      return;
+    }
+    await (await KvStore.instance()).remove(key);
+  }
+
+  /** The list under "channel"; the login writes a text there too, which is dropped here. */
+  static async getStringList(): Promise<string[]> {
+    const store = await KvStore.instance();
+    try {
+      const value = store.get(CHANNEL_LIST);
+      if (value === undefined) return [];
+      if (!Array.isArray(value)) {
+        throw new TypeError(`type '${describe(value)}' is not a subtype of type 'List<String>?'`);
+      }
+      return value;
+    } catch (error) {
+      console.log('读取 SharedPreferences 列表类型错误: ' + String(error));
+      await store.remove(CHANNEL_LIST);
+      return [];
+    }
+  }
+
+  static async saveStringList(key: string, list: string[]): Promise<void> {
+    await (await KvStore.instance()).setStringList(key, list);
+  }
+
+  static async saveIntValue(value: number): Promise<void> {
+    await (await KvStore.instance()).setInt(EXPIRE_TIME, value);
+    console.log('saveIntValue key=' + EXPIRE_TIME + ', value=' + value);
+  }
+
+  static async getBoolForKey(): Promise<boolean> {
+    return (await KvStore.instance()).getBool(AGREE) === true;
+  }
+}

@@ -1,0 +1,90 @@
+// The app's asset files ("assets/..." paths), fetched relative to the app's base address.
+// Every failure answers null: callers fall back to their defaults.
+
+export interface AssetLoader {
+  loadBytes(path: string): Promise<Uint8Array | null>;
+  loadString(path: string): Promise<string | null>;
+  /** The decoded JSON value; null when missing, unreadable or not JSON. */
+  loadJson(path: string): Promise<unknown>;
+}
+
+function baseAddress(): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  const origin = globalThis.location?.href ?? 'http://localhost/';
+  return new URL(base, origin).href;
+}
+
+/** The address of an asset path such as "assets/product-config.json". */
+export function assetUrl(path: string): string {
+  return new URL(path.replace(/^\/+/, ''), baseAddress()).href;
+}
+
+export class FetchAssetLoader implements AssetLoader {
+  constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
+
+  private async _response(path: string): Promise<Response | null> {
+    try {
+      const response = await this._fetch(assetUrl(path));
+      return response.ok ? response : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadBytes(path: string): Promise<Uint8Array | null> {
+    const response = await this._response(path);
+    try {
+      return response ? new Uint8Array(await response.arrayBuffer()) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadString(path: string): Promise<string | null> {
+    const response = await this._response(path);
+    try {
+      return response ? await response.text() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadJson(path: string): Promise<unknown> {
+    const text = await this.loadString(path);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Assets held in memory, for tests and for contexts that were handed their files. */
+export class MemoryAssetLoader implements AssetLoader {
+  constructor(private readonly _files: Record<string, string | Uint8Array>) {}
+
+  async loadBytes(path: string): Promise<Uint8Array | null> {
+    const file = this._files[path];
+    if (file === undefined) return null;
+    return typeof file === 'string' ? new TextEncoder().encode(file) : file.slice();
+  }
+
+  async loadString(path: string): Promise<string | null> {
+    const file = this._files[path];
+    if (file === undefined) return null;
+    return typeof file === 'string' ? file : new TextDecoder().decode(file);
+  }
+
+  async loadJson(path: string): Promise<unknown> {
+    const text = await this.loadString(path);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const assets: AssetLoader = new FetchAssetLoader();

@@ -1,0 +1,106 @@
+// Protected key-value storage for secrets such as the login token. Values are encrypted with
+// AES-GCM under a key that Web Crypto created as non-extractable; only the CryptoKey handle is
+// kept in IndexedDB, so the raw key never exists in script memory or on disk. Values are never
+// logged.
+import { createStore, del, get, promisifyRequest, update, type UseStore } from 'idb-keyval';
+
+export const PROTECTED_DATABASE = 'coinreel-protected';
+export const PROTECTED_OBJECT_STORE = 'vault';
+
+const KEY_ENTRY = '\u0000key';
+const VALUE_PREFIX = 'value:';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function isSealed(value: unknown): value is SealedValue {
+  const v = value as SealedValue | null;
+  return !!v && typeof v === 'object' && v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
+}
+
+export interface ProtectedStorageOptions {
+  useStore?: UseStore;
+}
+
+export class ProtectedStorage {
+  private static _instance: ProtectedStorage | null = null;
+  private readonly _useStore: UseStore;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(options: ProtectedStorageOptions = {}) {
+    this._useStore = options.useStore ?? createStore(PROTECTED_DATABASE, PROTECTED_OBJECT_STORE);
+  }
+
+  static get instance(): ProtectedStorage {
+    return (ProtectedStorage._instance ??= new ProtectedStorage());
+  }
+
+  /** Replaces the process-wide storage (tests); null makes the next use open a new one. */
+  static setInstance(storage: ProtectedStorage | null): void {
+    ProtectedStorage._instance = storage;
+  }
+
+  /** The decrypted value, or null when absent or no longer readable with the stored key. */
+  async read(name: string): Promise<string | null> {
+    const sealed = await get<unknown>(VALUE_PREFIX + name, this._useStore);
+    if (sealed === undefined) return null;
+    if (!isSealed(sealed)) return null;
+    try {
+      const key = await this._cryptoKey();
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // The key was lost or the entry tampered with: the value is gone, say so without it.
+      console.log('Protected value unreadable: ' + name);
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this._cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry name is authenticated too, so a sealed value cannot be moved to another name.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await this._useStore('readwrite', (store) => {
+      store.put(sealed, VALUE_PREFIX + name);
+      return promisifyRequest(store.transaction);
+    });
+  }
+
+  async delete(name: string): Promise<void> {
+    await del(VALUE_PREFIX + name, this._useStore);
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    if (!this._key) {
+      const loading = this._loadOrCreateKey();
+      this._key = loading;
+      loading.catch(() => {
+        if (this._key === loading) this._key = null;
+      });
+    }
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await get<unknown>(KEY_ENTRY, this._useStore);
+    if (existing instanceof CryptoKey) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another context may have stored a key meanwhile; the first one stored wins.
+    await update<unknown>(KEY_ENTRY, (old) => (old instanceof CryptoKey ? old : fresh), this._useStore);
+    const stored = await get<unknown>(KEY_ENTRY, this._useStore);
+    if (!(stored instanceof CryptoKey)) throw new Error('Protected storage key unavailable');
+    return stored;
+  }
+}

@@ -1,0 +1,195 @@
+// The host side of the app channel "brisk_harvest/platform" for the web build, answered in the
+// page, and the app's side of the same channel with the fallbacks its callers rely on: every
+// app → host call survives a missing or failing host.
+import { MethodChannel, registerHostHandler } from './method_channel';
+import { bigIntsToNumbers, parseJsonWithIntegers } from './exact_json';
+
+export const APP_CHANNEL = 'brisk_harvest/platform';
+
+/**
+ * A host page (for example an Android web shell that migrated the earlier native app) may set
+ * this global before the app starts: the legacy snapshot as an object, or as its JSON text. The
+ * text form keeps the native state's 64-bit integers exact.
+ */
+export const LEGACY_SNAPSHOT_GLOBAL = '__coinreelLegacySnapshot';
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Only the native state's own entries may keep BigInt integers (their raw bit patterns are
+ * converted when the state is loaded); everything else becomes plain JSON numbers, so that any
+ * part of the snapshot can be stored as it is.
+ */
+function normaliseSnapshot(snapshot: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [key, value] of Object.entries(snapshot)) {
+    if (key === 'brisk_harvest_state' && isMap(value)) {
+      const state: JsonMap = {};
+      for (const [k, v] of Object.entries(value)) state[k] = typeof v === 'bigint' ? v : bigIntsToNumbers(v);
+      out[key] = state;
+    } else {
+      out[key] = bigIntsToNumbers(value);
+    }
+  }
+  return out;
+}
+
+export interface WebHostOptions {
+  /** The legacy snapshot to answer; by default the host page's global, else an empty map. */
+  legacySnapshot?: JsonMap | string | null;
+  /** Milliseconds since "device start"; by default a wall clock every context shares. */
+  uptime?: () => number;
+}
+
+/** The in-page host. install() answers the channel until uninstall(). */
+export class WebHost {
+  private _pendingClick: JsonMap | null = null;
+  private _uninstall: (() => void) | null = null;
+  private readonly _uptime: () => number;
+
+  constructor(private readonly _options: WebHostOptions = {}) {
+    // Web contexts share no boot clock; the epoch clock is shared by the page and the service
+    // worker, which is what the stored notification stamps need.
+    this._uptime = _options.uptime ?? (() => Date.now());
+  }
+
+  install(): this {
+    this._uninstall?.();
+    this._uninstall = registerHostHandler(APP_CHANNEL, (method, args) => this._handle(method, args));
+    return this;
+  }
+
+  uninstall(): void {
+    this._uninstall?.();
+    this._uninstall = null;
+  }
+
+  /** Records a notification click for the next "legacyNotificationClick" call. */
+  recordNotificationClick(payload: JsonMap): void {
+    this._pendingClick = { ...payload };
+  }
+
+  legacySnapshot(): JsonMap {
+    const given =
+      this._options.legacySnapshot !== undefined
+        ? this._options.legacySnapshot
+        : (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL];
+    let snapshot: unknown = given;
+    if (typeof given === 'string') {
+      try {
+        snapshot = parseJsonWithIntegers(given);
+      } catch {
+        console.log('Legacy snapshot is not JSON');
+        return {};
+      }
+    }
+    return isMap(snapshot) ? normaliseSnapshot(snapshot) : {};
+  }
+
+  private _handle(method: string, _args: unknown): unknown {
+    switch (method) {
+      case 'legacySnapshot':
+        return this.legacySnapshot();
+      case 'uptime':
+        return Math.floor(this._uptime());
+      case 'webViewPrepare':
+        // An iframe has no native audio switch; the player script mutes it instead.
+        return false;
+      case 'webViewMute':
+        return null;
+      case 'legacyNotificationClick': {
+        const click = this._pendingClick;
+        this._pendingClick = null;
+        return click;
+      }
+      default:
+        return null;
+    }
+  }
+}
+
+let _defaultHost: WebHost | null = null;
+
+/** Installs the page's host once; later calls answer the same host. */
+export function installWebHost(options?: WebHostOptions): WebHost {
+  if (!_defaultHost) _defaultHost = new WebHost(options).install();
+  return _defaultHost;
+}
+
+// The app's side.
+
+export const appChannel = new MethodChannel(APP_CHANNEL);
+
+/** The earlier native app's state; an empty map when the host answers nothing or fails. */
+export async function readLegacySnapshot(): Promise<JsonMap> {
+  try {
+    const answer = await appChannel.invokeMethod('legacySnapshot');
+    return isMap(answer) ? answer : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the host can mute this web view natively; false on any other answer or failure. */
+export async function webViewPrepare(identifier: number): Promise<boolean> {
+  try {
+    const answer = await appChannel.invokeMethod('webViewPrepare', { identifier, muted: true });
+    return answer === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waited for; its answer and failures are ignored. */
+export async function webViewMute(identifier: number, muted: boolean): Promise<void> {
+  try {
+    await appChannel.invokeMethod('webViewMute', { identifier, muted });
+  } catch {
+    // ignored: muting natively is only an extra
+  }
+}
+
+/** The host's uptime in milliseconds, or null when the caller must use its own fallback. */
+export async function hostUptime(): Promise<number | null> {
+  try {
+    const answer = await appChannel.invokeMethod('uptime');
+    return typeof answer === 'number' && Number.isFinite(answer) ? Math.trunc(answer) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A notification click the host recorded, or null for none. */
+export async function legacyNotificationClick(): Promise<JsonMap | null> {
+  try {
+    const answer = await appChannel.invokeMethod('legacyNotificationClick');
+    return isMap(answer) ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Receives "notificationIntent" calls from the host; the handler answers whether the payload
+ * was consumed. Any other method from the host is answered with nothing. Null removes it.
+ */
+export function setNotificationIntentHandler(handler: ((payload: JsonMap) => boolean | Promise<boolean>) | null): void {
+  if (!handler) {
+    appChannel.setMethodCallHandler(null);
+    return;
+  }
+  appChannel.setMethodCallHandler(async (method, args) => {
+    if (method !== 'notificationIntent') return null;
+    if (!isMap(args)) return false;
+    try {
+      return (await handler(args)) === true;
+    } catch (error) {
+      console.log('Notification intent failed: ' + String(error));
+      return false;
+    }
+  });
+}
