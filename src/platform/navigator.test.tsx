@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
+import { NavigatorView, usePopGuard, useRoute } from './navigator_view';
+
+function stackWithHome() {
+  const nav = new AppNavigator();
+  void nav.push(() => 'home', { name: 'home' });
+  return nav;
+}
+
+describe('AppNavigator results', () => {
+  it('settles each route with the result it was popped or closed with', async () => {
+    const nav = stackWithHome();
+    const page = nav.push<string>(() => 'page');
+    const dialog = nav.showDialog<number>(() => 'dialog');
+    expect(nav.depth).toBe(3);
+    expect(nav.pop(7)).toBe(true);
+    await expect(dialog).resolves.toBe(7);
+    const pageRoute = nav.top as Route<string>;
+    expect(pageRoute.close('done')).toBe(true);
+    await expect(page).resolves.toBe('done');
+    expect(pageRoute.mounted).toBe(false);
+    expect(pageRoute.close('again')).toBe(false);
+  });
+
+  it('closes a route below the top without touching the top', async () => {
+    const nav = stackWithHome();
+    void nav.push(() => 'a');
+    const a = nav.top!;
+    const b = nav.showDialog(() => 'b');
+    const bRoute = nav.top!;
+    a.close();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'dialog']);
+    expect(bRoute.mounted).toBe(true);
+    bRoute.close();
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  it('never pops the bottom route and hands the back action to onRootBack', () => {
+    const nav = stackWithHome();
+    const rootBack = vi.fn();
+    nav.onRootBack = rootBack;
+    expect(nav.pop()).toBe(false);
+    expect(nav.handleBack()).toBe(false);
+    expect(rootBack).toHaveBeenCalledTimes(1);
+    void nav.push(() => 'page');
+    expect(nav.handleBack()).toBe(true);
+    expect(rootBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells observers of every change, dialogs included', () => {
+    const nav = new AppNavigator();
+    const seen: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => seen.push(`push ${r.name} over ${p?.name ?? '-'}`),
+      didPop: (r, p) => seen.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+      didRemove: (r) => seen.push(`remove ${r.name}`),
+      didReplace: (n, o) => seen.push(`replace ${o.name} by ${n.name}`),
+    };
+    nav.addObserver(observer);
+    void nav.push(() => 'h', { name: 'home' });
+    void nav.push(() => 'p', { name: 'wallet' });
+    void nav.showDialog(() => 'd', { name: 'reward' });
+    nav.routes[1].close();
+    nav.pop();
+    void nav.push(() => 'x', { name: 'games' });
+    expect(seen).toEqual([
+      'push home over -',
+      'push wallet over home',
+      'push reward over wallet',
+      'remove wallet',
+      'pop reward to home',
+      'push games over home',
+    ]);
+  });
+});
+
+describe('back action and the shade', () => {
+  it.each([
+    // [guard allows, barrierDismissible, back pops, shade tap pops]
+    [true, true, true, true],
+    [true, false, true, false],
+    [false, true, false, false],
+    [false, false, false, false],
+  ])('guard %s, dismissible %s: back pops %s, tap outside pops %s', (allows, dismissible, backPops, tapPops) => {
+    for (const via of ['back', 'tap'] as const) {
+      const nav = stackWithHome();
+      void nav.showDialog(() => 'd', { barrierDismissible: dismissible });
+      const dialog = nav.top!;
+      const invoked: boolean[] = [];
+      dialog.addPopGuard(() => allows, (didPop) => invoked.push(didPop));
+      const popped = via === 'back' ? nav.handleBack() : nav.barrierTapped(dialog);
+      expect(popped).toBe(via === 'back' ? backPops : tapPops);
+      expect(dialog.mounted).toBe(!popped);
+      if (via === 'back') expect(invoked).toEqual([backPops]);
+    }
+  });
+
+  it('refuses the back action only while the dialog is busy', () => {
+    const nav = stackWithHome();
+    void nav.showDialog(() => 'd');
+    const dialog = nav.top!;
+    let busy = true;
+    dialog.addPopGuard(() => !busy);
+    expect(nav.handleBack()).toBe(false);
+    busy = false;
+    expect(nav.handleBack()).toBe(true);
+  });
+
+  it('a programmatic close ignores the guard', () => {
+    const nav = stackWithHome();
+    const result = nav.showDialog<string>(() => 'd');
+    nav.top!.addPopGuard(() => false);
+    nav.top!.close('ok');
+    return expect(result).resolves.toBe('ok');
+  });
+
+  it('turns each browser back press into one back action and re-arms the guard entry', () => {
+    const nav = stackWithHome();
+    void nav.push(() => 'page');
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const unbind = bindBrowserBack(nav);
+    const armed = pushState.mock.calls.length;
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.depth).toBe(1);
+    expect(pushState.mock.calls.length).toBe(armed + 1);
+    unbind();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(pushState.mock.calls.length).toBe(armed + 1);
+  });
+});
+
+describe('NavigatorView', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function BusyDialog({ busy }: { busy: boolean }) {
+    const route = useRoute<string>();
+    usePopGuard(!busy);
+    return (
+      <div role="dialog">
+        <button onClick={() => route?.close('picked')}>Pick</button>
+      </div>
+    );
+  }
+
+  it('renders the stack, closes a dismissible dialog on a tap outside and keeps a busy one', async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <p>Home page</p>} />);
+    expect(screen.getByText('Home page')).toBeTruthy();
+
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = nav.showDialog<string>(() => <BusyDialog busy={false} />);
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => {
+      result = nav.showDialog<string>(() => <BusyDialog busy={true} />);
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => void nav.handleBack());
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByText('Pick'));
+    await expect(result).resolves.toBe('picked');
+    expect(nav.depth).toBe(1);
+  });
+
+  it('overlay entries show above the routes until removed', () => {
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <p>Home</p>} />);
+    let entry!: ReturnType<AppNavigator['insertOverlay']>;
+    act(() => {
+      entry = nav.insertOverlay(() => <p>Flying</p>, { ignorePointer: true });
+    });
+    expect(screen.getByText('Flying')).toBeTruthy();
+    act(() => entry.remove());
+    expect(screen.queryByText('Flying')).toBeNull();
+    expect(entry.mounted).toBe(false);
+  });
+});

@@ -1,0 +1,123 @@
+// Custom painting on a canvas scaled by devicePixelRatio. A painter draws for a size; the
+// canvas repaints when its size or pixel ratio changes, when a new painter says its inputs
+// changed (shouldRepaint), or when the painter's repaint notifier ticks (an animation).
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export abstract class CustomPainter {
+  /** Ticks that repaint without a new painter, such as an animation controller. */
+  readonly repaint: ChangeNotifier | null = null;
+
+  abstract paint(ctx: CanvasRenderingContext2D, size: Size): void;
+
+  /** Whether this painter draws differently from `old`, which painted the canvas before. */
+  shouldRepaint(old: this): boolean {
+    void old;
+    return true;
+  }
+}
+
+export interface CustomPaintProps {
+  painter: CustomPainter;
+  /** Fixed CSS size; by default the canvas fills its parent. */
+  width?: number;
+  height?: number;
+  className?: string;
+  style?: CSSProperties;
+  label?: string;
+}
+
+interface _Painted {
+  painter: CustomPainter;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+function pixelRatio(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/** Paints `painter` into `canvas` at CSS size (width, height). Answers false without a 2D context. */
+export function paintCanvas(canvas: HTMLCanvasElement, painter: CustomPainter, width: number, height: number, ratio = pixelRatio()): boolean {
+  const w = Math.max(0, Math.round(width * ratio));
+  const h = Math.max(0, Math.round(height * ratio));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  if (w === 0 || h === 0) return true;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.save();
+  painter.paint(ctx, { width, height });
+  ctx.restore();
+  return true;
+}
+
+export function CustomPaint({ painter, width, height, className, style, label }: CustomPaintProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<_Painted | null>(null);
+  const current = useRef(painter);
+  const measured = useRef<Size>({ width: width ?? 0, height: height ?? 0 });
+  current.current = painter;
+
+  const repaint = (force: boolean) => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const size = { width: width ?? measured.current.width, height: height ?? measured.current.height };
+    const ratio = pixelRatio();
+    const last = painted.current;
+    const next = current.current;
+    const same = last && last.width === size.width && last.height === size.height && last.ratio === ratio;
+    if (!force && same && last.painter === next) return;
+    if (!force && same && last.painter.constructor === next.constructor && !next.shouldRepaint(last.painter)) {
+      painted.current = { ...last, painter: next };
+      return;
+    }
+    paintCanvas(canvas, next, size.width, size.height, ratio);
+    painted.current = { painter: next, width: size.width, height: size.height, ratio };
+  };
+
+  useLayoutEffect(() => repaint(false));
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || (width !== undefined && height !== undefined)) return;
+    const measure = () => {
+      const box = canvas.getBoundingClientRect();
+      if (box.width === measured.current.width && box.height === measured.current.height) return;
+      measured.current = { width: box.width, height: box.height };
+      repaint(false);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height]);
+
+  const ticker = painter.repaint;
+  useLayoutEffect(() => {
+    if (!ticker) return;
+    const onTick = () => repaint(true);
+    ticker.addListener(onTick);
+    return () => ticker.removeListener(onTick);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ticker]);
+
+  const sized: CSSProperties = {
+    display: 'block',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    ...style,
+  };
+  return <canvas ref={canvasRef} className={className} style={sized} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+}
