@@ -1,0 +1,54 @@
+// Operator settings, fixed at build time from VITE_* variables. Values starting with "/" are
+// relative to the page's own origin (the local sandbox serves the app and its servers on one
+// origin); `resolveSetting` turns them into absolute addresses when they are used.
+
+const env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>;
+
+/** An unset or blank variable takes the default. */
+function read(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** Like `read`, but a variable that is set to the empty text stays empty (it switches a feature off). */
+function readAllowEmpty(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+export const settings = {
+  /** Router endpoint of the main API server; also the origin of the configuration pull. */
+  mainApiEndpoint: read('VITE_MAIN_API_ENDPOINT', '/api/router'),
+  /** Router endpoint of the video API server ("video.list"). */
+  videoApiEndpoint: read('VITE_VIDEO_API_ENDPOINT', '/api/router'),
+  /** The video site's main domain; its subdomains count as the site too. */
+  videoSiteDomain: read('VITE_VIDEO_SITE_DOMAIN', 'youtube.com'),
+  /** The video site's mobile host: canonical video keys and watch pages use it. */
+  videoSiteMobileHost: read('VITE_VIDEO_SITE_MOBILE_HOST', 'm.youtube.com'),
+  /** The video site's www host. */
+  videoSiteWwwHost: read('VITE_VIDEO_SITE_WWW_HOST', 'www.youtube.com'),
+  /** The video site's short-link host. */
+  videoSiteShortHost: read('VITE_VIDEO_SITE_SHORT_HOST', 'youtu.be'),
+  /** Root address of the legal site ("/privacy-policy.html", "/terms-of-service.html"); also the app's web site. */
+  legalSite: read('VITE_LEGAL_SITE', '/'),
+  /** Attribution SDK developer key; set it to the empty text to switch the SDK off. */
+  appsFlyerDevKey: readAllowEmpty('VITE_APPSFLYER_DEV_KEY', 'Tq5wMzh8NxVb2JcYpLs7Dr'),
+};
+
+export type Settings = typeof settings;
+
+/**
+ * Resolves a setting that may be relative to the page's origin. Only path-absolute values
+ * ("/…") are resolved; anything else is returned unchanged, so a mistyped absolute address
+ * still fails validation instead of silently becoming a path on this origin.
+ */
+export function resolveSetting(value: string, origin: string | undefined = pageOrigin()): string {
+  if (!value.startsWith('/') || value.startsWith('//') || !origin) return value;
+  return new URL(value, origin).toString();
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  const origin = location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
