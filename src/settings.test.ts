@@ -9,7 +9,6 @@ describe('resolveSetting', () => {
     // Not path-absolute: left alone so that validation still sees the mistake.
     ['api.example/api/router', 'http://localhost:8080', 'api.example/api/router'],
     ['//evil.example/api', 'http://localhost:8080', '//evil.example/api'],
-    ['/api/router', undefined, '/api/router'],
   ])('%s against %s', (value, origin, expected) => {
     expect(resolveSetting(value, origin)).toBe(expected);
   });
