@@ -202,3 +202,14 @@ describe('ProductConfig.conversionForCountry', () => {
     expect(new ProductConfig().conversionForCountry(country)).toEqual({ currency, coinsPerUnit: 100 });
   });
 });
+
+describe('packaged product configuration', () => {
+  it('is taken whole: every value passes its rule', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const asset = JSON.parse(await readFile('public/assets/product-config.json', 'utf8')) as JsonMap;
+    const c = new ProductConfig(asset);
+    expect(c.export()).toEqual(asset);
+    expect(c.contactLink('tg')).toContain('{uid}');
+    expect(c.withdrawalAmounts()).toEqual([50, 60, 70, 80, 90]);
+  });
+});
