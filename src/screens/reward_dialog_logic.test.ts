@@ -10,7 +10,7 @@ import {
   nextRewardBranch,
   requestAdWith,
   type MultiplierMotion,
-  type PageContext,
+  type Mounted,
   type RewardState,
 } from './reward_dialog_logic';
 
@@ -60,13 +60,13 @@ class FakeMotion implements MultiplierMotion {
   }
 }
 
-const page = (): PageContext & { mounted: boolean } => ({ mounted: true });
+const page = (): Mounted & { mounted: boolean } => ({ mounted: true });
 
 let toasts: string[];
-const toaster = (_: PageContext, text: string): void => {
+const toaster = (_: Mounted, text: string): void => {
   toasts.push(text);
 };
-const requestAd = (context: PageContext, placement: string) => requestAdWith(toaster, context, placement);
+const requestAd = (context: Mounted, placement: string) => requestAdWith(toaster, context, placement);
 
 function deliverAds(result: AdResult = AdResult.rewarded): void {
   vi.spyOn(gameAds, 'request').mockImplementation(async (placement: string) => {
@@ -271,7 +271,7 @@ describe('multiplier dialog', () => {
     s: MemoryState,
     scene: RewardScene = RewardScene.game,
     reward = 320,
-    extra: { showResult?: (m: number, a: number) => Promise<void>; p?: PageContext } = {},
+    extra: { showResult?: (m: number, a: number) => Promise<void>; p?: Mounted } = {},
   ) {
     const motion = new FakeMotion();
     const awarded = vi.fn();

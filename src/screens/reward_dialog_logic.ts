@@ -1,12 +1,10 @@
 // The state objects behind the reward dialogs: which amount is credited, when, and how often.
 // They know nothing of the DOM; the dialog components in game_screen.tsx draw them.
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { Mounted } from '../platform/navigator';
 import { Ads, AdResult, RewardScene } from '../services/ads';
 
-/** What a flow needs of the page it runs on (or of a dialog, for toasts). */
-export interface PageContext {
-  readonly mounted: boolean;
-}
+export type { Mounted };
 
 /** The slice of the app state the reward dialogs use; `AppState` satisfies it. */
 export interface RewardState {
@@ -46,12 +44,12 @@ export function _closeInterstitial(state: RewardState, key: string, placement: s
 }
 
 /** Hands out the toast used when an ad is not delivered; set by the screen layer. */
-export type Toaster = (context: PageContext, text: string) => void;
+export type Toaster = (context: Mounted, text: string) => void;
 
 /** A rewarded ad for placement: true when delivered, otherwise a toast (if still shown) and false. */
 export async function requestAdWith(
   toaster: Toaster,
-  context: PageContext,
+  context: Mounted,
   placement: string,
   failure: string = AD_FAILURE,
 ): Promise<boolean> {
@@ -67,9 +65,9 @@ export abstract class _RewardDialogLogic extends ChangeNotifier {
   private _closer: (() => void) | null = null;
   private _pendingClose = false;
   /** The dialog as a place for toasts: shown while it is up and its page is mounted. */
-  readonly context: PageContext;
+  readonly context: Mounted;
 
-  constructor(readonly page: PageContext) {
+  constructor(readonly page: Mounted) {
     super();
     const self = this;
     this.context = {
@@ -119,7 +117,7 @@ export abstract class _RewardDialogLogic extends ChangeNotifier {
 /** The plain reward: credits the amount once the dialog has gone, unless the caller already did. */
 export class _NormalRewardLogic extends _RewardDialogLogic {
   constructor(
-    page: PageContext,
+    page: Mounted,
     readonly state: RewardState,
     readonly amount: number,
     readonly alreadyCredited: boolean,
@@ -138,11 +136,11 @@ export class _DoubleRewardLogic extends _RewardDialogLogic {
   busy = false;
 
   constructor(
-    page: PageContext,
+    page: Mounted,
     readonly state: RewardState,
     readonly amount: number,
     readonly notification: boolean,
-    private readonly requestAd: (context: PageContext, placement: string) => Promise<boolean>,
+    private readonly requestAd: (context: Mounted, placement: string) => Promise<boolean>,
   ) {
     super(page);
   }
@@ -191,13 +189,13 @@ export class _ReducedRewardLogic extends _RewardDialogLogic {
   busy = false;
 
   constructor(
-    page: PageContext,
+    page: Mounted,
     readonly state: RewardState,
     readonly amount: number,
     readonly reduced: number,
     readonly notification: boolean,
     private readonly awarded: (() => void) | undefined,
-    private readonly requestAd: (context: PageContext, placement: string) => Promise<boolean>,
+    private readonly requestAd: (context: Mounted, placement: string) => Promise<boolean>,
   ) {
     super(page);
   }
@@ -247,7 +245,7 @@ export class _TimedMultiplierResultLogic extends _RewardDialogLogic {
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    page: PageContext,
+    page: Mounted,
     readonly amount: number,
     readonly multiplier: number,
   ) {
@@ -307,7 +305,7 @@ export function rewardPlacement(scene: RewardScene): string {
 }
 
 export interface MultiplierDeps {
-  requestAd(context: PageContext, placement: string): Promise<boolean>;
+  requestAd(context: Mounted, placement: string): Promise<boolean>;
   /** Shows the timed result over the dialog and completes when it has gone. */
   showResult(multiplier: number, amount: number): Promise<void>;
   /** Maps a pointer position to a slot 0…3. */
@@ -325,7 +323,7 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
   private readonly _tick = (): void => this.changed();
 
   constructor(
-    page: PageContext,
+    page: Mounted,
     readonly state: RewardState,
     readonly scene: RewardScene,
     readonly activity: string,
