@@ -1,0 +1,595 @@
+// The one persisted, change-notifying state of the app. Every preference lives in `prefs`; each
+// change notifies the listeners at once and, at the end of that event-loop turn, the whole state
+// is written as one JSON document into the key-value store.
+import { ChangeNotifier } from '../platform/change_notifier';
+import { KvStore } from '../platform/kv_store';
+import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
+import { SeededRandom, type RandomSource } from '../platform/random';
+import { bigIntsToNumbers, parseJsonWithIntegers } from '../platform/exact_json';
+import { JavaNumbers } from './java_numbers';
+import { ProductConfig } from './product_config';
+import { LocalGameRules, cacheRewardConfig, initializeRewardPlan, jsonInt } from './local_game_rules';
+
+export type JsonMap = Record<string, unknown>;
+
+export const STATE_KEY = 'brisk_harvest_lumen_state_v1';
+/** A stored document that could not be read is kept here, so a balance can still be recovered. */
+export const UNREADABLE_STATE_KEY = STATE_KEY + '.unreadable';
+
+export const ASSET_CONFIG_PATHS = [
+  'assets/product-config.json',
+  'assets/config/product-config.json',
+  'assets/original/product-config.json',
+];
+
+/** Balances the earlier native app stored as the raw 64-bit patterns of doubles. */
+const LEGACY_DOUBLE_KEYS = ['cash_balance', 'coins_balance', 'today_income', 'today_home_box_coin', 'yesterday_home_box_coin'];
+
+const UNRESOLVED_COUNTRIES = new Set(['', 'UNKNOWN', 'UNRESOLVED', 'UNK', 'XX', 'ZZ', 'NULL', 'UNDEFINED', 'NONE', 'N/A']);
+const INDIA = new Set(['IN', 'IND', 'INDIA']);
+
+const CHECK_IN_WINDOW_MS = 172800001;
+
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The double whose IEEE-754 bit pattern is the given signed 64-bit integer. */
+export function doubleFromBits(bits: bigint): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setBigInt64(0, BigInt.asIntN(64, bits));
+  return view.getFloat64(0);
+}
+
+/**
+ * The 64-bit integer a legacy balance holds, or null. Decoded text keeps integer literals as
+ * BigInt, so there "100.0" stays a double; a native state handed over as live values cannot
+ * tell them apart and counts every whole number.
+ */
+function legacyInteger(value: unknown, exactText: boolean): bigint | null {
+  if (typeof value === 'bigint') return value >= -(1n << 63n) && value < 1n << 63n ? value : null;
+  if (!exactText && typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 63) return BigInt(value);
+  return null;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** A string-keyed map of JSON values that reports every write to its owner. */
+export class _ObservablePreferences {
+  private readonly _map: Map<string, unknown>;
+
+  constructor(
+    initial: Iterable<[string, unknown]>,
+    private readonly _onChange: () => void,
+  ) {
+    this._map = new Map(initial);
+  }
+
+  get(key: string): unknown {
+    return this._map.get(key);
+  }
+
+  has(key: string): boolean {
+    return this._map.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._map.keys()];
+  }
+
+  entries(): [string, unknown][] {
+    return [...this._map.entries()];
+  }
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  /** Always reports a change, also when the value is the same. */
+  set(key: string, value: unknown): void {
+    this._map.set(key, value);
+    this._onChange();
+  }
+
+  remove(key: string): unknown {
+    if (!this._map.has(key)) return undefined;
+    const old = this._map.get(key);
+    this._map.delete(key);
+    this._onChange();
+    return old;
+  }
+
+  clear(): void {
+    if (this._map.size === 0) return;
+    this._map.clear();
+    this._onChange();
+  }
+
+  /** A plain object of all entries, safe for any key (including "__proto__"). */
+  toObject(): JsonMap {
+    const out = Object.create(null) as JsonMap;
+    for (const [key, value] of this._map) out[key] = value;
+    return out;
+  }
+}
+
+export interface AppStateOptions {
+  initialize?: boolean;
+  random?: RandomSource;
+  /** Epoch milliseconds; the local date and the check-in window follow it. */
+  clock?: () => number;
+}
+
+export interface LoadOptions {
+  store?: KvStore;
+  assets?: AssetLoader;
+  random?: RandomSource;
+  clock?: () => number;
+}
+
+export class AppState extends ChangeNotifier {
+  readonly configuration: ProductConfig;
+  readonly prefs: _ObservablePreferences;
+  random: RandomSource;
+  uid: string;
+  store: KvStore | null = null;
+  readonly clock: () => number;
+
+  private _saveChain: Promise<void> = Promise.resolve();
+  private _lastSaveError: Error | null = null;
+  private _saveScheduled = false;
+  private _batchDepth = 0;
+  private _changedInBatch = false;
+
+  private constructor(config: ProductConfig, prefs: Iterable<[string, unknown]>, uid: string, options: AppStateOptions) {
+    super();
+    this.configuration = config;
+    this.prefs = new _ObservablePreferences(prefs, this._handleChange);
+    this.uid = uid;
+    this.random = options.random ?? new SeededRandom();
+    this.clock = options.clock ?? (() => Date.now());
+    config.onChanged = this._handleChange;
+  }
+
+  // Construction and persistence.
+
+  /** A state around the given configuration and a copy of the given map, with no store. */
+  static memory(config: ProductConfig, prefs: JsonMap, uid: string, options: AppStateOptions = {}): AppState {
+    return AppState._create(config, Object.entries(prefs), uid, options);
+  }
+
+  private static _create(config: ProductConfig, prefs: Iterable<[string, unknown]>, uid: string, options: AppStateOptions): AppState {
+    const state = new AppState(config, prefs, uid, options);
+    if (options.initialize ?? true) state._startChecks();
+    return state;
+  }
+
+  /** Builds the state at start-up from the stored document or the native state, and writes it. */
+  static async load(
+    country: unknown,
+    nativeState: JsonMap,
+    serverConfig: JsonMap | null | undefined,
+    uid: string,
+    options: LoadOptions = {},
+  ): Promise<AppState> {
+    const store = options.store ?? (await KvStore.instance());
+    const stored = await AppState._readDocument(store);
+    const doc = stored ?? nativeState;
+
+    const native = doc.nativeState ?? null;
+    const source = doc.prefs ?? doc.state ?? native ?? doc.brisk_harvest_state ?? doc;
+    const prefs = new Map<string, unknown>(isMap(source) ? Object.entries(source) : []);
+    prefs.set('country', AppState.normalizeCountry(country));
+
+    if (native !== null || Object.prototype.hasOwnProperty.call(doc, 'brisk_harvest_state')) {
+      for (const key of LEGACY_DOUBLE_KEYS) {
+        const bits = legacyInteger(prefs.get(key), stored !== null);
+        if (bits !== null) prefs.set(key, doubleFromBits(bits));
+      }
+    }
+    // Exact integers were needed only for the bit patterns; the map holds plain JSON values.
+    for (const [key, value] of prefs) prefs.set(key, bigIntsToNumbers(value));
+
+    const config = new ProductConfig(await AppState._assetConfig(options.assets ?? defaultAssets));
+    if (serverConfig != null) config.applyServerConfig(serverConfig);
+
+    const state = AppState._create(config, prefs, uid, { initialize: true, random: options.random, clock: options.clock });
+    state.store = store;
+    await state.flush();
+    return state;
+  }
+
+  /**
+   * The stored document as an object, or null. Text that is not a JSON object is moved to the
+   * side key first, because the new document is about to overwrite it.
+   */
+  private static async _readDocument(store: KvStore): Promise<JsonMap | null> {
+    const text = store.getString(STATE_KEY);
+    if (text === null) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    if (!isMap(decoded)) {
+      console.log('State document unreadable; starting a new one');
+      const kept = store.getString(UNREADABLE_STATE_KEY);
+      // An earlier unreadable text is kept too, under its own name.
+      const sideKey = kept === null || kept === text ? UNREADABLE_STATE_KEY : UNREADABLE_STATE_KEY + '.' + Date.now();
+      if (!(await store.setString(sideKey, text))) {
+        throw new StateError('State was not persisted: Unreadable state could not be kept');
+      }
+      return null;
+    }
+    if (decoded.nativeState != null || Object.prototype.hasOwnProperty.call(decoded, 'brisk_harvest_state')) {
+      // Legacy bit patterns exceed 2^53; read them again without losing their low bits.
+      return parseJsonWithIntegers(text) as JsonMap;
+    }
+    return decoded;
+  }
+
+  private static async _assetConfig(loader: AssetLoader): Promise<JsonMap | null> {
+    for (const path of ASSET_CONFIG_PATHS) {
+      try {
+        const value = await loader.loadJson(path);
+        if (isMap(value)) return value;
+      } catch {
+        // next path
+      }
+    }
+    return null;
+  }
+
+  /** Writes the document now; raises when it was not persisted. */
+  async flush(): Promise<void> {
+    this._saveScheduled = false;
+    this._enqueueSave();
+    await this._saveChain;
+    if (this._lastSaveError) throw new StateError('State was not persisted: ' + this._lastSaveError.message);
+  }
+
+  /** Runs action with notification held back; one notification follows if anything changed. */
+  batch<T>(action: () => T): T {
+    this._batchDepth++;
+    try {
+      return action();
+    } finally {
+      this._batchDepth--;
+      if (this._batchDepth === 0 && this._changedInBatch) {
+        this._changedInBatch = false;
+        this._handleChange();
+      }
+    }
+  }
+
+  private readonly _handleChange = (): void => {
+    if (this._batchDepth > 0) {
+      this._changedInBatch = true;
+      return;
+    }
+    this.notifyListeners();
+    if (this.store && !this._saveScheduled) {
+      this._saveScheduled = true;
+      queueMicrotask(() => {
+        if (!this._saveScheduled) return;
+        this._saveScheduled = false;
+        this._enqueueSave();
+      });
+    }
+  };
+
+  /** The document as stored. The support chat credential stays out: readers never need it. */
+  documentText(): string {
+    const productConfig = this.configuration.export();
+    if (isMap(productConfig.aiSupport)) delete productConfig.aiSupport.authorization;
+    return JSON.stringify({ schemaVersion: 1, prefs: this.prefs.toObject(), productConfig, uid: this.uid });
+  }
+
+  private _enqueueSave(): void {
+    const store = this.store;
+    if (!store) return;
+    // Built now, so a later change is never lost: it enqueues its own save.
+    let text: string | null = null;
+    let buildError: Error | null = null;
+    try {
+      text = this.documentText();
+    } catch (error) {
+      buildError = new StateError('State document could not be built: ' + String(error));
+    }
+    this._saveChain = this._saveChain.then(async () => {
+      if (text === null) {
+        this._lastSaveError = buildError;
+        return;
+      }
+      let ok = false;
+      try {
+        ok = await store.setString(STATE_KEY, text);
+      } catch {
+        ok = false;
+      }
+      this._lastSaveError = ok ? null : new StateError('State write failed');
+    });
+  }
+
+  private _startChecks(): void {
+    this.batch(() => {
+      if (this.cash < 0 || this.coins < 0) {
+        this.setNumber('cash_balance', 0);
+        this.setNumber('coins_balance', 0);
+      }
+      this._initializeRewardPlan();
+      this.rollover();
+    });
+  }
+
+  // Typed accessors.
+
+  /** A stored number truncated toward zero, else the fallback. */
+  get(key: string, fallback = 0): number {
+    const value = this.prefs.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  }
+
+  put(key: string, value: number): number {
+    const integer = Math.trunc(value);
+    this.prefs.set(key, integer);
+    return integer;
+  }
+
+  timestamp(key: string, value?: number): number {
+    if (value !== undefined) this.put(key, value);
+    return this.get(key);
+  }
+
+  flag(key: string, value?: boolean): boolean {
+    if (value !== undefined) this.prefs.set(key, value);
+    return this.prefs.get(key) === true;
+  }
+
+  text(key: string, fallback = ''): string {
+    const value = this.prefs.get(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  setText<T>(key: string, value: T): T {
+    this.prefs.set(key, value);
+    return value;
+  }
+
+  setRaw<T>(key: string, value: T): T {
+    return this.setText(key, value);
+  }
+
+  raw(key: string): unknown {
+    return this.prefs.get(key);
+  }
+
+  number(key: string): number {
+    const value = this.prefs.get(key);
+    return typeof value === 'number' ? value : 0;
+  }
+
+  setNumber(key: string, value: number): void {
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new ArgumentError('Invalid amount');
+    this.prefs.set(key, value);
+  }
+
+  value(key: string, number?: number): number {
+    if (number !== undefined) this.setNumber(key, number);
+    return this.number(key);
+  }
+
+  daily(key: string): number {
+    return this.get(key + '_' + this.today(), 0);
+  }
+
+  dailyPut(key: string, value: number): number {
+    return this.put(key + '_' + this.today(), value);
+  }
+
+  // Balances, money and texts.
+
+  get coins(): number {
+    return this.number('coins_balance');
+  }
+
+  get cash(): number {
+    return this.number('cash_balance');
+  }
+
+  /** Coins per currency unit, the same in every country. */
+  get rate(): number {
+    return 100;
+  }
+
+  get amount(): number {
+    return this.cash + this.coins / this.rate;
+  }
+
+  get rewardAmount(): number {
+    return this.cash + this.coins / 100;
+  }
+
+  /** Credits a reward of amount coins and counts it into today's income. */
+  earn(amount: number): void {
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) throw new ArgumentError('Invalid reward');
+    this.batch(() => {
+      const balance = this.coins;
+      const today = this.today();
+      const income = this.text('cur_date') === today ? this.number('today_income') : 0;
+      this.setNumber('coins_balance', balance + amount);
+      this.setText('cur_date', today);
+      this.setNumber('today_income', income + amount / this.rate);
+    });
+  }
+
+  static format(value: number, digits = 4): string {
+    const d = Math.min(4, Math.max(0, Math.trunc(digits)));
+    return JavaNumbers.decimal(d, value, { trim: true });
+  }
+
+  get coinText(): string {
+    return AppState.format(this.coins, 2);
+  }
+
+  get cashText(): string {
+    return AppState.format(this.amount);
+  }
+
+  get currencySymbol(): string {
+    return this.configuration.conversionForCountry(this.country).currency === 'INR' ? '₹' : '$';
+  }
+
+  moneyLabel(text: string): string {
+    return this.currencySymbol + text;
+  }
+
+  coinLabel(text: string): string {
+    return this.isIndia ? '₹' + text : text;
+  }
+
+  get withdrawalAmounts(): number[] {
+    return this.configuration.withdrawalAmounts();
+  }
+
+  get minimumWithdrawal(): number {
+    return this.configuration.minimumWithdrawal();
+  }
+
+  /** The first withdrawal amount that the coin balance has not passed, else the last one. */
+  get nextThreshold(): number {
+    const amounts = this.withdrawalAmounts;
+    const money = this.coins / this.rate;
+    for (const amount of amounts) if (amount >= money) return amount;
+    return amounts[amounts.length - 1];
+  }
+
+  get progressPercent(): number {
+    return Math.trunc(Math.min(100, (this.coins / this.rate / this.nextThreshold) * 100));
+  }
+
+  /** A reward drawn from the plan tables for this state's balance. */
+  reward(options: { random?: RandomSource } = {}): number {
+    return LocalGameRules.reward(this, options.random ?? this.random);
+  }
+
+  // Country and region.
+
+  static normalizeCountry(value: unknown): string {
+    if (typeof value !== 'string') return '';
+    const code = value.trim().toUpperCase();
+    if (UNRESOLVED_COUNTRIES.has(code)) return '';
+    if (INDIA.has(code)) return 'IN';
+    return /^[A-Z][A-Z .-]+$/.test(code) ? code : '';
+  }
+
+  get country(): string {
+    return AppState.normalizeCountry(this.text('country'));
+  }
+
+  get isIndia(): boolean {
+    return this.country === 'IN';
+  }
+
+  get hasResolvedCountry(): boolean {
+    return this.country !== '';
+  }
+
+  updateCountry(value: unknown): void {
+    const next = AppState.normalizeCountry(value);
+    if (next !== this.text('country')) this.setText('country', next);
+  }
+
+  // Day keys and rewards.
+
+  /** The local date as yyyy-MM-dd. */
+  today(): string {
+    const now = new Date(this.clock());
+    return pad(now.getFullYear(), 4) + '-' + pad(now.getMonth() + 1, 2) + '-' + pad(now.getDate(), 2);
+  }
+
+  /** The daily reset, the savings-chest shift and the 48-hour check-in window. */
+  rollover(): void {
+    this.batch(() => {
+      const today = this.today();
+      if (today !== this.text('main_cur_date')) {
+        for (const key of ['today_play_finished_video_count', 'video_play_finish_count', 'un_lock_video_task_count', 'liked_count', 'video_show_count', 'exit_dialog_time']) {
+          this.put(key, 0);
+        }
+        for (let i = 0; i <= 4; i++) {
+          this.prefs.remove('task_need_' + i);
+          this.prefs.remove('task_status_' + i);
+        }
+        for (let i = 0; i <= 9; i++) this.prefs.remove('video_task_claimed_' + i);
+        for (const key of ['check_in_today', 'check_in_task_finish_today', 'is_first_show_star', 'task_is_finish_single_video']) {
+          this.flag(key, false);
+        }
+        const liked = this.prefs.keys().filter((key) => key.startsWith('liked_'));
+        for (const key of liked) this.prefs.remove(key);
+        this.flag('is_first_show_check', true);
+        this.setText('main_cur_date', today);
+      }
+      if (today !== this.text('box_cur_date')) {
+        this.setNumber('yesterday_home_box_coin', this.number('today_home_box_coin'));
+        this.setNumber('today_home_box_coin', 0);
+        this.setText('box_cur_date', today);
+      }
+      const start = this.get('check_in_3_times_start_time');
+      const now = Math.floor(this.clock());
+      if (start !== 0 && now - start < CHECK_IN_WINDOW_MS) return;
+      this.put('check_in_3_times_start_time', now);
+      this.put('check_more_video_count', 0);
+    });
+  }
+
+  get newcomerPending(): boolean {
+    if (this.flag('newcomer_claimed')) return false;
+    return !this.flag('regional_newcomer_granted');
+  }
+
+  /** The regional newcomer reward; in India only once the user opened customer support. */
+  grantRegionalNewcomer(options: { supportOpened?: boolean } = {}): boolean {
+    if (!this.hasResolvedCountry || !this.newcomerPending) return false;
+    if (this.isIndia && options.supportOpened !== true) return false;
+    const amount = this.isIndia ? 2500 : 1000;
+    const country = this.country;
+    this.batch(() => {
+      this.flag('newcomer_claimed', true);
+      this.flag('regional_newcomer_granted', true);
+      this.flag('is_newer', false);
+      this.setText('regional_newcomer_country', country);
+      this.setNumber('regional_newcomer_reward', amount);
+      this.earn(amount);
+    });
+    return true;
+  }
+
+  cacheRewardConfig(map: JsonMap): void {
+    cacheRewardConfig(this, map);
+  }
+
+  _initializeRewardPlan(): void {
+    initializeRewardPlan(this, this.random);
+  }
+
+  _jsonInt(value: unknown): number {
+    return jsonInt(value);
+  }
+}
