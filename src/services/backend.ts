@@ -1,0 +1,254 @@
+// Typed server operations. Every operation answers an ApiResult and never raises.
+import { isAxiosError, type AxiosResponse } from 'axios';
+import type { AppState } from '../core/app_state';
+import { LoginState } from '../login/login_state';
+import { DioRequestApi } from '../network/dio_request_api';
+import { PACKAGE_NAME } from '../platform/device_info';
+
+type JsonMap = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function copy<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** "code" as an integer: a number truncated, or a text holding an integer; otherwise none. */
+function codeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+export const MESSAGE_INVALID_RESPONSE = 'API returned an invalid response';
+export const MESSAGE_NO_CONNECTION = 'Unable to connect to the server';
+export const MESSAGE_NO_VIDEOS = 'Unable to load videos';
+export const MESSAGE_MISSING_CODE = 'API response is missing code';
+export const MESSAGE_MISSING_TOKEN = 'Login response did not include loginToken';
+
+export class ApiResult {
+  constructor(
+    readonly success: boolean,
+    readonly code: number,
+    readonly message: string,
+    readonly data: unknown = null,
+    /** The HTTP status; 0 when no answer was received. */
+    readonly statusCode = 0,
+    /** A copy of the whole answer object. */
+    readonly body: JsonMap | null = null,
+  ) {}
+
+  static failure(message: string): ApiResult {
+    return new ApiResult(false, -1, message);
+  }
+
+  /** A copy of data when it is an object, else an empty map. */
+  get object(): JsonMap {
+    return isObject(this.data) ? { ...this.data } : {};
+  }
+
+  /** A copy of data when it is a list, else an empty list. */
+  get array(): unknown[] {
+    return Array.isArray(this.data) ? [...this.data] : [];
+  }
+}
+
+/** Account fields of "cash.card.record", in the order they are sent. */
+export const CASH_ACCOUNT_FIELDS = [
+  'accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address', 'abaNumber',
+  'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state',
+] as const;
+
+/** Turns an HTTP answer into a result. */
+export function _responseResult(response: Pick<AxiosResponse, 'status' | 'data'> | null | undefined): ApiResult {
+  const status = typeof response?.status === 'number' ? response.status : 0;
+  if (status < 200 || status > 299) return new ApiResult(false, -1, 'HTTP ' + status, null, status);
+  const answer: unknown = response?.data;
+  if (isObject(answer)) {
+    const body = copy(answer);
+    const code = codeOf(answer.code);
+    if (code === null) return new ApiResult(false, -2, MESSAGE_MISSING_CODE, null, status, body);
+    const message = answer.message ?? answer.msg ?? '';
+    return new ApiResult(code === 0, code, typeof message === 'string' ? message : String(message), copy(answer.data ?? null), status, body);
+  }
+  return new ApiResult(false, -1, MESSAGE_INVALID_RESPONSE, null, 0);
+}
+
+/** A non-2xx answer arrives as an error that still carries the response; that becomes "HTTP n". */
+function answeredError(error: unknown): ApiResult | null {
+  if (isAxiosError(error) && error.response) return _responseResult(error.response);
+  return null;
+}
+
+function text(value: unknown, fallback: string): string {
+  return value == null ? fallback : String(value);
+}
+
+export class Backend {
+  private _loginInFlight: Promise<ApiResult> | null = null;
+  private _deviceInfo: JsonMap = {};
+
+  constructor(
+    readonly state: AppState,
+    deviceInfo: JsonMap = {},
+  ) {
+    this._deviceInfo = { ...deviceInfo };
+  }
+
+  get deviceInfo(): JsonMap {
+    return { ...this._deviceInfo };
+  }
+
+  async initialize(): Promise<void> {
+    await DioRequestApi.getToken();
+    const legacy = this.state.raw('legacy_router');
+    if (DioRequestApi.cachedToken === '' && isObject(legacy) && typeof legacy.login_token === 'string') {
+      // A login imported from the earlier native app.
+      DioRequestApi.setToken(legacy.login_token);
+    }
+    const info = this.state.raw('deviceInfo');
+    if (isObject(info)) this._deviceInfo = { ...info };
+  }
+
+  get hasToken(): boolean {
+    return DioRequestApi.cachedToken !== '';
+  }
+
+  /** One login at a time: callers that arrive while it runs share its result. */
+  login(): Promise<ApiResult> {
+    if (this._loginInFlight) return this._loginInFlight;
+    const pending = this._login().finally(() => {
+      if (this._loginInFlight === pending) this._loginInFlight = null;
+    });
+    this._loginInFlight = pending;
+    return pending;
+  }
+
+  private async _login(): Promise<ApiResult> {
+    try {
+      const record = new LoginState({
+        bundleId: PACKAGE_NAME,
+        version: text(this._deviceInfo.version, '1.0.0'),
+        gaId: text(this._deviceInfo.gaId, ''),
+        androidId: text(this._deviceInfo.androidId, ''),
+        firebaseToken: '',
+        googleUserId: '',
+        googleIcon: '',
+        gmail: '',
+        gmailName: '',
+        firebaseId: '',
+      });
+      let result: ApiResult;
+      try {
+        result = _responseResult(await DioRequestApi.loginInfo(record));
+      } catch (error) {
+        const answered = answeredError(error);
+        if (!answered) throw error;
+        result = answered;
+      }
+      if (!result.success) return result;
+      const token = result.object.loginToken;
+      if (typeof token === 'string' && token !== '') {
+        // The token itself lives only in protected storage, never in the state document.
+        this.state.setRaw('legacy_router', {
+          router_url: DioRequestApi.mainEndpoint,
+          login_token_endpoint: DioRequestApi.mainEndpoint,
+        });
+        this._applyCountry(result);
+        return result;
+      }
+      return new ApiResult(false, -2, MESSAGE_MISSING_TOKEN, result.data, result.statusCode, result.body);
+    } catch {
+      return new ApiResult(false, -1, MESSAGE_NO_CONNECTION, null, 0);
+    }
+  }
+
+  private _applyCountry(result: ApiResult): void {
+    if (!result.success) return;
+    const object = result.object;
+    if (Object.prototype.hasOwnProperty.call(object, 'country')) this.state.updateCountry(object.country);
+  }
+
+  private async _request(action: string, data?: JsonMap): Promise<ApiResult> {
+    try {
+      return _responseResult(await DioRequestApi.request(action, { data }));
+    } catch (error) {
+      return answeredError(error) ?? ApiResult.failure(MESSAGE_NO_CONNECTION);
+    }
+  }
+
+  async userInfo(): Promise<ApiResult> {
+    const result = await this._request('user.info');
+    try {
+      this._applyCountry(result);
+    } catch (error) {
+      console.log('Applying the country failed: ' + String(error));
+    }
+    return result;
+  }
+
+  config(): Promise<ApiResult> {
+    return this._request('user.config');
+  }
+
+  async videoList(pageNum: number): Promise<ApiResult> {
+    try {
+      if ((await DioRequestApi.getToken()) === '') {
+        const login = await this.login();
+        if (!login.success) return login;
+      }
+      try {
+        return _responseResult(await DioRequestApi.videoList(pageNum));
+      } catch (error) {
+        return answeredError(error) ?? new ApiResult(false, -1, MESSAGE_NO_VIDEOS, null, 0);
+      }
+    } catch {
+      return new ApiResult(false, -1, MESSAGE_NO_VIDEOS, null, 0);
+    }
+  }
+
+  like(videoId: number): Promise<ApiResult> {
+    return this._request('video.like', { videoId: Math.trunc(videoId) });
+  }
+
+  watchTime(seconds: number): Promise<ApiResult> {
+    return this._request('task.add.video.times', { time: Math.trunc(seconds) });
+  }
+
+  giftCards(): Promise<ApiResult> {
+    return this._request('gift.cards');
+  }
+
+  cashMethods(payType: unknown): Promise<ApiResult> {
+    return this._request('cash.taskList.v2', { payType });
+  }
+
+  cashAccount(payType: unknown): Promise<ApiResult> {
+    return this._request('cash.card.info.v2', { payType });
+  }
+
+  saveCashAccount(payType: unknown, fields: JsonMap): Promise<ApiResult> {
+    const data: JsonMap = { payType };
+    for (const name of CASH_ACCOUNT_FIELDS) data[name] = text(fields[name], '');
+    return this._request('cash.card.record', data);
+  }
+
+  withdraw(cashId: number, payType: unknown): Promise<ApiResult> {
+    return this._request('cash.order', { cashId: Math.trunc(cashId), payType });
+  }
+
+  cashRecords(): Promise<ApiResult> {
+    return this._request('cash.records');
+  }
+}
