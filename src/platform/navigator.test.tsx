@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
 import { NavigatorView, usePopGuard, useRoute } from './navigator_view';
+
+afterEach(cleanup);
 
 function stackWithHome() {
   const nav = new AppNavigator();

@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost, ToastView, showToast } from './toast';
+
+afterEach(cleanup);
 
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers());

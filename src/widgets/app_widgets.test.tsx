@@ -1,0 +1,181 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi, afterEach } from 'vitest';
+import { CustomPaint, CustomPainter } from '../platform/painter';
+import {
+  AssetImage,
+  BHButton,
+  BH_buttonStyle,
+  BH_surfaceGradient,
+  CenteredDialog,
+  _CurvedTitlePaint,
+  _CustomerPainter,
+  _SoftSurfacePaint,
+  blend,
+  dialogArtOffset,
+  imagePath,
+} from './app_widgets';
+
+afterEach(cleanup);
+
+describe('image paths', () => {
+  it.each([
+    ['ic_dialog_bg', 'assets/images/ic_dialog_bg.svg'],
+    ['withdraw_app_upi_icon', 'assets/images/withdraw_app_upi_icon.svg'],
+    ['ic_task_go', 'assets/images/ic_task_go.svg'],
+    ['img_bg', 'assets/images/img_bg.webp'],
+    ['withdraw_app_paypal_icon', 'assets/images/withdraw_app_paypal_icon.webp'],
+    ['withdraw_app_paypal_font_bg', 'assets/images/withdraw_app_paypal_font_bg.webp'],
+    ['withdraw_app_upi_back_bg', 'assets/images/withdraw_app_upi_back_bg.webp'],
+    ['withdraw_app_paypal_baner_icon', 'assets/images/withdraw_app_paypal_baner_icon.webp'],
+    ['withdraw_app_paypal_logo', 'assets/images/withdraw_app_paypal_logo.png'],
+    ['ic_task_coin', 'assets/images/ic_task_coin.png'],
+    ['never_heard_of_it', 'assets/images/never_heard_of_it.png'],
+  ])('%s → %s', (name, path) => {
+    expect(imagePath(name)).toBe(path);
+  });
+});
+
+describe('asset', () => {
+  it('replaces a raster image that fails with a gift box of the requested size', () => {
+    render(<AssetImage name="missing_art" width={80} height={60} />);
+    const img = document.querySelector('img')!;
+    expect(img.getAttribute('src')).toMatch(/assets\/images\/missing_art\.png$/);
+    fireEvent.error(img);
+    const box = document.querySelector('[data-asset="missing_art"]') as HTMLElement;
+    expect(box.tagName).toBe('SPAN');
+    expect([box.style.width, box.style.height]).toEqual(['80px', '60px']);
+    expect(screen.getByTestId('gift-fallback-icon')).toBeTruthy();
+  });
+
+  it('a vector image that fails leaves an empty box, not the gift', () => {
+    render(<AssetImage name="ic_dialog_bg" width={40} height={40} />);
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.queryByTestId('gift-fallback-icon')).toBeNull();
+  });
+});
+
+describe('dialogArt offsets', () => {
+  it.each([
+    // name, height, width, expected shift
+    ['ic_reward_coins', 90, undefined, [-4, -2.5]],
+    ['ic_exit_dialog_pig', 125, 150, [-0, -6.5 * (125 / 240)]],
+    ['ic_home_box_img', 120, undefined, [-6.5 / 3, 2.5 / 3]],
+    ['ic_home_box_img', 360, 210, [-3.25, 1.25]],
+    ['ic_gift', 130, undefined, [0, 0]],
+  ] as const)('%s at %s×%s', (name, height, width, [x, y]) => {
+    const [dx, dy] = dialogArtOffset(name, height, width);
+    expect(dx).toBeCloseTo(x, 6);
+    expect(dy).toBeCloseTo(y, 6);
+  });
+});
+
+describe('style helpers', () => {
+  it('blends channel by channel', () => {
+    expect(blend(0xff000000, 0xffffffff, 0.5)).toBe(0xff808080);
+    expect(blend(0xffa9e4ce, 0xff284957, 0)).toBe(0xffa9e4ce);
+    expect(blend(0xffa9e4ce, 0xff284957, 1)).toBe(0xff284957);
+  });
+
+  it('the surface gradient runs from the colour 42 % toward white through the colour to 4.5 % toward ink', () => {
+    const { stops, css } = BH_surfaceGradient(0xff4ab69b);
+    expect(stops.map((s) => s.offset)).toEqual([0, 0.58, 1]);
+    expect(stops[0].color).toBe(blend(0xff4ab69b, 0xffffffff, 0.42));
+    expect(stops[1].color).toBe(0xff4ab69b);
+    expect(stops[2].color).toBe(blend(0xff4ab69b, 0xff284957, 0.045));
+    expect(css).toMatch(/^linear-gradient\(to bottom right,/);
+  });
+
+  it.each([
+    [false, { minWidth: 48, minHeight: 50, paddingX: 22, paddingY: 12 }],
+    [true, { minWidth: 40, minHeight: 30, paddingX: 12, paddingY: 5 }],
+  ])('button style compact=%s', (compact, sizes) => {
+    const style = BH_buttonStyle(0xffa9e4ce, compact);
+    expect(style).toMatchObject({ ...sizes, radius: 40 });
+    expect(style.background('disabled')).toBe(0xffe1e9e4);
+    expect(style.background('pressed')).toBe(blend(0xffa9e4ce, 0xff284957, 0.08));
+    expect(style.background('normal')).toBe(0xffa9e4ce);
+  });
+});
+
+describe('BHButton', () => {
+  it('without onPressed is drawn disabled and takes no taps', () => {
+    render(<BHButton label="Cash Out" />);
+    const button = screen.getByRole('button', { name: 'Cash Out' });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(button.dataset.state).toBe('disabled');
+  });
+
+  it('with onPressed answers a tap', () => {
+    const pressed = vi.fn();
+    render(<BHButton label="Claim" onPressed={pressed} icon="ic_ad_play" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Claim' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CenteredDialog', () => {
+  it.each([
+    [true, '54px', 1],
+    [false, '26px', 0],
+  ])('showClose=%s: top margin %s, %s close buttons', (showClose, top, closeButtons) => {
+    const onClose = vi.fn();
+    const { container } = render(
+      <CenteredDialog title="Almost at payout!" showClose={showClose} onClose={onClose}>
+        <p>body</p>
+      </CenteredDialog>,
+    );
+    const scroll = container.querySelector('.bh-centered-dialog-scroll') as HTMLElement;
+    expect(scroll.style.paddingTop).toBe(top);
+    const close = screen.queryAllByRole('button', { name: 'Close' });
+    expect(close).toHaveLength(closeButtons);
+    close.forEach((b) => fireEvent.click(b));
+    expect(onClose).toHaveBeenCalledTimes(closeButtons);
+  });
+});
+
+describe('painters repaint only when their inputs change', () => {
+  it.each([
+    ['soft surface, same', new _SoftSurfacePaint(1, 28, true), new _SoftSurfacePaint(1, 28, true), false],
+    ['soft surface, colour', new _SoftSurfacePaint(1, 28, true), new _SoftSurfacePaint(2, 28, true), true],
+    ['soft surface, radius', new _SoftSurfacePaint(1, 28, true), new _SoftSurfacePaint(1, 34, true), true],
+    ['soft surface, watermark', new _SoftSurfacePaint(1, 28, true), new _SoftSurfacePaint(1, 28, false), true],
+    ['customer, same', new _CustomerPainter('ai'), new _CustomerPainter('ai'), false],
+    ['customer, kind', new _CustomerPainter('ai'), new _CustomerPainter('tg'), true],
+    ['title, same', new _CurvedTitlePaint('Lucky Slot'), new _CurvedTitlePaint('Lucky Slot'), false],
+    ['title, text', new _CurvedTitlePaint('Lucky Slot'), new _CurvedTitlePaint('Lucky Wheel'), true],
+  ] as [string, CustomPainter, CustomPainter, boolean][])('%s', (_name, old, next, expected) => {
+    expect(next.shouldRepaint(old as never)).toBe(expected);
+  });
+
+  it('the title shrinks in proportion only when text plus 13.6 overflows the width less 24', () => {
+    expect(_CurvedTitlePaint.fitSize(200, 300)).toBe(34);
+    expect(_CurvedTitlePaint.fitSize(262.4, 300)).toBe(34);
+    expect(_CurvedTitlePaint.fitSize(300 - 24 - 13.6 + 100, 300)).toBeCloseTo((34 * 276) / 376, 9);
+  });
+
+  it('a canvas is repainted for new inputs, not for an equal painter', () => {
+    const paint = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      setTransform() {},
+      clearRect() {},
+      save() {},
+      restore() {},
+    } as unknown as CanvasRenderingContext2D);
+    class Probe extends CustomPainter {
+      constructor(readonly input: number) {
+        super();
+      }
+      override paint() {
+        paint(this.input);
+      }
+      override shouldRepaint(old: Probe) {
+        return old.input !== this.input;
+      }
+    }
+    const { rerender } = render(<CustomPaint painter={new Probe(1)} width={50} height={20} />);
+    rerender(<CustomPaint painter={new Probe(1)} width={50} height={20} />);
+    rerender(<CustomPaint painter={new Probe(2)} width={50} height={20} />);
+    rerender(<CustomPaint painter={new Probe(2)} width={60} height={20} />);
+    expect(paint.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+  });
+});
