@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const STATE_KEY = 'brisk_harvest_lumen_state_v1';
+const SIDE_KEY = STATE_KEY + '.unreadable';
+
+/** Reads or writes the app's preferences database directly, as the browser stores it. */
+async function idb(page: Page, op: 'get' | 'put', key: string, value?: string): Promise<unknown> {
+  return page.evaluate(
+    ({ op, key, value }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('coinreel-preferences');
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('values', op === 'get' ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('values');
+          const request = op === 'get' ? store.get(key) : store.put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(op === 'get' ? request.result : null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { op, key, value },
+  );
+}
+
+async function storedPrefs(page: Page): Promise<Record<string, unknown> | null> {
+  const text = (await idb(page, 'get', STATE_KEY)) as string | undefined;
+  if (typeof text !== 'string') return null;
+  const doc = JSON.parse(text) as { schemaVersion: number; prefs: Record<string, unknown> };
+  return doc.schemaVersion === 1 ? doc.prefs : null;
+}
+
+test('the state document is written to IndexedDB and survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('coin-balance')).toHaveText('0');
+  await expect(page.getByTestId('next-threshold')).toHaveText('$50');
+  await expect(page.getByTestId('progress-percent')).toHaveText('0%');
+  await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+  for (let i = 0; i < 3; i++) await page.getByTestId('demo-earn').click();
+  await expect(page.getByTestId('coin-balance')).toHaveText('30');
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(30);
+
+  await page.reload();
+  await expect(page.getByTestId('coin-balance')).toHaveText('30');
+  await expect(page.getByTestId('cash-balance')).toHaveText('≈ $0.3');
+  await expect(page.getByTestId('progress-percent')).toHaveText('0%');
+});
+
+test('a stored document that is not JSON gives a fresh state and keeps the text aside', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('demo-earn').click();
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(10);
+
+  const broken = '{"schemaVersion":1,"prefs":{"coins_balance":4200';
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await idb(page, 'put', STATE_KEY, broken);
+  await page.reload();
+
+  await expect(page.getByTestId('coin-balance')).toHaveText('0');
+  expect(await idb(page, 'get', SIDE_KEY)).toBe(broken);
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance ?? null).toBe(null);
+  await expect.poll(async () => typeof (await storedPrefs(page))?.main_cur_date).toBe('string');
+  expect(errors).toEqual([]);
+});
