@@ -1,8 +1,11 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppState } from '../core/app_state';
+import { ProductConfig } from '../core/product_config';
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { CustomPaint, CustomPainter } from '../platform/painter';
 import {
   AssetImage,
+  BalanceHeader,
   BHButton,
   BH_buttonStyle,
   BH_surfaceGradient,
@@ -177,5 +180,23 @@ describe('painters repaint only when their inputs change', () => {
     rerender(<CustomPaint painter={new Probe(2)} width={50} height={20} />);
     rerender(<CustomPaint painter={new Probe(2)} width={60} height={20} />);
     expect(paint.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+  });
+});
+
+describe('BalanceHeader', () => {
+  it.each([
+    ['US', '1500/5000', '$50', '5500/6000', '$60'],
+    ['IN', '₹1500/₹5000', '₹50', '₹5500/₹6000', '₹60'],
+  ])('in %s shows coins over the next threshold and redraws on every change', (country, coins, money, coinsAfter, moneyAfter) => {
+    const state = AppState.memory(new ProductConfig(null), { coins_balance: 1500, country }, 'u1');
+    const onCashOut = vi.fn();
+    const { container } = render(<BalanceHeader state={state} onCashOut={onCashOut} />);
+    const read = () => [container.querySelector('.bh-balance-coins')!.textContent, container.querySelector('.bh-balance-money')!.textContent];
+    expect(read()).toEqual([coins, money]);
+    act(() => state.earn(4000));
+    expect(read()).toEqual([coinsAfter, moneyAfter]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cash Out' }));
+    fireEvent.click(container.querySelector('.bh-balance-card')!);
+    expect(onCashOut).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { tr } from '../copy';
-import type { ChangeNotifier } from '../platform/change_notifier';
+import { AppState } from '../core/app_state';
 import { assetUrl } from '../platform/assets';
 import { CustomPaint, CustomPainter, type Size } from '../platform/painter';
 import { showToast } from '../platform/toast';
@@ -871,21 +871,11 @@ export function CenteredDialog({ children, title, onClose, color = Palette.page,
   );
 }
 
-/** What the balance header reads from the state store. */
-export interface BalanceSource extends ChangeNotifier {
-  coinLabel(text: string): string;
-  coinText(): string;
-  nextThreshold(): number;
-  readonly rate: number;
-  format(value: number, digits?: number): string;
-  moneyLabel(text: string): string;
-}
-
-export function BalanceHeader({ state, onCashOut }: { state: BalanceSource; onCashOut: () => void }) {
+export function BalanceHeader({ state, onCashOut }: { state: AppState; onCashOut: () => void }) {
   useNotifier(state);
   const width = useWindowWidth();
-  const threshold = state.nextThreshold();
-  const coins = state.coinLabel(state.coinText()) + '/' + state.coinLabel(state.format(threshold * state.rate, 0));
+  const threshold = state.nextThreshold;
+  const coins = state.coinLabel(state.coinText) + '/' + state.coinLabel(AppState.format(threshold * state.rate));
   const buttonWidth = Math.min(126, Math.max(96, 0.3 * width));
   return (
     <div className="bh-balance-header">
@@ -894,7 +884,7 @@ export function BalanceHeader({ state, onCashOut }: { state: BalanceSource; onCa
           {moneyIcon(26)}
           <div className="bh-balance-texts">
             <span className="bh-balance-coins">{coins}</span>
-            <span className="bh-balance-money">{state.moneyLabel(state.format(threshold))}</span>
+            <span className="bh-balance-money">{state.moneyLabel(AppState.format(threshold))}</span>
           </div>
         </div>
       </AppCard>
