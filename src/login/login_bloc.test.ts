@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFlyerUtil } from '../app_flyer_until';
+import { SharedUtil } from '../core/shared_util';
+import { DioRequestApi } from '../network/dio_request_api';
+import { KvStore } from '../platform/kv_store';
+import { registerHostHandler } from '../platform/method_channel';
+import { ProtectedStorage } from '../platform/protected_storage';
+import { serveRouter, type SentRequest, type TestRoute } from '../services/test_router';
+import { LoginBloc, LoginResultState, _productConfig } from './login_bloc';
+
+let events: Array<[string, unknown]>;
+let removeHost: (() => void) | undefined;
+let initAf: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  KvStore.setInstance(null);
+  ProtectedStorage.setInstance(null);
+  DioRequestApi.configureEndpoints('http://api.test/api/router', 'http://video.test/api/router');
+  DioRequestApi.setToken('');
+  events = [];
+  removeHost?.();
+  removeHost = registerHostHandler('qen_play_plugin', (method, args) => {
+    if (method === 'bi_event') {
+      const a = args as { elementName: string; parameters?: unknown };
+      events.push([a.elementName, a.parameters]);
+    }
+    if (method === 'get_androidId') return 'android-7';
+    return null;
+  });
+  initAf = vi.spyOn(AppFlyerUtil, 'initAf').mockResolvedValue();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const eventNames = () => events.map(([name]) => name);
+
+describe('product configuration extraction', () => {
+  it.each([
+    ['a text productConfig under data', { data: { productConfig: '{"withdrawal":{"min":5}}' } }, { withdrawal: { min: 5 } }],
+    ['only data.json without known keys', { data: { json: { foo: 1 } } }, null],
+    ['root productConfig first', { productConfig: { contacts: {} }, data: { productConfig: { economy: 1 } } }, { contacts: {} }],
+    ['data.config', { data: { config: { economy: {} } } }, { economy: {} }],
+    ['data itself', { data: { identity: 'x', other: 1 } }, { identity: 'x', other: 1 }],
+    ['the root itself', { schemaVersion: 1 }, { schemaVersion: 1 }],
+    ['a JSON text answer', '{"data":{"sharing":{}}}', { sharing: {} }],
+    ['broken JSON text', '{"data":', null],
+    ['a list', [{ withdrawal: 1 }], null],
+    ['a broken text candidate falls through', { data: { productConfig: '{bad', config: { aiSupport: true } } }, { aiSupport: true }],
+  ])('%s', (_name, answer, expected) => {
+    expect(_productConfig(answer)).toEqual(expected);
+  });
+});
+
+describe('pullConfig', () => {
+  it.each([
+    ['Organic', 2],
+    ['', 2],
+    ['NoOrganic', 1],
+  ])('with af_status %j sends att %d, the fields in order and the event', async (status, att) => {
+    await SharedUtil.saveStringData(status, 'af_status');
+    const sent = serveRouter(() => ({ code: 0, data: {} }));
+    const result = await new LoginBloc().pullConfig();
+    expect(result).toBeNull();
+    expect(sent[0].action).toBe('/api/app/pullConfig');
+    expect(sent[0].headers?.product).toBe('quillfern');
+    expect(Object.keys(sent[0].data)).toEqual(['language', 'version', 'st', 'isHasSim', 'att', 'uid', 'gaid', 'bundleId']);
+    expect(sent[0].data).toMatchObject({ version: '1.0.2', isHasSim: true, att, uid: 'android-7', gaid: null, bundleId: 'com.briskharvest.app' });
+    await vi.waitFor(() => expect(eventNames()).toContain('pullConfig'));
+    const res = (events.find(([n]) => n === 'pullConfig')![1] as { res: string }).res;
+    expect(res).toMatch(new RegExp(`^\\{language: \\w+, version: 1\\.0\\.2, st: \\d+, isHasSim: true, att: ${att}, uid: android-7, gaid: null, bundleId: com\\.briskharvest\\.app\\}$`));
+  });
+
+  it.each([
+    ['a mixed list', { data: { channel_source: ['a', 3] } }, ['a', '3']],
+    ['no list', { data: {} }, []],
+    ['a text', { data: { channel_source: 'a' } }, ['old']],
+  ])('stores "channel_source" as the channel list: %s', async (_name, answer, expected) => {
+    await SharedUtil.saveStringList('channel', ['old']);
+    serveRouter(() => answer);
+    await new LoginBloc().pullConfig();
+    expect(await SharedUtil.getStringList()).toEqual(expected);
+  });
+
+  it('returns the found configuration and reports "current"', async () => {
+    serveRouter(() => ({ games: 1, current: 'slots', data: { productConfig: { withdrawal: { amounts: [1] } } } }));
+    expect(await new LoginBloc().pullConfig()).toEqual({ withdrawal: { amounts: [1] } });
+    await vi.waitFor(() => expect(events).toContainEqual(['current', { type: 'slots' }]));
+  });
+
+  it.each([
+    ['HTTP 500', () => ({ status: 500 })],
+    ['a network error', () => { throw new Error('down'); }],
+  ])('answers none on %s', async (_name, route) => {
+    serveRouter(route as TestRoute);
+    expect(await new LoginBloc().pullConfig()).toBeNull();
+  });
+});
+
+function loginServer(overrides: Partial<Record<string, (r: SentRequest) => object>> = {}) {
+  const answers: Record<string, (r: SentRequest) => object> = {
+    'user.login': () => ({ code: 0, data: { loginToken: 'tok-9', country: 'US', userId: '77', side: 'A' } }),
+    'user.info': () => ({ code: 0, data: { userId: '77', country: 'IN', symbol: '₹', showGift: true, channel: 'google', rewards: '5' } }),
+    'home.baseConfig': () => ({ code: 0, data: {} }),
+    'customer.unread': () => ({ code: 0, data: { unreadCount: 4 } }),
+    ...overrides,
+  };
+  return serveRouter((r) => answers[r.action]?.(r) ?? { status: 404 });
+}
+
+describe('toLogin', () => {
+  it('logs in, loads and stores the user, decides the SDK start and counts unread messages', async () => {
+    const sent = loginServer();
+    const bloc = new LoginBloc();
+    expect(await bloc.toLogin()).toBe(LoginResultState.loginSuccess);
+    expect(sent.map((r) => r.action)).toEqual(['user.login', 'user.info', 'home.baseConfig', 'customer.unread']);
+    expect(sent[1].token).toBe('tok-9');
+    expect(bloc.loginCountry).toBe('IN');
+    expect(bloc.unreadCount.value).toBe(4);
+    expect(bloc.showGift.value).toBe(true);
+    expect(bloc.entity.userId).toBe('77');
+    expect(await SharedUtil.getStringData('userId')).toBe('77');
+    expect(await SharedUtil.getStringData('rewards')).toBe('5');
+    expect(await SharedUtil.getStringData('loginToken')).toBe('tok-9');
+    expect((await KvStore.open()).containsKey('loginToken')).toBe(false);
+    expect(initAf).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(eventNames()).toEqual(expect.arrayContaining(['page_properties_Info', 'login_success'])));
+    expect(events).toContainEqual(['page_properties_Info', { type: 'A' }]);
+    expect(events).toContainEqual(['login_success', { type: 'Guest' }]);
+  });
+
+  it('refuses the "abcd" channel and skips the SDK decision and the unread count', async () => {
+    const sent = loginServer({ 'user.info': () => ({ code: 0, data: { userId: '5', channel: 'abcd' } }) });
+    expect(await new LoginBloc().toLogin()).toBe(LoginResultState.loginCheckFail);
+    expect(sent.map((r) => r.action)).toEqual(['user.login', 'user.info']);
+    await vi.waitFor(() => expect(events).toContainEqual(['cheat_blackcode', { type: 'abcd' }]));
+    expect(initAf).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer without token', () => ({ code: 1001, message: 'blocked', data: { country: 'US' } }), true],
+    ['an answer without a data object', () => ({ code: 0, data: 'x' }), false],
+    ['a record of the wrong type', () => ({ code: 0, data: { loginToken: 5 } }), false],
+  ])('fails on %s', async (_name, login, failedEvent) => {
+    const sent = loginServer({ 'user.login': login });
+    const bloc = new LoginBloc();
+    expect(await bloc.toLogin()).toBe(LoginResultState.loginFail);
+    expect(sent).toHaveLength(1);
+    expect(bloc.loginCountry).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events.some(([n, p]) => n === 'login_failed' && (p as { msg: string }).msg === 'blocked')).toBe(failedEvent);
+  });
+
+  it('still succeeds when the user info fails after a good login', async () => {
+    const sent = serveRouter((r) =>
+      r.action === 'user.login' ? { code: 0, data: { loginToken: 't', country: 'BR' } } : r.action === 'user.info' ? { status: 502 } : { code: 0, data: {} },
+    );
+    const bloc = new LoginBloc();
+    expect(await bloc.toLogin()).toBe(LoginResultState.loginSuccess);
+    expect(bloc.loginCountry).toBe('BR');
+    expect(sent.map((r) => r.action)).toEqual(['user.login', 'user.info', 'home.baseConfig', 'customer.unread']);
+  });
+});
+
+describe('configInfo', () => {
+  it.each([
+    ['an empty base configuration', '', '', {}, true],
+    ['no afDeduction', '', 'fb', { other: 1 }, true],
+    ['an empty channel list', '', 'fb', { afDeduction: { channel: [] } }, true],
+    ['a media source not listed', '', 'google-play', { afDeduction: { channel: ['fb'] } }, true],
+    ['a listed media source', '', 'fb', { afDeduction: { channel: ['fb'], event_window_hours: 48, actions: ['install'] } }, false],
+    ['a stored attribution id, whatever the rule says', 'af-1', 'fb', { afDeduction: { channel: ['fb'] } }, true],
+  ])('%s: SDK started = %s', async (_name, afId, mediaSource, base, started) => {
+    await SharedUtil.saveStringData(afId, 'appsFlyUid');
+    await SharedUtil.saveStringData(mediaSource, 'af_media_source');
+    serveRouter(() => ({ code: 0, data: base }));
+    await new LoginBloc().configInfo();
+    expect(initAf).toHaveBeenCalledTimes(started ? 1 : 0);
+    const store = await KvStore.instance();
+    if (!started) {
+      expect(store.getInt('expireTime')).toBe(48);
+      expect(store.getStringList('actions')).toEqual(['install']);
+    } else {
+      expect(store.containsKey('expireTime')).toBe(false);
+    }
+  });
+
+  it('logs a failure and goes on', async () => {
+    serveRouter(() => ({ status: 500 }));
+    await expect(new LoginBloc().configInfo()).resolves.toBeUndefined();
+    expect(initAf).not.toHaveBeenCalled();
+  });
+});
+
+describe('getMessageCount', () => {
+  it.each([
+    [{ code: 0, data: { unreadCount: '7' } }, 7],
+    [{ code: 0, data: { unreadCount: -1 } }, 0],
+    [{ code: 0, data: { unreadCount: 2.5 } }, 0],
+    [{ code: 1, data: { unreadCount: 3 } }, 0],
+    [{ code: 0, data: [] }, 0],
+  ])('%j sets %d', async (answer, expected) => {
+    serveRouter(() => answer);
+    const bloc = new LoginBloc();
+    await bloc.getMessageCount();
+    expect(bloc.unreadCount.value).toBe(expected);
+  });
+
+  it('drops the answer of a superseded request', async () => {
+    let calls = 0;
+    serveRouter(async () => {
+      const mine = ++calls;
+      if (mine === 1) await new Promise((r) => setTimeout(r, 30));
+      return { code: 0, data: { unreadCount: mine === 1 ? 1 : 2 } };
+    });
+    const bloc = new LoginBloc();
+    const first = bloc.getMessageCount();
+    const second = bloc.getMessageCount();
+    await Promise.all([first, second]);
+    expect(bloc.unreadCount.value).toBe(2);
+  });
+});
+
+describe('onReady', () => {
+  it('fills the login record from the device, the companion and stored values', async () => {
+    await SharedUtil.saveStringData('fb-token', 'firebaseToken');
+    await SharedUtil.saveStringData('client-1', 'firebaseClientID');
+    await SharedUtil.saveStringData('9', 'userId');
+    const bloc = new LoginBloc();
+    await bloc.onReady();
+    expect(bloc.loginState.toJson()).toMatchObject({
+      bundleId: 'com.briskharvest.app', version: '1.0.0', gaId: null, androidId: 'android-7', firebaseToken: 'fb-token', firebaseId: 'client-1',
+    });
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('fb-token'));
+    await vi.waitFor(() => expect(bloc.entity.userId).toBe('9'));
+  });
+});

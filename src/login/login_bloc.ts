@@ -1,0 +1,292 @@
+// The start-up login controller: configuration pull, login, user record, the attribution
+// deduction decision and the unread-message count.
+import { AppFlyerUtil } from '../app_flyer_until';
+import { SharedUtil } from '../core/shared_util';
+import { mapText, setAFCUID, trackAnalyticsEvent, valueText } from '../event_util';
+import { DioRequestApi } from '../network/dio_request_api';
+import { devicePlatform } from '../platform/device_info';
+import { PlatformException } from '../platform/method_channel';
+import { ValueNotifier, type Controller } from '../platform/registry';
+import { PluginManager } from '../services/plugin_manager';
+import { ChannelConfigData } from './channel_config_data';
+import { LoginState } from './login_state';
+import { LoginUserInfoEntity } from './login_user_info_entity';
+
+type JsonMap = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export class LoginResultState {
+  static readonly loginSuccess = new LoginResultState('loginSuccess');
+  static readonly loginFail = new LoginResultState('loginFail');
+  static readonly loginCheckFail = new LoginResultState('loginCheckFail');
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return 'LoginResultState.' + this.name;
+  }
+}
+
+/** Keys whose presence marks an object as a product configuration. */
+const PRODUCT_CONFIG_KEYS = ['schemaVersion', 'remoteConfigUrl', 'contacts', 'sharing', 'aiSupport', 'identity', 'economy', 'withdrawal'];
+
+function decode(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Finds the product configuration in a configuration-pull answer, or none. */
+export function _productConfig(answer: unknown): JsonMap | null {
+  const root = decode(answer);
+  if (root == null) return null;
+  const data = isObject(root) ? decode(root.data) : null;
+  const candidates = [
+    isObject(root) ? decode(root.productConfig) : null,
+    isObject(data) ? decode(data.productConfig) : null,
+    isObject(data) ? decode(data.config) : null,
+    isObject(data) ? decode(data.json) : null,
+    data,
+    root,
+  ];
+  for (const candidate of candidates) {
+    if (isObject(candidate) && PRODUCT_CONFIG_KEYS.some((key) => key in candidate)) return candidate;
+  }
+  return null;
+}
+
+async function advertisingId(): Promise<string | null> {
+  try {
+    return await devicePlatform().advertisingId();
+  } catch (error) {
+    if (error instanceof PlatformException) return null;
+    throw error;
+  }
+}
+
+function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+const USER_FIELDS = ['loginToken', 'userId', 'rewards', 'rewardType', 'channel', 'symbol', 'country'] as const;
+
+export class LoginBloc implements Controller {
+  /** Coins per USD, shared by the whole process. */
+  static readonly coinsPerUsd = new ValueNotifier<number | null>(null);
+
+  readonly loginState = new LoginState();
+  entity = new LoginUserInfoEntity();
+  /** The country the last `toLogin` recorded. */
+  loginCountry: string | null = null;
+  readonly showGift = new ValueNotifier(false);
+  readonly currencySymbol = new ValueNotifier('$');
+  readonly unreadCount = new ValueNotifier(0);
+  private _unreadRequest = 0;
+
+  async onReady(): Promise<void> {
+    const gaId = await advertisingId();
+    const pkg = await devicePlatform().packageInfo();
+    const record = this.loginState;
+    record.bundleId = pkg.packageName;
+    record.version = pkg.version;
+    record.gaId = gaId;
+    record.androidId = await PluginManager.instance.getAndroidId();
+    record.googleIcon = await SharedUtil.getStringData('googleIcon');
+    record.firebaseToken = await SharedUtil.getStringData('firebaseToken');
+    record.firebaseId = await SharedUtil.getStringData('firebaseClientID');
+    record.googleUserId = await SharedUtil.getStringData('googleUserId');
+    record.gmail = await SharedUtil.getStringData('gmail');
+    record.gmailName = await SharedUtil.getStringData('gmailName');
+    // A Google sign-in token is a credential: the log shows only whether there is one.
+    const shown = new LoginState({ ...record.toJson(), firebaseToken: record.firebaseToken ? '<hidden>' : record.firebaseToken });
+    console.log('系统信息   ' + shown.toString());
+    this.initUserEntity().catch((error: unknown) => console.log('Reading the stored user failed: ' + String(error)));
+  }
+
+  async initUserEntity(): Promise<void> {
+    const e = this.entity;
+    e.loginToken = await SharedUtil.getStringData('loginToken');
+    e.userId = await SharedUtil.getStringData('userId');
+    e.rewards = await SharedUtil.getStringData('rewards');
+    e.rewardType = await SharedUtil.getStringData('rewardType');
+    e.channel = await SharedUtil.getStringData('channel');
+    e.symbol = await SharedUtil.getStringData('symbol');
+    e.country = await SharedUtil.getStringData('country');
+    e.gmailName = await SharedUtil.getStringData('gmailName');
+    e.gmail = await SharedUtil.getStringData('gmail');
+    e.googleIcon = await SharedUtil.getStringData('googleIcon');
+    e.googleUserId = await SharedUtil.getStringData('googleUserId');
+    await PluginManager.instance.saveBiCodeUserId(e.userId);
+  }
+
+  /** Sends the device and attribution facts; answers the product configuration found, or none. */
+  async pullConfig(): Promise<JsonMap | null> {
+    const status = await SharedUtil.getStringData('af_status');
+    const pkg = await devicePlatform().packageInfo();
+    const gaid = await advertisingId();
+    const fields: JsonMap = {
+      language: devicePlatform().localeLanguage(),
+      version: '1.0.2',
+      st: Date.now(),
+      isHasSim: true,
+      att: status === 'NoOrganic' ? 1 : 2,
+      uid: await PluginManager.instance.getAndroidId(),
+      gaid,
+      bundleId: pkg.packageName,
+    };
+    trackAnalyticsEvent('pullConfig', { res: mapText(fields) });
+    try {
+      const response = await DioRequestApi.pullConfig(fields);
+      const answer: unknown = response.data;
+      if (isObject(answer)) {
+        const data = isObject(answer.data) ? answer.data : null;
+        const channels = data && 'channel_source' in data ? data.channel_source : [];
+        if (Array.isArray(channels)) await SharedUtil.saveStringList('channel', channels.map((c) => valueText(c)));
+        const games = 'games' in answer ? answer : answer.data;
+        if (isObject(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
+        const config = _productConfig(answer);
+        if (config) {
+          console.log('pullConfig: product configuration loaded');
+          return config;
+        }
+      }
+      console.log('pullConfig: no product configuration, using bundled JSON');
+      return null;
+    } catch (error) {
+      console.log('pullConfig failed; using bundled product-config.json: ' + String(error));
+      return null;
+    }
+  }
+
+  updateCoinsPerUsd(): void {
+    this.entity.coinsPerUsd = null;
+    LoginBloc.coinsPerUsd.value = null;
+  }
+
+  /** Logs in and loads the user record; the result never stops the start-up. */
+  async toLogin(): Promise<LoginResultState> {
+    this.updateCoinsPerUsd();
+    this.loginCountry = null;
+    try {
+      this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
+      this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
+      const answer: unknown = (await DioRequestApi.loginInfo(this.loginState)).data;
+      if (!isObject(answer) || !isObject(answer.data)) throw new TypeError('Login answer has no data object');
+      const e = LoginUserInfoEntity.fromJson(answer.data);
+
+      const side = e.side ?? '0';
+      trackAnalyticsEvent('page_properties_Info', { type: side });
+      PluginManager.instance.saveUserProperties(side).catch(() => {});
+
+      if (!e.loginToken) {
+        trackAnalyticsEvent('login_failed', { msg: answer.message == null ? 'error' : valueText(answer.message) });
+        return LoginResultState.loginFail;
+      }
+      if (answer.code === 0) this.loginCountry = e.country;
+      trackAnalyticsEvent('login_success', { type: this.loginState.firebaseToken ? 'Google' : 'Guest' });
+
+      try {
+        const info: unknown = (await DioRequestApi.userInfo()).data;
+        if (!isObject(info) || !isObject(info.data)) throw new TypeError('User info answer has no data object');
+        const u = LoginUserInfoEntity.fromJson(info.data);
+        if (info.code === 0) this.loginCountry = u.country;
+        await this.saveLoginInfo(u);
+        u.gmail = this.entity.gmail;
+        u.googleUserId = this.entity.googleUserId;
+        u.firebaseToken = this.entity.firebaseToken;
+        u.gmailName = this.entity.gmailName;
+        u.googleIcon = this.entity.googleIcon;
+        this.currencySymbol.value = this.entity.symbol ?? '$';
+        this.entity = u;
+        this.showGift.value = u.showGift ?? false;
+        PluginManager.instance.saveBiCodeUserId(this.entity.userId ?? '0').catch(() => {});
+        if (u.channel === 'abcd') {
+          trackAnalyticsEvent('cheat_blackcode', { type: u.channel });
+          return LoginResultState.loginCheckFail;
+        }
+        setAFCUID(u.userId ?? '');
+      } catch (error) {
+        console.log('Failed to load user info after login: ' + String(error));
+      }
+
+      await this.configInfo();
+      await this.getMessageCount();
+      return LoginResultState.loginSuccess;
+    } catch {
+      this.updateCoinsPerUsd();
+      return LoginResultState.loginFail;
+    }
+  }
+
+  async saveLoginInfo(entity: LoginUserInfoEntity): Promise<void> {
+    for (const key of USER_FIELDS) {
+      const value = entity[key];
+      if (!value) continue;
+      await SharedUtil.saveStringData(value, key);
+      if (key === 'userId') await PluginManager.instance.saveBiCodeUserId(value);
+    }
+  }
+
+  /** Decides whether the app starts the attribution SDK now or leaves it to the companion. */
+  async configInfo(): Promise<void> {
+    try {
+      const mediaSource = await SharedUtil.getStringData('af_media_source');
+      const afId = await SharedUtil.getStringData('appsFlyUid');
+      const base = await DioRequestApi.configInfo();
+      console.log('获取客户端基础配置为空-------- ' + mapText(base));
+      if (afId !== '') {
+        await AppFlyerUtil.initAf();
+        return;
+      }
+      if (Object.keys(base).length === 0) {
+        console.log('获取客户端基础配置为空');
+        await AppFlyerUtil.initAf();
+        return;
+      }
+      const deduction = ChannelConfigData.fromJson(base).afDeduction;
+      if (!deduction) {
+        console.log('没有 afDeduction 配置，直接初始化 AF');
+        await AppFlyerUtil.initAf();
+        return;
+      }
+      if (deduction.channel.length === 0) {
+        console.log('afDeduction 为 {}，或者没有配置 channel，直接初始化 AF');
+        await AppFlyerUtil.initAf();
+        return;
+      }
+      if (!deduction.channel.includes(mediaSource)) {
+        console.log(' 服务端配置渠道不包含GP Referrer 渠道，直接初始化 AF');
+        await AppFlyerUtil.initAf();
+        return;
+      }
+      console.log('保存时间一个点');
+      await SharedUtil.saveIntValue(deduction.eventWindowHours ?? 0);
+      await SharedUtil.saveStringList('actions', deduction.actions);
+    } catch (error) {
+      console.log('-*--------------- ' + String(error));
+    }
+  }
+
+  /** Refreshes the unread count; an answer of a superseded request is dropped. */
+  async getMessageCount(): Promise<void> {
+    const n = ++this._unreadRequest;
+    try {
+      const answer: unknown = (await DioRequestApi.getMessageCount()).data;
+      if (this._unreadRequest !== n) return;
+      if (isObject(answer) && answer.code === 0 && isObject(answer.data)) {
+        const count = integerOf(answer.data.unreadCount);
+        if (count !== null && count >= 0) this.unreadCount.value = count;
+      }
+    } catch (error) {
+      console.log('Failed to refresh unread message count: ' + String(error));
+    }
+  }
+}
