@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..');
@@ -22,37 +23,91 @@ export interface Sandbox {
   url: string;
   app: FastifyInstance;
   close(): Promise<void>;
+  /** Switches the fixture the servers answer from; an unknown name throws. */
+  setScenario(name: string): void;
+  /** Router action names received so far, in order. */
+  actions(): string[];
+  /** Router requests received so far: action, its "data", and whether a token came along. */
+  requests(): LoggedRequest[];
+  /** Configuration pulls received so far. */
+  pulls(): LoggedPull[];
+  /** Clears the logs and the users and goes back to the "default" scenario. */
+  reset(): void;
+  backend: SandboxBackend;
+}
+
+export interface SandboxApp {
+  app: FastifyInstance;
+  backend: SandboxBackend;
+}
+
+/** The servers without a listener; `distDir` null serves no app (for tests that inject requests). */
+export async function createSandboxApp(options: { distDir?: string | null; logger?: boolean } = {}): Promise<SandboxApp> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const backend = new SandboxBackend();
+
+  await app.register(async (api) => backend.register(api));
+
+  // Manual controls; the browser tests use the Sandbox object instead.
+  app.post('/__sandbox/scenario', async (req, reply) => {
+    const name = (req.body as { name?: unknown } | null)?.name;
+    try {
+      backend.setScenario(String(name));
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return { scenario: backend.scenarioName };
+  });
+  app.post('/__sandbox/reset', async () => {
+    backend.reset();
+    return { scenario: backend.scenarioName };
+  });
+  app.get('/__sandbox/log', async () => ({
+    scenario: backend.scenarioName,
+    scenarios: backend.scenarioNames(),
+    requests: backend.requests(),
+    pulls: backend.pulls(),
+  }));
+
+  if (options.distDir !== null) {
+    const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
+    if (!existsSync(path.join(distDir, 'index.html'))) {
+      throw new Error(`No built app in ${distDir}; run "npm run build" first`);
+    }
+    await app.register(fastifyStatic, {
+      root: distDir,
+      // The service worker must never be served stale, or an old shell outlives a new build.
+      setHeaders(reply, filePath) {
+        if (filePath.endsWith('sw.js') || filePath.endsWith('index.html')) {
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+
+    // Unknown paths that are not API calls fall back to the app shell.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__sandbox/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+
+  return { app, backend };
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  }
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-
-  await app.register(fastifyStatic, {
-    root: distDir,
-    // The service worker must never be served stale, or an old shell outlives a new build.
-    setHeaders(reply, filePath) {
-      if (filePath.endsWith('sw.js') || filePath.endsWith('index.html')) {
-        reply.header('Cache-Control', 'no-cache');
-      }
-    },
-  });
-
-  // Unknown paths that are not API calls fall back to the app shell.
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'not found' });
-  });
-
+  const { app, backend } = await createSandboxApp({ distDir: options.distDir, logger: options.logger });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,
     app,
     close: () => app.close(),
+    setScenario: (name) => backend.setScenario(name),
+    actions: () => backend.actions(),
+    requests: () => backend.requests(),
+    pulls: () => backend.pulls(),
+    reset: () => backend.reset(),
+    backend,
   };
 }

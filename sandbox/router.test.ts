@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { createSandboxApp, type SandboxApp } from './server';
+import { ACCOUNT_FIELDS, loadScenarios, SandboxBackend } from './router';
+import { openAnswer, sealRequest } from './scramble';
+
+let sandbox: SandboxApp;
+
+beforeAll(async () => {
+  sandbox = await createSandboxApp({ distDir: null });
+});
+afterAll(async () => {
+  await sandbox.app.close();
+});
+beforeEach(() => sandbox.backend.reset());
+
+type Answer = { code: number; message?: string; data: any };
+
+async function call(action: string, data: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+  const envelope = token === undefined ? { action, data } : { action, token, data };
+  const res = await sandbox.app.inject({
+    method: 'POST',
+    url: '/api/router',
+    headers: { 'content-type': 'application/json' },
+    payload: sealRequest(JSON.stringify(envelope)),
+  });
+  expect(res.statusCode).toBe(200);
+  return JSON.parse(openAnswer(res.body)) as Answer;
+}
+
+const device = { adChannel: '', bundleId: 'com.briskharvest.app', androidId: 'dev-a', version: '1.0.0', gaId: null, androidVersion: 34, device: 'Google', name: 'Pixel 8', biDeviceId: 'bi-1' };
+
+async function login(fields: Record<string, unknown> = device): Promise<string> {
+  const answer = await call('user.login', fields);
+  expect(answer.code).toBe(0);
+  return answer.data.loginToken as string;
+}
+
+describe('router', () => {
+  it('logs a device in once: the same device keeps its user and token', async () => {
+    const first = await call('user.login', device);
+    const again = await call('user.login', device);
+    const other = await call('user.login', { ...device, androidId: 'dev-b' });
+    expect(first.data.newAccount).toBe(true);
+    expect(again.data.newAccount).toBe(false);
+    expect(again.data.loginToken).toBe(first.data.loginToken);
+    expect(again.data.userId).toBe(first.data.userId);
+    expect(other.data.userId).not.toBe(first.data.userId);
+    expect(first.data.loginToken).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(48)],
+  ])('answers the not-logged-in code for %s', async (_name, token) => {
+    for (const action of ['user.info', 'user.config', 'video.list', 'cash.records', 'gift.cards']) {
+      const answer = await call(action, {}, token);
+      expect(answer).toEqual({ code: 1001, message: 'Please log in again', data: null });
+    }
+  });
+
+  it('answers the user record with a country and every user field', async () => {
+    const token = await login();
+    const info = await call('user.info', {}, token);
+    expect(info.code).toBe(0);
+    expect(info.data.country).toBe('US');
+    expect(Object.keys(info.data)).toEqual(expect.arrayContaining(['coinsPerUsd', 'loginToken', 'userId', 'channel', 'symbol', 'offerPosition', 'totalPoints']));
+  });
+
+  it('answers the reward configuration and the notification policy', async () => {
+    const token = await login();
+    const config = await call('user.config', {}, token);
+    expect(config.data.wd_plan_cfg.length).toBeGreaterThan(0);
+    expect(config.data.withdraw_easy_mode).toBe(0);
+    expect(Object.keys(config.data.notificationConfig).sort()).toEqual(['notify_cfg_non_organic', 'notify_cfg_organic']);
+  });
+
+  it('pages the videos by 20 and marks the last page', async () => {
+    const token = await login();
+    const pages = [];
+    for (const pageNum of [1, 2, 3, 4]) pages.push((await call('video.list', { mediaId: 7, pageNum, pageSize: 20 }, token)).data);
+    expect(pages.map((p) => p.content.length)).toEqual([20, 20, 5, 0]);
+    expect(pages.map((p) => p.lastPage)).toEqual([false, false, true, true]);
+    const ids = pages.flatMap((p) => p.content.map((v: { id: number }) => v.id));
+    expect(new Set(ids).size).toBe(45);
+    for (const entry of pages[0].content) {
+      const url = entry.videoUrl || entry.videoRemoteStorageUrl;
+      expect(url).toMatch(/^https:\/\/(www\.|m\.)?youtu(be\.com|\.be)\//);
+    }
+  });
+
+  it('runs a withdrawal: methods, account save, refused order without points, records', async () => {
+    const token = await login();
+    const methods = await call('cash.taskList.v2', { payType: 'paypal' }, token);
+    const slot = methods.data[0].cashList[0];
+    expect(slot).toMatchObject({ cashId: 101, amount: 50, points: 5000, currency: 'USD' });
+
+    expect((await call('cash.order', { cashId: slot.cashId, payType: 'paypal' }, token)).code).toBe(2002);
+    expect(await call('cash.card.info.v2', { payType: 'paypal' }, token)).toMatchObject({ code: 0, data: {} });
+
+    const account = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, '']));
+    const saved = await call('cash.card.record', { payType: 'paypal', ...account, accountNumber: 'me@pay.example', email: 'me@pay.example', phone: '555' }, token);
+    expect(saved.code).toBe(0);
+    expect(saved.data).not.toEqual({});
+    expect((await call('cash.card.info.v2', { payType: 'paypal' }, token)).data.accountNumber).toBe('me@pay.example');
+
+    const order = await call('cash.order', { cashId: slot.cashId, payType: 'paypal' }, token);
+    expect(order).toMatchObject({ code: 2001, message: 'Insufficient points' });
+    expect((await call('cash.records', {}, token)).data).toEqual([]);
+    expect((await call('cash.taskList.v2', { payType: 'bitcoin' }, token)).code).toBe(1002);
+  });
+
+  it('logs the decoded requests in order, with token presence only', async () => {
+    const token = await login();
+    await call('video.like', { videoId: 20001 }, token);
+    await call('customer.unread', {}, '');
+    expect(sandbox.backend.actions()).toEqual(['user.login', 'video.like', 'customer.unread']);
+    const requests = sandbox.backend.requests();
+    expect(requests[0].token).toBeUndefined();
+    expect(requests[1]).toEqual({ action: 'video.like', body: { videoId: 20001 }, token: 'present' });
+    expect(requests[2].token).toBe('empty');
+    expect(JSON.stringify(requests)).not.toContain(token);
+  });
+
+  it('refuses a body that is not scrambled', async () => {
+    const res = await sandbox.app.inject({ method: 'POST', url: '/api/router', payload: '{"action":"user.info"}', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('scenarios', () => {
+  it('throws for an unknown name and exposes manual controls', async () => {
+    expect(() => sandbox.backend.setScenario('nope')).toThrow(/Unknown sandbox scenario/);
+    const bad = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'nope' } });
+    expect(bad.statusCode).toBe(400);
+    const good = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'india' } });
+    expect(good.json()).toEqual({ scenario: 'india' });
+    const log = await sandbox.app.inject({ method: 'GET', url: '/__sandbox/log' });
+    expect(log.json().scenarios).toEqual(expect.arrayContaining(['default', 'refused-login', 'server-code-1001', 'http-502', 'garbled', 'slow', 'abcd-channel', 'india', 'empty-feed']));
+  });
+
+  it.each([
+    ['refused-login', 'user.login', { code: 1003 }],
+    ['abcd-channel', 'user.info', { code: 0, data: { channel: 'abcd' } }],
+    ['india', 'user.info', { code: 0, data: { country: 'IN', symbol: '₹' } }],
+    ['server-code-1001', 'user.info', { code: 1001, message: 'expired' }],
+    ['empty-feed', 'video.list', { code: 0, data: { content: [], lastPage: true } }],
+  ])('%s: %s answers %j', async (scenario, action, expected) => {
+    const token = await login();
+    sandbox.backend.setScenario(scenario);
+    const data = action === 'user.login' ? device : action === 'video.list' ? { mediaId: 7, pageNum: 1, pageSize: 20 } : {};
+    expect(await call(action, data, token)).toMatchObject(expected);
+  });
+
+  it('server-code-1001 still lets the device log in', async () => {
+    sandbox.backend.setScenario('server-code-1001');
+    expect((await call('user.login', device)).code).toBe(0);
+  });
+
+  it('india offers rupee amounts', async () => {
+    const token = await login();
+    sandbox.backend.setScenario('india');
+    const methods = await call('cash.taskList.v2', { payType: 'upi' }, token);
+    expect(methods.data[0].cashList.every((s: { currency: string }) => s.currency === 'INR')).toBe(true);
+  });
+
+  it.each([
+    ['http-502', 502, /502/],
+    ['garbled', 200, /^\{"code":0/],
+  ])('%s answers status %d with a body that is not a scrambled answer', async (scenario, status, body) => {
+    const token = await login();
+    sandbox.backend.setScenario(scenario);
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/router',
+      payload: sealRequest(JSON.stringify({ action: 'user.info', token, data: {} })),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toMatch(body);
+  });
+
+  it('reset forgets users and goes back to default', async () => {
+    const token = await login();
+    sandbox.backend.setScenario('india');
+    sandbox.backend.reset();
+    expect(sandbox.backend.scenarioName).toBe('default');
+    expect(sandbox.backend.actions()).toEqual([]);
+    expect((await call('user.info', {}, token)).code).toBe(1001);
+  });
+
+  it('slow delays the answer by the fixture delay', async () => {
+    const scenarios = loadScenarios();
+    scenarios.set('slow', { ...scenarios.get('slow')!, delayMs: 120 });
+    const app = Fastify();
+    const backend = new SandboxBackend(scenarios);
+    await app.register(async (api) => backend.register(api));
+    backend.setScenario('slow');
+    const started = Date.now();
+    const res = await app.inject({ method: 'POST', url: '/api/router', payload: sealRequest(JSON.stringify({ action: 'user.login', data: device })) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+    expect(JSON.parse(openAnswer(res.body)).code).toBe(0);
+    await app.close();
+  });
+});
+
+describe('configuration pull', () => {
+  async function pull(headers: Record<string, string>, payload: unknown = { language: 'en', att: 2 }) {
+    return sandbox.app.inject({ method: 'POST', url: '/api/app/pullConfig', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+  }
+
+  it('answers plain JSON with the channels and a product configuration', async () => {
+    const res = await pull({ product: 'quillfern' });
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    const answer = res.json();
+    expect(answer.code).toBe(0);
+    expect(answer.data.channel_source).toEqual(expect.arrayContaining(['facebook_ads']));
+    expect(answer.data.productConfig.schemaVersion).toBe(1);
+    expect(sandbox.backend.pulls()).toEqual([{ product: 'quillfern', body: { language: 'en', att: 2 } }]);
+    expect(sandbox.backend.actions()).toEqual([]);
+  });
+
+  it('refuses another product, and follows the failing scenarios', async () => {
+    expect((await pull({ product: 'other' })).json().code).toBe(1005);
+    sandbox.backend.setScenario('http-502');
+    expect((await pull({ product: 'quillfern' })).statusCode).toBe(502);
+    sandbox.backend.setScenario('garbled');
+    expect((await pull({ product: 'quillfern' })).headers['content-type']).toMatch(/text\/html/);
+  });
+});

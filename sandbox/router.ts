@@ -1,0 +1,409 @@
+// The stand-in main API and video API: the router endpoint with every action the app sends,
+// the plain configuration pull, users keyed by device, and swappable scenarios.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openRequest, sealAnswer } from './scramble';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+export const ROUTER_PATH = '/api/router';
+export const PULL_CONFIG_PATH = '/api/app/pullConfig';
+export const PRODUCT = 'quillfern';
+
+/** What a fixture file may hold; every file but "default" overlays "default". */
+export interface Scenario {
+  name: string;
+  description: string;
+  delayMs: number;
+  /** Every router call and the configuration pull answer this HTTP status. */
+  httpStatus?: number;
+  /** Router answers are unscrambled JSON; the configuration pull answers an HTML page. */
+  garbled?: boolean;
+  user: JsonObject;
+  pullConfig: JsonObject;
+  userConfig: JsonObject;
+  baseConfig: JsonObject;
+  unreadCount: number;
+  giftCards: JsonObject[];
+  cashMethods: Record<string, JsonObject[]>;
+  videos: JsonObject[];
+  /** Fixed answers by action; "*" answers every action not listed; null means "answer normally". */
+  answers: Record<string, JsonObject | null>;
+}
+
+export interface LoggedRequest {
+  action: string;
+  /** The request's "data". */
+  body: unknown;
+  /** "present" or "empty" when the envelope carried a token; absent when it carried none. */
+  token?: string;
+}
+
+export interface LoggedPull {
+  product: string | undefined;
+  body: unknown;
+}
+
+interface User {
+  userId: string;
+  device: string;
+  token: string;
+  totalPoints: number;
+  watchSeconds: number;
+  likes: Set<number>;
+  afId: string;
+  accounts: Map<string, Record<string, string>>;
+  orders: JsonObject[];
+}
+
+// Codes of this server. 0 accepts; the app shows any other code's message.
+const NOT_LOGGED_IN = { code: 1001, message: 'Please log in again' };
+const BAD_PARAMS = 1002;
+const UNKNOWN_ACTION = 1004;
+const UNKNOWN_PRODUCT = 1005;
+const NO_ACCOUNT = 2002;
+const NOT_ENOUGH_POINTS = 2001;
+
+const PAY_TYPES = ['paypal', 'upi'];
+
+/** The account fields the app saves, in the order it sends them. */
+export const ACCOUNT_FIELDS = [
+  'accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address',
+  'abaNumber', 'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state',
+];
+
+const USER_FIELDS = [
+  'coinsPerUsd', 'loginToken', 'newAccount', 'showGift', 'userId', 'rewards', 'rewardType', 'channel', 'symbol',
+  'country', 'questionIsShow', 'side', 'questionLineIsShow', 'firebaseToken', 'googleUserId', 'googleIcon', 'gmail',
+  'gmailName', 'isRandomBonus', 'offerPosition',
+];
+
+const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function loadScenarios(dir: string = fixturesDir): Map<string, Scenario> {
+  const raw = new Map<string, JsonObject>();
+  for (const file of readdirSync(dir)) {
+    if (!file.endsWith('.json')) continue;
+    const parsed: unknown = JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
+    if (!isObject(parsed)) throw new Error(`Fixture ${file} is not a JSON object`);
+    raw.set(file.slice(0, -'.json'.length), parsed);
+  }
+  const base = raw.get('default');
+  if (!base) throw new Error('Fixture default.json is missing');
+  const scenarios = new Map<string, Scenario>();
+  for (const [name, overlay] of raw) {
+    const merged: JsonObject = name === 'default' ? { ...base } : { ...base, ...overlay };
+    merged.user = { ...(base.user as JsonObject), ...((overlay.user as JsonObject | undefined) ?? {}) };
+    merged.answers = name === 'default' ? {} : ((overlay.answers as JsonObject | undefined) ?? {});
+    scenarios.set(name, { ...(merged as unknown as Scenario), name, delayMs: Number(merged.delayMs ?? 0) });
+  }
+  return scenarios;
+}
+
+function intOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export class SandboxBackend {
+  private readonly scenarios: Map<string, Scenario>;
+  private scenario: Scenario;
+  private readonly log: LoggedRequest[] = [];
+  private readonly pullLog: LoggedPull[] = [];
+  private readonly usersByDevice = new Map<string, User>();
+  private readonly usersByToken = new Map<string, User>();
+  private nextUserId = 10_000_001;
+  private nextRecordId = 1;
+
+  constructor(scenarios: Map<string, Scenario> = loadScenarios()) {
+    this.scenarios = scenarios;
+    this.scenario = this.scenarioNamed('default');
+  }
+
+  private scenarioNamed(name: string): Scenario {
+    const found = this.scenarios.get(name);
+    if (!found) throw new Error(`Unknown sandbox scenario "${name}"; known: ${[...this.scenarios.keys()].join(', ')}`);
+    return found;
+  }
+
+  get scenarioName(): string {
+    return this.scenario.name;
+  }
+
+  scenarioNames(): string[] {
+    return [...this.scenarios.keys()];
+  }
+
+  setScenario(name: string): void {
+    this.scenario = this.scenarioNamed(name);
+  }
+
+  actions(): string[] {
+    return this.log.map((entry) => entry.action);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.map((entry) => ({ ...entry }));
+  }
+
+  pulls(): LoggedPull[] {
+    return this.pullLog.map((entry) => ({ ...entry }));
+  }
+
+  reset(): void {
+    this.log.length = 0;
+    this.pullLog.length = 0;
+    this.usersByDevice.clear();
+    this.usersByToken.clear();
+    this.scenario = this.scenarioNamed('default');
+  }
+
+  /** Registers the router and the configuration pull on `app` (an encapsulated context). */
+  register(app: FastifyInstance): void {
+    // Router bodies are scrambled text whatever type they declare; handlers parse them.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => done(null, body));
+
+    app.post(ROUTER_PATH, (req, reply) => this.onRouter(req, reply));
+    app.post(PULL_CONFIG_PATH, (req, reply) => this.onPullConfig(req, reply));
+  }
+
+  private async onRouter(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const scenario = this.scenario;
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(openRequest(typeof req.body === 'string' ? req.body : ''));
+    } catch {
+      return reply.code(400).type('text/plain').send('Bad request');
+    }
+    if (!isObject(envelope) || typeof envelope.action !== 'string') {
+      return reply.code(400).type('text/plain').send('Bad request');
+    }
+    const action = envelope.action;
+    const data = isObject(envelope.data) ? envelope.data : {};
+    const token = typeof envelope.token === 'string' ? envelope.token : undefined;
+    this.log.push({
+      action,
+      body: envelope.data ?? null,
+      ...('token' in envelope ? { token: token ? 'present' : 'empty' } : {}),
+    });
+
+    if (scenario.delayMs > 0) await sleep(scenario.delayMs);
+    if (scenario.httpStatus) {
+      return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
+    }
+    const answer = this.answer(scenario, action, data, token);
+    const json = JSON.stringify(answer);
+    if (scenario.garbled) return reply.type('application/json').send(json);
+    return reply.type('text/plain; charset=utf-8').send(sealAnswer(json));
+  }
+
+  private async onPullConfig(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const scenario = this.scenario;
+    let body: unknown = null;
+    try {
+      body = JSON.parse(typeof req.body === 'string' ? req.body : 'null');
+    } catch {
+      body = null;
+    }
+    const product = req.headers.product;
+    this.pullLog.push({ product: typeof product === 'string' ? product : undefined, body });
+
+    if (scenario.delayMs > 0) await sleep(scenario.delayMs);
+    if (scenario.httpStatus) {
+      return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
+    }
+    if (scenario.garbled) return reply.type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
+    if (product !== PRODUCT) return reply.send({ code: UNKNOWN_PRODUCT, msg: 'Unknown product', data: null });
+    if (!isObject(body)) return reply.send({ code: BAD_PARAMS, msg: 'Invalid parameters', data: null });
+    return reply.send({ code: 0, msg: 'success', data: scenario.pullConfig });
+  }
+
+  /** The clear answer object for one router call. */
+  answer(scenario: Scenario, action: string, data: JsonObject, token: string | undefined): JsonObject {
+    const fixed = action in scenario.answers ? scenario.answers[action] : scenario.answers['*'];
+    if (fixed) return fixed;
+
+    if (action === 'user.login') return this.login(scenario, data);
+
+    const user = token ? this.usersByToken.get(token) : undefined;
+    const handler = HANDLERS[action];
+    if (!handler) {
+      // Unknown actions are refused before the token is looked at, as a router would.
+      return { code: UNKNOWN_ACTION, message: `Unknown action ${action}`, data: null };
+    }
+    if (!user) return { ...NOT_LOGGED_IN, data: null };
+    return handler.call(this, scenario, user, data);
+  }
+
+  private login(scenario: Scenario, data: JsonObject): JsonObject {
+    const device = [data.androidId, data.biDeviceId, data.gaId].find((v) => typeof v === 'string' && v !== '') as string | undefined;
+    if (!device || typeof data.bundleId !== 'string') {
+      return { code: BAD_PARAMS, message: 'Missing device information', data: null };
+    }
+    let user = this.usersByDevice.get(device);
+    const created = !user;
+    if (!user) {
+      user = {
+        userId: String(this.nextUserId++),
+        device,
+        token: randomBytes(24).toString('hex'),
+        totalPoints: Number(scenario.user.totalPoints ?? 0),
+        watchSeconds: 0,
+        likes: new Set(),
+        afId: '',
+        accounts: new Map(),
+        orders: [],
+      };
+      this.usersByDevice.set(device, user);
+      this.usersByToken.set(user.token, user);
+    }
+    return { code: 0, message: 'success', data: this.userRecord(scenario, user, { loginToken: user.token, newAccount: created }) };
+  }
+
+  private userRecord(scenario: Scenario, user: User, extra: JsonObject = {}): JsonObject {
+    const source: JsonObject = { ...scenario.user, userId: user.userId, loginToken: user.token, newAccount: false, ...extra };
+    const record: JsonObject = {};
+    for (const key of USER_FIELDS) record[key] = key in source ? source[key] : null;
+    record.totalPoints = user.totalPoints;
+    return record;
+  }
+
+  // ---- actions that need a logged-in user ----
+
+  info(scenario: Scenario, user: User): JsonObject {
+    return ok(this.userRecord(scenario, user));
+  }
+
+  videoPage(scenario: Scenario, _user: User, data: JsonObject): JsonObject {
+    const pageNum = intOf(data.pageNum);
+    const pageSize = intOf(data.pageSize);
+    if (pageNum === undefined || pageNum < 1 || pageSize === undefined || pageSize < 1 || pageSize > 50) {
+      return { code: BAD_PARAMS, message: 'Invalid page', data: null };
+    }
+    const all = scenario.videos;
+    const start = (pageNum - 1) * pageSize;
+    const content = all.slice(start, start + pageSize);
+    return ok({ content, pageNum, pageSize, total: all.length, lastPage: start + pageSize >= all.length });
+  }
+
+  like(scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    const videoId = intOf(data.videoId);
+    const video = scenario.videos.find((v) => v.id === videoId);
+    if (videoId === undefined || !video) return { code: BAD_PARAMS, message: 'Unknown video', data: null };
+    user.likes.add(videoId);
+    return ok({ videoId, liked: true, likeCount: Number(video.likeCount ?? 0) + 1 });
+  }
+
+  watchTime(_scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    const time = intOf(data.time);
+    if (time === undefined || time < 0 || time > 86_400) return { code: BAD_PARAMS, message: 'Invalid time', data: null };
+    user.watchSeconds += time;
+    return ok({ totalTime: user.watchSeconds });
+  }
+
+  cashMethods(scenario: Scenario, _user: User, data: JsonObject): JsonObject {
+    const payType = payTypeOf(data);
+    if (!payType) return { code: BAD_PARAMS, message: 'Unsupported payment method', data: null };
+    return ok([{ cardType: payType, cashList: scenario.cashMethods[payType] ?? [] }]);
+  }
+
+  cardInfo(_scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    const payType = payTypeOf(data);
+    if (!payType) return { code: BAD_PARAMS, message: 'Unsupported payment method', data: null };
+    return ok({ ...(user.accounts.get(payType) ?? {}) });
+  }
+
+  cardRecord(_scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    const payType = payTypeOf(data);
+    if (!payType) return { code: BAD_PARAMS, message: 'Unsupported payment method', data: null };
+    const account: Record<string, string> = {};
+    for (const field of ACCOUNT_FIELDS) {
+      if (typeof data[field] !== 'string') return { code: BAD_PARAMS, message: `Missing field ${field}`, data: null };
+      account[field] = data[field] as string;
+    }
+    if (account.accountNumber.trim() === '') return { code: BAD_PARAMS, message: 'Account can not be empty', data: null };
+    user.accounts.set(payType, account);
+    return ok({ payType, accountNumber: account.accountNumber, saved: true });
+  }
+
+  order(scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    const payType = payTypeOf(data);
+    const cashId = intOf(data.cashId);
+    if (!payType || cashId === undefined) return { code: BAD_PARAMS, message: 'Invalid withdrawal request', data: null };
+    const slot = (scenario.cashMethods[payType] ?? []).find((entry) => entry.cashId === cashId);
+    if (!slot) return { code: BAD_PARAMS, message: 'This amount is not available', data: null };
+    if (!user.accounts.has(payType)) return { code: NO_ACCOUNT, message: 'Please save your account first', data: null };
+    const points = Number(slot.points ?? 0);
+    if (user.totalPoints < points) return { code: NOT_ENOUGH_POINTS, message: 'Insufficient points', data: null };
+    user.totalPoints -= points;
+    const order: JsonObject = {
+      id: `W${String(this.nextRecordId++).padStart(8, '0')}`,
+      amount: slot.amount,
+      currency: slot.currency,
+      cashDate: today(),
+      status: 'Under review',
+      statusCode: 0,
+      payType,
+    };
+    user.orders.unshift(order);
+    return ok({ orderId: order.id, totalPoints: user.totalPoints });
+  }
+
+  records(_scenario: Scenario, user: User): JsonObject {
+    return ok(user.orders.map((order) => ({ ...order })));
+  }
+
+  afId(_scenario: Scenario, user: User, data: JsonObject): JsonObject {
+    if (typeof data.afId !== 'string' || data.afId === '') return { code: BAD_PARAMS, message: 'Missing afId', data: null };
+    user.afId = data.afId;
+    return ok(null);
+  }
+}
+
+function ok(data: Json): JsonObject {
+  return { code: 0, message: 'success', data };
+}
+
+function payTypeOf(data: JsonObject): string | undefined {
+  const value = typeof data.payType === 'string' ? data.payType.trim().toLowerCase() : '';
+  return PAY_TYPES.includes(value) ? value : undefined;
+}
+
+type Handler = (this: SandboxBackend, scenario: Scenario, user: User, data: JsonObject) => JsonObject;
+
+const HANDLERS: Record<string, Handler> = {
+  'user.info': SandboxBackend.prototype.info,
+  'user.config': (scenario) => ok(scenario.userConfig),
+  'user.afId': SandboxBackend.prototype.afId,
+  'home.baseConfig': (scenario) => ok(scenario.baseConfig),
+  'customer.unread': (scenario) => ok({ unreadCount: scenario.unreadCount }),
+  'video.list': SandboxBackend.prototype.videoPage,
+  'video.like': SandboxBackend.prototype.like,
+  'task.add.video.times': SandboxBackend.prototype.watchTime,
+  'gift.cards': (scenario) => ok(scenario.giftCards),
+  'cash.taskList.v2': SandboxBackend.prototype.cashMethods,
+  'cash.card.info.v2': SandboxBackend.prototype.cardInfo,
+  'cash.card.record': SandboxBackend.prototype.cardRecord,
+  'cash.order': SandboxBackend.prototype.order,
+  'cash.records': SandboxBackend.prototype.records,
+};
