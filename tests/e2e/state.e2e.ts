@@ -50,6 +50,12 @@ test('the state document is written to IndexedDB and survives a reload', async (
   await expect(page.getByTestId('coin-balance')).toHaveText('30');
   await expect(page.getByTestId('cash-balance')).toHaveText('≈ $0.3');
   await expect(page.getByTestId('progress-percent')).toHaveText('0%');
+
+  // The configuration came from the packaged asset; its chat credential is never stored.
+  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { productConfig: { contacts: { tg: string }; aiSupport: object } };
+  const asset = (await (await page.request.get('/assets/product-config.json')).json()) as { contacts: { tg: string } };
+  expect(doc.productConfig.contacts.tg).toBe(asset.contacts.tg);
+  expect(Object.keys(doc.productConfig.aiSupport)).not.toContain('authorization');
 });
 
 test('a stored document that is not JSON gives a fresh state and keeps the text aside', async ({ page }) => {
