@@ -1,0 +1,164 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrames, setFrameScheduler, type FrameScheduler } from '../platform/animation';
+import { AppNavigator } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator_view';
+import { _BanknoteFlight, _CoinFlight, banknoteFallbackFrame, coinFlightFrame, runBanknoteFlight } from './reward_animations';
+
+describe('coin flight path', () => {
+  it('starts as a 3 × 3 block around (0.45 W, 0.55 H) at full size', () => {
+    const coins = coinFlightFrame(0, 400, 800);
+    expect(coins.map((c) => [Math.round(c.left * 1e6) / 1e6, Math.round(c.top * 1e6) / 1e6])).toEqual([
+      [154, 418], [180, 418], [206, 418],
+      [154, 440], [180, 440], [206, 440],
+      [154, 462], [180, 462], [206, 462],
+    ]);
+    expect(coins.every((c) => c.size === 27 && c.visible)).toBe(true);
+    expect(coins.map((c) => Math.round(c.rotation * 100) / 100)).toEqual([-0.72, -0.54, -0.36, -0.18, 0, 0.18, 0.36, 0.54, 0.72]);
+  });
+
+  it('each coin lands on the balance at 0.72 + 0.035 i of the flight and then disappears', () => {
+    for (let i = 0; i < 9; i++) {
+      const landing = 0.72 + 0.035 * i;
+      const before = coinFlightFrame(landing - 1e-7, 400, 800)[i];
+      expect(before.visible).toBe(true);
+      expect(before.left).toBeCloseTo(44 + 2 * i, 3);
+      expect(before.top).toBeCloseTo(28, 3);
+      expect(before.size).toBeCloseTo(27 * 0.65, 3);
+      expect(coinFlightFrame(landing, 400, 800)[i].visible).toBe(false);
+    }
+  });
+
+  it('at the middle of its travel a coin is on the Bézier through (0.1 W, 0.25 H)', () => {
+    // Coin 0 at t = 0.5: e = 0.5, so the point is P0/4 + P1/2 + P2/4.
+    const [coin] = coinFlightFrame(0.36, 400, 800);
+    expect(coin.left).toBeCloseTo(154 / 4 + 40 / 2 + 44 / 4, 6);
+    expect(coin.top).toBeCloseTo(418 / 4 + 200 / 2 + 28 / 4, 6);
+  });
+});
+
+describe('banknote fallback path', () => {
+  it('shows notes only while 0 < t < 1, bursting from the middle towards (0.64 W, 40)', () => {
+    expect(banknoteFallbackFrame(0, 400, 800).some((n) => n.visible)).toBe(false);
+    expect(banknoteFallbackFrame(1, 400, 800).some((n) => n.visible)).toBe(false);
+    const [first] = banknoteFallbackFrame(0.5, 400, 800);
+    expect(first.left).toBeCloseTo(400 * 0.5 * 0.5 + 0.64 * 400 * 0.5 - 16, 6);
+    expect(first.top).toBeCloseTo(800 * 0.65 * 0.5 + 20 - 16, 6);
+    expect(first.size).toBeCloseTo((1 - 0.225) * 32, 6);
+    const late = banknoteFallbackFrame(0.999999, 400, 800)[0];
+    expect(late.left).toBeCloseTo(0.64 * 400 - 16, 1);
+    expect(late.top).toBeCloseTo(40 - 16, 1);
+  });
+});
+
+describe('flight components', () => {
+  let frames: ManualFrames;
+  let previous: FrameScheduler;
+  beforeEach(() => {
+    frames = new ManualFrames();
+    previous = setFrameScheduler(frames);
+  });
+  afterEach(() => {
+    cleanup();
+    setFrameScheduler(previous);
+    vi.useRealTimers();
+  });
+
+  it('a coin flight ends once, after 1150 ms', () => {
+    const onDone = vi.fn();
+    render(<_CoinFlight onDone={onDone} />);
+    act(() => frames.frame(16));
+    act(() => frames.advance(1140));
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => frames.advance(20));
+    return Promise.resolve().then(() => {
+      expect(onDone).toHaveBeenCalledTimes(1);
+      expect(frames.pendingCount).toBe(0);
+    });
+  });
+
+  it('two flights run independently and each ends on its own', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    render(<_CoinFlight onDone={first} />);
+    act(() => frames.advance(500));
+    render(<_CoinFlight onDone={second} />);
+    act(() => frames.advance(700));
+    await Promise.resolve();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    act(() => frames.advance(600));
+    await Promise.resolve();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a flight removed early never reports done and leaves no frame behind', async () => {
+    const onDone = vi.fn();
+    const { unmount } = render(<_CoinFlight onDone={onDone} />);
+    act(() => frames.advance(300));
+    unmount();
+    expect(frames.pendingCount).toBe(0);
+    frames.advance(2000);
+    await Promise.resolve();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('a missing banknote animation still ends the flight after 1 s', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('not found', { status: 404 }));
+    const onDone = vi.fn();
+    const { getByTestId } = render(<_BanknoteFlight onDone={onDone} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(getByTestId('banknote-flight').dataset.fallback).toBe('true');
+    expect(getByTestId('banknote-flight').querySelectorAll('img')).toHaveLength(11);
+    act(() => frames.frame(16));
+    act(() => frames.advance(990));
+    await Promise.resolve();
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => frames.advance(20));
+    await Promise.resolve();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('an animation that never arrives gives way to the fallback, so the flight still ends', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
+    const onDone = vi.fn();
+    const { getByTestId } = render(<_BanknoteFlight onDone={onDone} src="assets/animations/slow/data.json" />);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(getByTestId('banknote-flight').dataset.fallback).toBe('true');
+    act(() => frames.advance(1100));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('runBanknoteFlight shows the flight above the stack, takes no touches, and settles once removed', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <p>Home</p>} toasts={false} />);
+    let settled = false;
+    let flight!: Promise<void>;
+    act(() => {
+      flight = runBanknoteFlight(nav.top!);
+      void flight.then(() => (settled = true));
+    });
+    expect(nav.overlayEntries).toHaveLength(1);
+    expect(nav.overlayEntries[0].ignorePointer).toBe(true);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    act(() => frames.advance(1100));
+    await act(async () => {
+      await flight;
+    });
+    expect(settled).toBe(true);
+    expect(nav.overlayEntries).toHaveLength(0);
+  });
+
+  it('runBanknoteFlight for a page that has gone settles at once', async () => {
+    await expect(runBanknoteFlight({ mounted: false, navigator: new AppNavigator() })).resolves.toBeUndefined();
+    await expect(runBanknoteFlight(null)).resolves.toBeUndefined();
+  });
+});
