@@ -1,0 +1,85 @@
+// The app's transport in real Chromium (axios' browser adapter, UTF-8 over HTTP) against the
+// sandbox: the same code the app runs, bundled on its own so the app's start-up stays out of it.
+import { build } from 'esbuild';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect } from './fixtures';
+
+let bundle: string | undefined;
+
+async function transportBundle(): Promise<string> {
+  if (bundle) return bundle;
+  const out = await build({
+    stdin: {
+      contents: `import { DioManager } from './src/network/dio_manager';
+        window.__transport = { DioManager };`,
+      resolveDir: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0].text;
+  return bundle;
+}
+
+type Outcome = { ok: true; status: number; data: any } | { ok: false; name: string; message: string; status?: number };
+
+test.beforeEach(async ({ page, sandbox }) => {
+  sandbox.reset();
+  // Any page of the sandbox's origin will do; this one starts no app.
+  await page.goto('/__sandbox/log');
+  await page.addScriptTag({ content: await transportBundle() });
+});
+
+async function post(page: import('@playwright/test').Page, path: string, body: unknown, plain = false): Promise<Outcome> {
+  return page.evaluate(
+    async ({ path, body, plain }) => {
+      const { DioManager } = (window as any).__transport;
+      const manager = DioManager.separate(location.origin);
+      try {
+        const res = await manager.post(path, body, plain ? { options: { extra: { plainRequest: true }, headers: { product: 'quillfern' } } } : {});
+        return { ok: true, status: res.status, data: res.data };
+      } catch (error: any) {
+        return { ok: false, name: error?.name, message: String(error?.message), status: error?.response?.status };
+      }
+    },
+    { path, body, plain },
+  );
+}
+
+test('router calls round-trip scrambled, non-ASCII text included', async ({ page, sandbox }) => {
+  const name = 'रेडमी नोट 13 — ｶﾞｼﾞｪｯﾄ';
+  const login = await post(page, '/api/router', {
+    action: 'user.login',
+    data: { bundleId: 'com.briskharvest.app', androidId: 'e2e-device', version: '1.0.0', gaId: null, name },
+  });
+  expect(login.ok).toBe(true);
+  const token = (login as { data: any }).data.data.loginToken;
+  expect(typeof token).toBe('string');
+
+  sandbox.setScenario('india');
+  const info = await post(page, '/api/router', { action: 'user.info', token, data: {} });
+  expect(info).toMatchObject({ ok: true, data: { code: 0, data: { country: 'IN', symbol: '₹' } } });
+
+  expect(sandbox.actions()).toEqual(['user.login', 'user.info']);
+  expect(sandbox.requests()[0].body).toMatchObject({ name });
+  expect(sandbox.requests()[1].token).toBe('present');
+});
+
+test('the configuration pull goes plain with the product header', async ({ page, sandbox }) => {
+  const answer = await post(page, '/api/app/pullConfig', { language: 'en', att: 2 }, true);
+  expect(answer).toMatchObject({ ok: true, data: { code: 0, data: { channel_source: expect.any(Array) } } });
+  expect(sandbox.pulls()).toEqual([{ product: 'quillfern', body: { language: 'en', att: 2 } }]);
+  expect(sandbox.actions()).toEqual([]);
+});
+
+test('a server that is down and a garbled answer reach the caller as errors', async ({ page, sandbox }) => {
+  sandbox.setScenario('http-502');
+  expect(await post(page, '/api/router', { action: 'user.info', token: '', data: {} })).toMatchObject({ ok: false, status: 502 });
+  sandbox.setScenario('garbled');
+  expect(await post(page, '/api/router', { action: 'user.info', token: '', data: {} })).toMatchObject({ ok: false, name: 'SyntaxError' });
+});
