@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KvStore } from '../platform/kv_store';
 import { ProtectedStorage } from '../platform/protected_storage';
 import { SharedUtil } from './shared_util';
 
-beforeEach(() => {
-  KvStore.setInstance(null);
-  ProtectedStorage.setInstance(null);
-});
-
+// Each test has a fresh IndexedDB, and with it fresh process-wide stores.
 describe('SharedUtil', () => {
   it('stores texts value-first and removes a key when given an empty value', async () => {
     await SharedUtil.saveStringData('organic', 'media_source');

@@ -22,6 +22,8 @@ function isKvValue(value: unknown): value is KvValue {
 
 export class KvStore {
   private static _instance: Promise<KvStore> | null = null;
+  /** The IndexedDB factory the process-wide store was opened on; null when it was handed in. */
+  private static _instanceFactory: IDBFactory | null = null;
   private _snapshot = new Map<string, KvValue>();
 
   private constructor(private readonly _useStore: UseStore) {}
@@ -35,9 +37,12 @@ export class KvStore {
 
   /** The process-wide store, opened on first use. */
   static instance(): Promise<KvStore> {
-    if (!KvStore._instance) {
+    // A replaced IndexedDB (a fresh database per test) gets a store of its own.
+    const stale = KvStore._instanceFactory !== null && KvStore._instanceFactory !== globalThis.indexedDB;
+    if (!KvStore._instance || stale) {
       const opening = KvStore.open();
       KvStore._instance = opening;
+      KvStore._instanceFactory = globalThis.indexedDB;
       // A failed open must not stick: the next caller tries again.
       opening.catch(() => {
         if (KvStore._instance === opening) KvStore._instance = null;
@@ -49,6 +54,7 @@ export class KvStore {
   /** Replaces the process-wide store (tests, or a host that opened its own); null forgets it. */
   static setInstance(store: KvStore | null): void {
     KvStore._instance = store ? Promise.resolve(store) : null;
+    KvStore._instanceFactory = null;
   }
 
   /** Re-reads every entry, so that writes made by another context become visible. */

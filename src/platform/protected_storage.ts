@@ -26,6 +26,7 @@ export interface ProtectedStorageOptions {
 
 export class ProtectedStorage {
   private static _instance: ProtectedStorage | null = null;
+  private static _instanceFactory: IDBFactory | null = null;
   private readonly _useStore: UseStore;
   private _key: Promise<CryptoKey> | null = null;
 
@@ -34,12 +35,19 @@ export class ProtectedStorage {
   }
 
   static get instance(): ProtectedStorage {
-    return (ProtectedStorage._instance ??= new ProtectedStorage());
+    // A replaced IndexedDB (a fresh database per test) gets a storage of its own.
+    const stale = ProtectedStorage._instanceFactory !== null && ProtectedStorage._instanceFactory !== globalThis.indexedDB;
+    if (!ProtectedStorage._instance || stale) {
+      ProtectedStorage._instance = new ProtectedStorage();
+      ProtectedStorage._instanceFactory = globalThis.indexedDB;
+    }
+    return ProtectedStorage._instance;
   }
 
   /** Replaces the process-wide storage (tests); null makes the next use open a new one. */
   static setInstance(storage: ProtectedStorage | null): void {
     ProtectedStorage._instance = storage;
+    ProtectedStorage._instanceFactory = null;
   }
 
   /** The decrypted value, or null when absent or no longer readable with the stored key. */
