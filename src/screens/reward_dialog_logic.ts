@@ -321,6 +321,7 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
   moving = false;
   done = false;
   private readonly _tick = (): void => this.changed();
+  private _award: Promise<void> | null = null;
 
   constructor(
     page: Mounted,
@@ -364,6 +365,17 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
       }
       return;
     }
+    const award = this._stopAndAward();
+    this._award = award;
+    await award;
+  }
+
+  /** Settles once a started award (multiplied credit, result dialog, hook) has run its course. */
+  async settled(): Promise<void> {
+    if (this._award) await this._award.catch(() => undefined);
+  }
+
+  private async _stopAndAward(): Promise<void> {
     const slot = this.deps.slotOf(this.motion.value * 150 + 10);
     const m = MULTIPLIERS[slot] ?? MULTIPLIERS[0];
     this.motion.stop();
@@ -371,24 +383,31 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
     this.done = true;
     this.changed();
     const amount = this.base * m;
-    this.state.earn(amount);
-    await this.deps.showResult(m, amount);
-    this.onAwarded();
-    this.close();
+    try {
+      this.state.earn(amount);
+      await this.deps.showResult(m, amount);
+      this.onAwarded();
+    } finally {
+      this.close();
+    }
   }
 
   /** "Claim <base>" and the close button: the plain quarter. */
   normal(): void {
     if (this.busy || this.done || !this.up) return;
     this.done = true;
-    this.state.earn(this.base);
-    this.onAwarded();
-    const original = this.state.flag('original_ads_mode');
-    if (this.scene !== RewardScene.notification || original) {
-      const p = _multiplierPlacements[this.scene];
-      _closeInterstitial(this.state, p.key, p.giveUp, original ? 2 : 5);
+    try {
+      this.state.earn(this.base);
+      this.onAwarded();
+      const original = this.state.flag('original_ads_mode');
+      if (this.scene !== RewardScene.notification || original) {
+        const p = _multiplierPlacements[this.scene];
+        _closeInterstitial(this.state, p.key, p.giveUp, original ? 2 : 5);
+      }
+    } finally {
+      // Once done, back is refused: the dialog must close itself even if the credit failed.
+      this.close();
     }
-    this.close();
   }
 
   protected override onGone(): void {
