@@ -189,6 +189,14 @@ describe('scenarios', () => {
     expect((await call('user.info', {}, token)).code).toBe(1001);
   });
 
+  it('a delay can be set with the scenario, and must not be negative', async () => {
+    sandbox.backend.setScenario('slow', { delayMs: 80 });
+    const started = Date.now();
+    await call('user.login', device);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(70);
+    expect(() => sandbox.backend.setScenario('slow', { delayMs: -1 })).toThrow();
+  });
+
   it('slow delays the answer by the fixture delay', async () => {
     const scenarios = loadScenarios();
     scenarios.set('slow', { ...scenarios.get('slow')!, delayMs: 120 });

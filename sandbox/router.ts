@@ -153,8 +153,12 @@ export class SandboxBackend {
     return [...this.scenarios.keys()];
   }
 
-  setScenario(name: string): void {
-    this.scenario = this.scenarioNamed(name);
+  /** `delayMs` overrides the fixture's answer delay (e.g. past the app's 10 s pull limit). */
+  setScenario(name: string, options: { delayMs?: number } = {}): void {
+    const scenario = this.scenarioNamed(name);
+    const delayMs = options.delayMs;
+    if (delayMs !== undefined && (!Number.isFinite(delayMs) || delayMs < 0)) throw new Error('delayMs must be 0 or more');
+    this.scenario = delayMs === undefined ? scenario : { ...scenario, delayMs };
   }
 
   actions(): string[] {

@@ -24,7 +24,7 @@ export interface Sandbox {
   app: FastifyInstance;
   close(): Promise<void>;
   /** Switches the fixture the servers answer from; an unknown name throws. */
-  setScenario(name: string): void;
+  setScenario(name: string, options?: { delayMs?: number }): void;
   /** Router action names received so far, in order. */
   actions(): string[];
   /** Router requests received so far: action, its "data", and whether a token came along. */
@@ -50,9 +50,9 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
 
   // Manual controls; the browser tests use the Sandbox object instead.
   app.post('/__sandbox/scenario', async (req, reply) => {
-    const name = (req.body as { name?: unknown } | null)?.name;
+    const body = req.body as { name?: unknown; delayMs?: unknown } | null;
     try {
-      backend.setScenario(String(name));
+      backend.setScenario(String(body?.name), typeof body?.delayMs === 'number' ? { delayMs: body.delayMs } : {});
     } catch (error) {
       return reply.code(400).send({ error: (error as Error).message });
     }
@@ -103,7 +103,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     url: address,
     app,
     close: () => app.close(),
-    setScenario: (name) => backend.setScenario(name),
+    setScenario: (name, options) => backend.setScenario(name, options),
     actions: () => backend.actions(),
     requests: () => backend.requests(),
     pulls: () => backend.pulls(),
