@@ -144,12 +144,17 @@ export class DioManager {
   static _encryptText(text: string, key: string): string {
     const period = key.length - 1;
     if (period < 1) throw new RangeError('Key must have at least 2 characters');
-    const parts: string[] = new Array(text.length + 1);
+    const units: number[] = [];
     for (let i = 0; i < text.length; i++) {
-      parts[i] = String.fromCodePoint(text.charCodeAt(i) + key.charCodeAt(i % period));
+      const sum = text.charCodeAt(i) + key.charCodeAt(i % period);
+      if (sum > 0xffff) {
+        const above = sum - 0x10000;
+        units.push(0xd800 + (above >> 10), 0xdc00 + (above & 0x3ff));
+      } else {
+        units.push(sum);
+      }
     }
-    parts[text.length] = key;
-    return parts.join('');
+    return fromUnits(units) + key;
   }
 
   /**
@@ -178,10 +183,15 @@ export class DioManager {
       if (value < 0) throw new SyntaxError('Text was not scrambled with this key');
       units.push(value);
     }
-    let out = '';
-    for (let i = 0; i < units.length; i += 4096) {
-      out += String.fromCharCode(...units.slice(i, i + 4096));
-    }
-    return out;
+    return fromUnits(units);
   }
+}
+
+function fromUnits(units: number[]): string {
+  // Chunked: spreading a very long array would overflow the call stack.
+  let out = '';
+  for (let i = 0; i < units.length; i += 4096) {
+    out += String.fromCharCode(...units.slice(i, i + 4096));
+  }
+  return out;
 }
