@@ -33,5 +33,9 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: true },
-  server: { port: 5173 },
+  // `npm run dev` talks to a sandbox started by `npm start` (or SANDBOX_URL) for its API calls.
+  server: {
+    port: 5173,
+    proxy: { '/api': process.env.SANDBOX_URL ?? 'http://localhost:8080' },
+  },
 });
