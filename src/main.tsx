@@ -1,56 +1,274 @@
-import { StrictMode, useCallback, useEffect, useRef, useState } from 'react';
+// The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
+// configuration, log in, build the state and the backend, then hand both to the root app.
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppState } from './core/app_state';
 import { BriskHarvestApp } from './app';
-import { installWebHost } from './platform/web_host';
+import { tr } from './copy';
+import { AppState } from './core/app_state';
+import { SharedUtil } from './core/shared_util';
+import { initAf } from './event_util';
+import { LoginBloc, LoginResultState } from './login/login_bloc';
+import { DioRequestApi } from './network/dio_request_api';
+import { OrganicEventHandler } from './network/organic_event_handler';
+import { ChangeNotifier } from './platform/change_notifier';
+import { installCompanionHost } from './platform/companion_host';
+import { registry as processRegistry, type ControllerRegistry } from './platform/registry';
+import { useNotifier } from './platform/use_notifier';
+import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
+import { Backend } from './services/backend';
+import { PluginManager } from './services/plugin_manager';
+import './main.css';
 
-// The development gallery (/?gallery) exists only in builds made with VITE_GALLERY=1;
-// the glob keeps production builds free of it.
-const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
+type JsonMap = Record<string, unknown>;
 
-const LOAD_FAILED = 'Unable to open the app. Please try again.';
+/** Marks a start-up milestone on the page's performance timeline (read by the start-up benchmark). */
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // A timeline is a convenience only.
+  }
+}
 
-/** Interim start-up: the state alone, without login or server configuration. */
-function Bootstrap() {
-  const [appState, setAppState] = useState<AppState | null>(null);
-  const [error, setError] = useState<string | null>(null);
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
-  const loading = useRef(false);
+export const LOAD_FAILED = 'Unable to open the app. Please try again.';
 
-  const load = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
+/**
+ * How long the start-up waits for the install-referrer verdict before it counts the install as
+ * non-organic. The web referrer read takes a few milliseconds; this only ends a read that failed.
+ */
+export const VERDICT_WAIT_MS = 3000;
+
+const BACKGROUND = '#FFFCF5';
+
+/** Imported once into the preferences: preference key ← snapshot key. */
+export const MIGRATIONS: ReadonlyArray<readonly [string, string]> = [
+  ['legacy_router', 'brisk_harvest_router'],
+  ['legacy_support', 'brisk_harvest_support_chat'],
+  ['legacy_notifications', 'brisk_harvest_notifications'],
+  ['legacy_notification_days', 'legacy_notification_days'],
+  ['legacy_video_feed', 'brisk_harvest_video_feed'],
+  ['legacy_unavailable_videos', 'brisk_harvest_unavailable_videos'],
+];
+
+export interface BootstrapDeps {
+  registry?: ControllerRegistry;
+  loginBloc?: LoginBloc;
+  organic?: OrganicEventHandler;
+  verdictWaitMs?: number;
+  readLegacySnapshot?: () => Promise<JsonMap>;
+  loadState?: typeof AppState.load;
+  plugin?: PluginManager;
+}
+
+export class _BootstrapState extends ChangeNotifier {
+  readonly loginBloc: LoginBloc;
+  pulledConfig: JsonMap | null = null;
+  appState: AppState | null = null;
+  backend: Backend | null = null;
+  errorText: string | null = null;
+  mounted = false;
+  /** Settles when the country resolution started by the last load has finished (tests wait on it). */
+  countryResolution: Promise<void> = Promise.resolve();
+
+  private _setUp = false;
+  private _loading = false;
+  private readonly _organic: OrganicEventHandler;
+  private readonly _verdictWaitMs: number;
+  private readonly _readLegacySnapshot: () => Promise<JsonMap>;
+  private readonly _loadState: typeof AppState.load;
+  private readonly _plugin: PluginManager;
+
+  constructor(deps: BootstrapDeps = {}) {
+    super();
+    this.loginBloc = (deps.registry ?? processRegistry).put(deps.loginBloc ?? new LoginBloc());
+    this._organic = deps.organic ?? OrganicEventHandler.instance;
+    this._verdictWaitMs = deps.verdictWaitMs ?? VERDICT_WAIT_MS;
+    this._readLegacySnapshot = deps.readLegacySnapshot ?? hostLegacySnapshot;
+    this._loadState = deps.loadState ?? AppState.load.bind(AppState);
+    this._plugin = deps.plugin ?? PluginManager.instance;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The view is shown; the first set-up runs once however often the view mounts. */
+  mount(): void {
+    this.mounted = true;
+    if (this._setUp) return;
+    this._setUp = true;
+    this._organic.startListening(({ gpStatus }) => this._onVerdict(gpStatus), { waitLimitMs: this._verdictWaitMs });
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  private async _onVerdict(gpStatus: string): Promise<void> {
+    if (!this.mounted) return;
+    mark('coinreel:verdict');
+    console.log('插件事件完成 → gp=' + gpStatus + '，开始执行登录');
     try {
-      setAppState(await AppState.load('', { nativeState: {} }, null, ''));
-    } catch (e) {
-      console.log('State load failed: ' + String(e));
-      setError(LOAD_FAILED);
-    } finally {
-      loading.current = false;
+      this.pulledConfig = await this.loginBloc.pullConfig();
+    } catch (error) {
+      console.log('插件事件回调处理异常 → ' + String(error));
+      this.pulledConfig = null;
     }
-  }, []);
+    void this.handleLoginMethod();
+  }
 
+  async handleLoginMethod(): Promise<void> {
+    if (!this.mounted) return;
+    let result: LoginResultState;
+    try {
+      result = await this.loginBloc.toLogin();
+    } catch (error) {
+      console.log('Login failed: ' + String(error));
+      result = LoginResultState.loginFail;
+    }
+    // A failed or refused login does not stop the start-up.
+    if (result === LoginResultState.loginSuccess && !this.mounted) return;
+    await this.load();
+  }
+
+  /** Builds the state and the backend; also the "Retry" action. */
+  async load(): Promise<void> {
+    if (this._loading) return;
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const snapshot = await this._readLegacySnapshot();
+      const uid = await SharedUtil.getStringData('userId');
+      const country = this.loginBloc.loginCountry ?? '';
+      const nativeState = isMap(snapshot.brisk_harvest_state) ? snapshot.brisk_harvest_state : {};
+      const state = await this._loadState(country, { nativeState }, this.pulledConfig, uid);
+
+      const deviceInfo: JsonMap = {};
+      if (isMap(snapshot.device_identity)) {
+        for (const [key, value] of Object.entries(snapshot.device_identity)) deviceInfo[String(key)] = value;
+      }
+      const ids = await this._plugin.getDeviceIdentifiers();
+      deviceInfo.gaId = ids.gaId;
+      deviceInfo.androidId = ids.androidId;
+      state.setRaw('deviceInfo', deviceInfo);
+
+      this._plugin.saveBiCodeUserId(state.uid).catch(() => {});
+
+      for (const [pref, key] of MIGRATIONS) {
+        if (!state.prefs.has(pref) && isMap(snapshot[key])) state.setRaw(pref, snapshot[key]);
+      }
+
+      const backend = new Backend(state, {});
+      await backend.initialize();
+      this.countryResolution = _resolveCountry(state, backend);
+
+      if (!this.mounted) return;
+      this.appState = state;
+      this.backend = backend;
+      mark('coinreel:running');
+    } catch (error) {
+      console.log('Start-up failed: ' + String(error));
+      if (!this.mounted) return;
+      this.errorText = LOAD_FAILED;
+    } finally {
+      this._loading = false;
+      if (this.mounted) this.notifyListeners();
+    }
+  }
+}
+
+/** Gets the token or the country from the server in the background when the start-up lacks one. */
+async function _resolveCountry(state: AppState, backend: Backend): Promise<void> {
+  try {
+    if (!backend.hasToken) {
+      const login = await backend.login();
+      if (login.success && AppState.normalizeCountry(state.text('country')) === '') await backend.userInfo();
+    } else if (!state.hasResolvedCountry) {
+      await backend.userInfo();
+    }
+  } catch (error) {
+    console.log('Country resolution failed: ' + String(error));
+  }
+}
+
+function _StartupCover() {
+  return (
+    <main className="bh-boot" data-testid="startup-cover" aria-busy="true">
+      <div className="bh-boot-center">
+        <div className="bh-boot-mark" role="img" aria-label="Coinreel" />
+        <div className="bh-boot-name">Coinreel</div>
+        <p className="bh-boot-tagline">{tr('start_page_1')}</p>
+      </div>
+      <div className="bh-boot-dots" aria-hidden="true">
+        {['#4AB69B', '#88C8DF', '#E5C775'].map((color, i) => (
+          <span key={color} style={{ background: color, animationDelay: `${-(i * 1250) / (2 * Math.PI)}ms` }} />
+        ))}
+      </div>
+    </main>
+  );
+}
+
+export function _Bootstrap({ state }: { state: _BootstrapState }) {
+  useNotifier(state);
   useEffect(() => {
-    void load();
-  }, [load]);
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
 
-  if (appState) return <BriskHarvestApp appState={appState} />;
-  if (error) {
+  if (state.appState) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
+  if (state.errorText !== null) {
     return (
-      <main className="bh-app">
-        <div className="bh-error">
-          <p data-testid="load-error">{error}</p>
-          <button type="button" onClick={() => void load()}>
+      <main className="bh-boot bh-boot-failed" lang="en-US">
+        <div>
+          <p data-testid="load-error">{state.errorText}</p>
+          <button type="button" className="bh-boot-retry" disabled={state.loading} onClick={() => void state.load()}>
             Retry
           </button>
         </div>
       </main>
     );
   }
-  return <main className="bh-app" data-testid="loading" />;
+  return <_StartupCover />;
 }
 
-async function start(): Promise<void> {
+/** The system bars take the app's background with dark icons; the browser's theme colour is the web equivalent. */
+function setSystemBars(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = BACKGROUND;
+  let scheme = document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]');
+  if (!scheme) {
+    scheme = document.createElement('meta');
+    scheme.name = 'color-scheme';
+    document.head.appendChild(scheme);
+  }
+  scheme.content = 'light';
+}
+
+/** Portrait where the browser allows a lock (installed or full screen); a refusal is normal and ignored. */
+async function lockPortrait(): Promise<void> {
+  const orientation = (globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined)?.orientation;
+  if (!orientation?.lock) return;
+  try {
+    await Promise.race([orientation.lock('portrait-primary'), new Promise((resolve) => setTimeout(resolve, 500))]);
+  } catch {
+    // Not allowed outside an installed app or full screen.
+  }
+}
+
+// The development gallery (/?gallery) exists only in builds made with VITE_GALLERY=1;
+// the glob keeps production builds free of it.
+const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
+
+export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const loadGallery = galleryModules['./gallery/gallery.tsx'];
   if (loadGallery && new URLSearchParams(location.search).has('gallery')) {
@@ -58,12 +276,15 @@ async function start(): Promise<void> {
     mountGallery(root);
     return;
   }
+  // The in-page hosts answer their channels before anything calls them.
   installWebHost();
-  root.render(
-    <StrictMode>
-      <Bootstrap />
-    </StrictMode>,
-  );
+  installCompanionHost();
+  DioRequestApi.configureEndpoints();
+  initAf();
+  await lockPortrait();
+  setSystemBars();
+  const bootstrap = new _BootstrapState();
+  root.render(<_Bootstrap state={bootstrap} />);
 }
 
-void start();
+if (import.meta.env.MODE !== 'test') void main();

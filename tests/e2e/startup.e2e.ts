@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { openAnswer } from '../../sandbox/scramble';
+import { test, expect } from './fixtures';
+
+const STATE_KEY = 'brisk_harvest_lumen_state_v1';
+
+/** Every value of every IndexedDB database of the page, as text. */
+async function allIndexedDbText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          out.push(value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? '<bytes>' : typeof value === 'string' ? value : JSON.stringify(value));
+        }
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+async function stateDocument(page: Page): Promise<{ prefs: Record<string, unknown>; uid: string } | null> {
+  const text = await page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('coinreel-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(null);
+          const request = db.transaction('values', 'readonly').objectStore('values').get(key);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    STATE_KEY,
+  );
+  return typeof text === 'string' ? JSON.parse(text) : null;
+}
+
+/** Records the login tokens the server hands out and every console line of the page. */
+function watch(page: Page) {
+  const tokens: string[] = [];
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/router') || response.status() !== 200) return;
+    try {
+      const answer = JSON.parse(openAnswer(await response.text())) as { data?: { loginToken?: unknown } };
+      const token = answer.data?.loginToken;
+      if (typeof token === 'string' && token !== '') tokens.push(token);
+    } catch {
+      // Not a scrambled answer.
+    }
+  });
+  return { tokens, console };
+}
+
+const count = (actions: string[], action: string) => actions.filter((a) => a === action).length;
+
+test.describe('start-up', () => {
+  test.beforeEach(({ sandbox }) => sandbox.reset());
+
+  test('a fresh start logs in once, keeps the token protected, stores the country, and a second start reuses the user', async ({ page, sandbox }) => {
+    const seen = watch(page);
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect.poll(() => sandbox.actions().slice(0, 2)).toEqual(['user.login', 'user.info']);
+    await page.waitForTimeout(300);
+    const requests = sandbox.requests();
+    expect(count(sandbox.actions(), 'user.login')).toBe(1);
+    expect(requests[0].token).toBeUndefined();
+    expect(requests[1].token).toBe('present');
+    expect(sandbox.pulls()).toHaveLength(1);
+    expect(sandbox.pulls()[0].product).toBe('quillfern');
+
+    await expect.poll(async () => (await stateDocument(page))?.prefs.country).toBe('US');
+    const doc = (await stateDocument(page))!;
+    expect(doc.uid).toMatch(/^\d+$/);
+
+    expect(seen.tokens.length).toBeGreaterThan(0);
+    const token = seen.tokens[0];
+    expect(token.length).toBeGreaterThan(8);
+    expect(seen.console.filter((line) => line.includes(token))).toEqual([]);
+    expect(await allIndexedDbText(page)).not.toContain(token);
+    const local = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(local).not.toContain(token);
+
+    const before = sandbox.actions().length;
+    await page.reload();
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await page.waitForTimeout(300);
+    const second = sandbox.actions().slice(before);
+    expect(count(second, 'user.login')).toBe(1);
+    expect(sandbox.requests().slice(before).find((r) => r.action === 'user.info')?.token).toBe('present');
+    expect(new Set(seen.tokens).size).toBe(1);
+    expect((await stateDocument(page))?.uid).toBe(doc.uid);
+    expect(seen.console.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  test('an organic install address gives the organic verdict to the configuration pull', async ({ page, sandbox }) => {
+    await page.goto('/?utm_source=google-play&utm_medium=organic');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect((sandbox.pulls()[0].body as { att: number }).att).toBe(2);
+  });
+
+  for (const [scenario, logins, checks] of [
+    ['refused-login', 2, (actions: string[]) => expect(actions).not.toContain('user.info')],
+    ['http-502', 2, () => {}],
+    ['garbled', 2, () => {}],
+    ['abcd-channel', 1, (actions: string[]) => {
+      expect(actions).toContain('user.info');
+      expect(actions).not.toContain('home.baseConfig');
+      expect(actions).not.toContain('customer.unread');
+    }],
+  ] as const) {
+    test(`the "${scenario}" server still lets the app open`, async ({ page, sandbox }) => {
+      sandbox.setScenario(scenario);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto('/');
+      await expect(page.getByTestId('app-root')).toBeVisible();
+      await expect.poll(() => count(sandbox.actions(), 'user.login')).toBe(logins);
+      await page.waitForTimeout(300);
+      expect(count(sandbox.actions(), 'user.login')).toBe(logins);
+      checks(sandbox.actions());
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a state that cannot be written shows the failure, and Retry recovers once writes work', async ({ page }) => {
+    // The state document's put fails until the test allows it, as a full disk would.
+    await page.addInitScript((key) => {
+      const w = window as unknown as { __stateWrites?: boolean };
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
+        if (k === key && !w.__stateWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, k);
+      };
+    }, STATE_KEY);
+    await page.goto('/');
+    await expect(page.getByTestId('load-error')).toHaveText('Unable to open the app. Please try again.');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('load-error')).toBeVisible();
+
+    await page.evaluate(() => ((window as unknown as { __stateWrites?: boolean }).__stateWrites = true));
+    await retry.click();
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect.poll(async () => (await stateDocument(page))?.prefs.country).toBe('US');
+  });
+});
