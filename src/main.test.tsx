@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppState } from './core/app_state';
+import { PluginEventBus } from './core/plugin_event_bus';
+import { SharedUtil } from './core/shared_util';
+import { LoginBloc, LoginResultState } from './login/login_bloc';
+import { DioRequestApi } from './network/dio_request_api';
+import { OrganicEventHandler } from './network/organic_event_handler';
+import { MemoryAssetLoader } from './platform/assets';
+import { KvStore } from './platform/kv_store';
+import { registerHostHandler } from './platform/method_channel';
+import { ProtectedStorage } from './platform/protected_storage';
+import { ControllerRegistry } from './platform/registry';
+import { PluginManager } from './services/plugin_manager';
+import { serveRouter, type SentRequest } from './services/test_router';
+import { LOAD_FAILED, _Bootstrap, _BootstrapState, type BootstrapDeps } from './main';
+
+type JsonMap = Record<string, unknown>;
+
+class FakeBloc extends LoginBloc {
+  pulls = 0;
+  logins = 0;
+  constructor(
+    private readonly result: LoginResultState = LoginResultState.loginSuccess,
+    private readonly country: string | null = 'US',
+    private readonly config: JsonMap | null | Error = null,
+  ) {
+    super();
+  }
+  override async pullConfig(): Promise<JsonMap | null> {
+    this.pulls++;
+    if (this.config instanceof Error) throw this.config;
+    return this.config;
+  }
+  override async toLogin(): Promise<LoginResultState> {
+    this.logins++;
+    this.loginCountry = this.country;
+    return this.result;
+  }
+}
+
+let removeHost: (() => void) | undefined;
+let sent: SentRequest[];
+
+beforeEach(() => {
+  KvStore.setInstance(null);
+  ProtectedStorage.setInstance(null);
+  DioRequestApi.configureEndpoints('http://api.test/api/router', 'http://video.test/api/router');
+  DioRequestApi.setToken('tok');
+  sent = serveRouter(() => ({ code: 0, data: { country: 'BR' } }));
+  removeHost?.();
+  removeHost = registerHostHandler('qen_play_plugin', (method) =>
+    method === 'get_gaid' ? 'plugin-ga' : method === 'get_androidId' ? 'plugin-android' : null,
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function bootstrap(overrides: BootstrapDeps & { snapshot?: JsonMap } = {}) {
+  const bus = new PluginEventBus();
+  const loads: unknown[][] = [];
+  const state = new _BootstrapState({
+    registry: new ControllerRegistry(() => {}),
+    loginBloc: new FakeBloc(),
+    organic: new OrganicEventHandler(bus),
+    readLegacySnapshot: async () => overrides.snapshot ?? {},
+    loadState: (...args) => {
+      loads.push(args);
+      return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+    },
+    plugin: new PluginManager(),
+    ...overrides,
+  });
+  return { state, bus, loads };
+}
+
+async function started(state: _BootstrapState, bus: PluginEventBus, verdict = 'Organic'): Promise<void> {
+  state.mount();
+  bus.sendEvent({ gp_isOrganic: verdict });
+  await vi.waitFor(() => expect(state.appState !== null || state.errorText !== null).toBe(true));
+}
+
+describe('_BootstrapState', () => {
+  it('builds a fresh state from an empty snapshot with the login country, uid and pulled configuration', async () => {
+    await SharedUtil.saveStringData('42', 'userId');
+    const config = { withdrawal: { amounts: [10, 20] } };
+    const { state, bus, loads } = bootstrap({ loginBloc: new FakeBloc(LoginResultState.loginSuccess, 'in', config) });
+    await started(state, bus);
+    expect(loads).toEqual([['in', { nativeState: {} }, config, '42']]);
+    const app = state.appState!;
+    expect(app.country).toBe('IN');
+    expect(app.uid).toBe('42');
+    expect(app.raw('deviceInfo')).toEqual({ gaId: 'plugin-ga', androidId: 'plugin-android' });
+    expect(state.backend?.deviceInfo).toEqual({ gaId: 'plugin-ga', androidId: 'plugin-android' });
+    expect(state.errorText).toBeNull();
+    expect((await KvStore.instance()).getString('brisk_harvest_lumen_state_v1')).toContain('"schemaVersion":1');
+  });
+
+  it('imports the legacy snapshot once, skipping values that are not maps, and lets the plugin ids win', async () => {
+    const snapshot = {
+      brisk_harvest_state: { coins_balance: 5.5 },
+      device_identity: { gaId: 'old-ga', model: 'X1' },
+      brisk_harvest_router: { router_url: 'https://old', login_token: 'imported' },
+      brisk_harvest_support_chat: ['not', 'a', 'map'],
+      brisk_harvest_notifications: 'text',
+      legacy_notification_days: { '2024-01-01': 1 },
+      brisk_harvest_video_feed: { page: 1 },
+      brisk_harvest_unavailable_videos: { ids: [] },
+    };
+    const first = bootstrap({ snapshot });
+    await started(first.state, first.bus);
+    const app = first.state.appState!;
+    expect(app.coins).toBe(5.5);
+    expect(app.raw('deviceInfo')).toEqual({ gaId: 'plugin-ga', model: 'X1', androidId: 'plugin-android' });
+    expect(app.raw('legacy_router')).toEqual({ router_url: 'https://old', login_token: 'imported' });
+    expect(app.prefs.has('legacy_support')).toBe(false);
+    expect(app.prefs.has('legacy_notifications')).toBe(false);
+    expect(app.raw('legacy_notification_days')).toEqual({ '2024-01-01': 1 });
+    expect(app.raw('legacy_video_feed')).toEqual({ page: 1 });
+    expect(app.raw('legacy_unavailable_videos')).toEqual({ ids: [] });
+    await app.flush();
+
+    const second = bootstrap({ snapshot: { ...snapshot, brisk_harvest_router: { router_url: 'https://newer' } } });
+    await started(second.state, second.bus);
+    expect(second.state.appState!.raw('legacy_router')).toEqual({ router_url: 'https://old', login_token: 'imported' });
+  });
+
+  it.each([
+    ['no token: login, then user info for a login without country', '', '', { login: { code: 0, data: { loginToken: 't2' } } }, ['user.login', 'user.info'], 'BR'],
+    ['no token: login that brings the country', '', '', { login: { code: 0, data: { loginToken: 't2', country: 'DE' } } }, ['user.login'], 'DE'],
+    ['no token and a failing login', '', 'US', { login: { code: 1003, message: 'no' } }, ['user.login'], 'US'],
+    ['a token and a resolved country', 'tok', 'US', {}, [], 'US'],
+    ['a token and no country', 'tok', '', {}, ['user.info'], 'BR'],
+  ])('country resolution with %s', async (_name, token, loginCountry, answers, actions, country) => {
+    DioRequestApi.setToken(token);
+    const route = answers as { login?: object };
+    sent = serveRouter((r) => (r.action === 'user.login' && route.login ? route.login : { code: 0, data: { country: 'BR' } }));
+    const { state, bus } = bootstrap({ loginBloc: new FakeBloc(LoginResultState.loginFail, loginCountry) });
+    await started(state, bus);
+    await state.countryResolution;
+    expect(sent.map((r) => r.action)).toEqual(actions);
+    expect(state.appState!.country).toBe(country);
+  });
+
+  it.each([LoginResultState.loginFail, LoginResultState.loginCheckFail])('still builds the state after %s', async (result) => {
+    const { state, bus } = bootstrap({ loginBloc: new FakeBloc(result) });
+    await started(state, bus);
+    expect(state.appState).not.toBeNull();
+  });
+
+  it('goes on with the asset configuration when the pull raises', async () => {
+    const { state, bus, loads } = bootstrap({ loginBloc: new FakeBloc(LoginResultState.loginSuccess, 'US', new Error('boom')) });
+    await started(state, bus);
+    expect(loads[0][2]).toBeNull();
+    expect(state.appState).not.toBeNull();
+  });
+
+  it('shows the failure when the state is not persisted, and a retry recovers without a second login', async () => {
+    let fail = true;
+    const bloc = new FakeBloc();
+    const { state, bus } = bootstrap({
+      loginBloc: bloc,
+      loadState: async (...args) => {
+        if (fail) throw new Error('State was not persisted: StateError: State write failed');
+        return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+      },
+    });
+    await started(state, bus);
+    expect(state.errorText).toBe(LOAD_FAILED);
+    expect(state.appState).toBeNull();
+    await state.load();
+    expect(state.errorText).toBe(LOAD_FAILED);
+    fail = false;
+    await state.load();
+    expect(state.appState).not.toBeNull();
+    expect(bloc.logins).toBe(1);
+    expect(bloc.pulls).toBe(1);
+  });
+
+  it('drops the results when the bootstrap is no longer shown', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { state, bus } = bootstrap({
+      loadState: async (...args) => {
+        await gate;
+        return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+      },
+    });
+    state.mount();
+    bus.sendEvent({ gp_isOrganic: 'Organic' });
+    await new Promise((r) => setTimeout(r, 10));
+    state.unmount();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.appState).toBeNull();
+    expect(state.errorText).toBeNull();
+  });
+
+  it('does not wait for ever when no verdict comes', async () => {
+    const bloc = new FakeBloc();
+    const { state } = bootstrap({ loginBloc: bloc, verdictWaitMs: 30 });
+    state.mount();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bloc.pulls).toBe(0);
+    await vi.waitFor(() => expect(state.appState).not.toBeNull());
+    expect(await SharedUtil.getStringData('af_status')).toBe('NoOrganic');
+  });
+});
+
+describe('_Bootstrap view', () => {
+  it('shows the cover, then the failure with Retry, then the app', async () => {
+    let fail = true;
+    const { state, bus } = bootstrap({
+      loadState: async (...args) => {
+        if (fail) throw new Error('State was not persisted');
+        return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+      },
+    });
+    render(<_Bootstrap state={state} />);
+    expect(screen.getByTestId('startup-cover')).toBeTruthy();
+    expect(screen.getByText('Easily make money from daily videos.')).toBeTruthy();
+    await act(async () => {
+      bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('load-error').textContent).toBe(LOAD_FAILED));
+    fail = false;
+    await act(async () => {
+      screen.getByRole('button', { name: 'Retry' }).click();
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+  });
+});
