@@ -9,7 +9,7 @@ import { Route, type PageContext } from '../platform/navigator';
 import { useNotifier } from '../platform/use_notifier';
 import type { RandomSource } from '../platform/random';
 import { RewardScene } from '../services/ads';
-import { BHButton, asset, dialogArt, toast } from '../widgets/app_widgets';
+import { BHButton, Palette, SoftSurface, asset, dialogArt, toast } from '../widgets/app_widgets';
 import { runBanknoteFlight } from '../widgets/reward_animations';
 import {
   AD_FAILURE,
@@ -60,11 +60,11 @@ export function GameDialog({ title, art, children, onClose, closeDisabled = fals
   const checkIn = art === 'ic_dialog_check_in';
   return (
     <div className="gd-frame" role="dialog" aria-modal="true" aria-label={title} data-art={art}>
-      <div className="gd-card">
-        <div className={checkIn ? 'gd-pill gd-check-in' : 'gd-pill'} aria-hidden="true" />
-        <div className="gd-pill-icon" aria-hidden="true">
-          {dialogArt(checkIn ? 'ic_task_check_in' : 'ic_task_coin', 38)}
-        </div>
+      <div className={checkIn ? 'gd-pill gd-check-in' : 'gd-pill'} aria-hidden="true" />
+      <div className="gd-pill-icon" aria-hidden="true">
+        {dialogArt(checkIn ? 'ic_task_check_in' : 'ic_task_coin', 38)}
+      </div>
+      <SoftSurface color={Palette.page} radius={34} className="gd-card">
         <div className="gd-scroll">
           <h2 className="gd-title">{title}</h2>
           <div className="gd-content">{children}</div>
@@ -74,7 +74,7 @@ export function GameDialog({ title, art, children, onClose, closeDisabled = fals
             {asset('ic_dialog_close', { width: 30, height: 30 })}
           </button>
         ) : null}
-      </div>
+      </SoftSurface>
     </div>
   );
 }
