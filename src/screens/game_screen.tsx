@@ -174,14 +174,14 @@ export async function _doubleReward(page: PageContext, state: AppState, amount: 
     <GameDialog title="Congratulations!" art="ic_dialog_bg" onClose={only} closeDisabled={logic.busy}>
       <div className="rd-double-row">
         <div className="rd-double-side">
-          {dialogArt('ic_reward_coins', 80)}
+          <div className="rd-double-picture">{dialogArt('ic_reward_coins', 80)}</div>
           <_Amount>{one}</_Amount>
         </div>
         <div className="rd-arrow" aria-hidden="true">
           ➜
         </div>
         <div className="rd-double-side">
-          {dialogArt('ic_double_coins', 90)}
+          <div className="rd-double-picture">{dialogArt('ic_double_coins', 90)}</div>
           <_Amount>{two}</_Amount>
         </div>
       </div>
@@ -288,6 +288,17 @@ export async function showMultiplierDialog(
   return credited;
 }
 
+// The full-width tilde is missing from many Latin fonts; draw it so the label never shows a box.
+const _collectLabel = (
+  <span className="md-collect">
+    collect X 2
+    <svg className="md-tilde" viewBox="0 0 20 12" aria-hidden="true">
+      <path d="M2 8.2c2.2-3.6 4.6-3.9 7.1-1.7 2.4 2.1 4.9 1.9 8.9-2.6" />
+    </svg>
+    5
+  </span>
+);
+
 const _segments = [
   { weight: 50, tint: '#d7f3e7' },
   { weight: 42, tint: '#dcefff' },
@@ -333,7 +344,8 @@ export function _MultiplierDialog({ state, logic }: { state: AppState; logic: _M
       </div>
       <div className="rd-actions">
         <BHButton
-          label={logic.moving ? 'STOP' : 'collect X 2～5'}
+          label={logic.moving ? 'STOP' : _collectLabel}
+          ariaLabel={logic.moving ? 'STOP' : 'collect X 2～5'}
           icon={logic.moving ? undefined : playIcon()}
           onPressed={disabled ? null : () => void logic.collect()}
         />
