@@ -111,7 +111,8 @@ describe('_BootstrapState', () => {
     const app = first.state.appState!;
     expect(app.coins).toBe(5.5);
     expect(app.raw('deviceInfo')).toEqual({ gaId: 'plugin-ga', model: 'X1', androidId: 'plugin-android' });
-    expect(app.raw('legacy_router')).toEqual({ router_url: 'https://old', login_token: 'imported' });
+    // The imported token left the state for protected storage when the backend started.
+    expect(app.raw('legacy_router')).toEqual({ router_url: 'https://old' });
     expect(app.prefs.has('legacy_support')).toBe(false);
     expect(app.prefs.has('legacy_notifications')).toBe(false);
     expect(app.raw('legacy_notification_days')).toEqual({ '2024-01-01': 1 });
@@ -121,7 +122,7 @@ describe('_BootstrapState', () => {
 
     const second = bootstrap({ snapshot: { ...snapshot, brisk_harvest_router: { router_url: 'https://newer' } } });
     await started(second.state, second.bus);
-    expect(second.state.appState!.raw('legacy_router')).toEqual({ router_url: 'https://old', login_token: 'imported' });
+    expect(second.state.appState!.raw('legacy_router')).toEqual({ router_url: 'https://old' });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { DioRequestApi } from '../network/dio_request_api';
 import { KvStore } from '../platform/kv_store';
 import { registerHostHandler } from '../platform/method_channel';
 import { ProtectedStorage } from '../platform/protected_storage';
+import { ControllerRegistry } from '../platform/registry';
 import { serveRouter, type SentRequest, type TestRoute } from '../services/test_router';
 import { LoginBloc, LoginResultState, _productConfig } from './login_bloc';
 
@@ -231,5 +232,21 @@ describe('onReady', () => {
     });
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('fb-token'));
     await vi.waitFor(() => expect(bloc.entity.userId).toBe('9'));
+  });
+
+  it('lets a registered controller finish its ready step before the login is sent', async () => {
+    removeHost?.();
+    removeHost = registerHostHandler('qen_play_plugin', async (method) => {
+      if (method !== 'get_androidId') return null;
+      await new Promise((r) => setTimeout(r, 40));
+      return 'android-late';
+    });
+    const sent = loginServer();
+    const frames: Array<() => void> = [];
+    const bloc = new ControllerRegistry((cb) => frames.push(cb)).put(new LoginBloc());
+    const login = bloc.toLogin();
+    frames.forEach((run) => run());
+    expect(await login).toBe(LoginResultState.loginSuccess);
+    expect(sent[0].data.androidId).toBe('android-late');
   });
 });

@@ -76,6 +76,9 @@ function integerOf(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
+/** The longest a login waits for the ready step of a registered controller. */
+export const READY_WAIT_MS = 1000;
+
 const USER_FIELDS = ['loginToken', 'userId', 'rewards', 'rewardType', 'channel', 'symbol', 'country'] as const;
 
 export class LoginBloc implements Controller {
@@ -90,8 +93,23 @@ export class LoginBloc implements Controller {
   readonly currencySymbol = new ValueNotifier('$');
   readonly unreadCount = new ValueNotifier(0);
   private _unreadRequest = 0;
+  private _ready: Promise<void> | null = null;
+  private _readyDone: (() => void) | null = null;
+
+  /** Called when the registry takes the controller; its ready step follows after the first frame. */
+  onInit(): void {
+    this._ready = new Promise<void>((resolve) => (this._readyDone = resolve));
+  }
 
   async onReady(): Promise<void> {
+    try {
+      await this._gatherDeviceFacts();
+    } finally {
+      this._readyDone?.();
+    }
+  }
+
+  private async _gatherDeviceFacts(): Promise<void> {
     const gaId = await advertisingId();
     const pkg = await devicePlatform().packageInfo();
     const record = this.loginState;
@@ -175,6 +193,9 @@ export class LoginBloc implements Controller {
   async toLogin(): Promise<LoginResultState> {
     this.updateCoinsPerUsd();
     this.loginCountry = null;
+    // The device facts of the ready step identify the device to the server; a registered
+    // controller gives that step a moment to finish, so a fast verdict cannot send a bare record.
+    if (this._ready) await Promise.race([this._ready, new Promise((resolve) => setTimeout(resolve, READY_WAIT_MS))]);
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');

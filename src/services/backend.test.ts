@@ -205,6 +205,17 @@ describe('Backend login', () => {
     expect(info.success).toBe(true);
     expect(sent[0]).toMatchObject({ action: 'user.info', token: 'imported-tok' });
     expect(state.country).toBe('BR');
+    expect(state.raw('legacy_router')).toEqual({});
+    expect(await SharedUtil.getStringData('loginToken')).toBe('imported-tok');
+  });
+
+  it('keeps a stored token over an imported one, and still drops the imported one from the state', async () => {
+    await SharedUtil.saveStringData('stored-tok', 'loginToken');
+    const state = newState({ legacy_router: { router_url: 'r', login_token: 'imported-tok' } });
+    await new Backend(state).initialize();
+    expect(DioRequestApi.cachedToken).toBe('stored-tok');
+    expect(state.raw('legacy_router')).toEqual({ router_url: 'r' });
+    expect(await SharedUtil.getStringData('loginToken')).toBe('stored-tok');
   });
 });
 

@@ -1,6 +1,7 @@
 // Typed server operations. Every operation answers an ApiResult and never raises.
 import { isAxiosError, type AxiosResponse } from 'axios';
 import type { AppState } from '../core/app_state';
+import { SharedUtil } from '../core/shared_util';
 import { LoginState } from '../login/login_state';
 import { DioRequestApi } from '../network/dio_request_api';
 import { PACKAGE_NAME } from '../platform/device_info';
@@ -113,9 +114,19 @@ export class Backend {
   async initialize(): Promise<void> {
     await DioRequestApi.getToken();
     const legacy = this.state.raw('legacy_router');
-    if (DioRequestApi.cachedToken === '' && isObject(legacy) && typeof legacy.login_token === 'string') {
-      // A login imported from the earlier native app.
-      DioRequestApi.setToken(legacy.login_token);
+    if (isObject(legacy) && typeof legacy.login_token === 'string') {
+      // A login imported from the earlier native app. The token moves to protected storage and
+      // leaves the state document, which is stored in the clear.
+      if (DioRequestApi.cachedToken === '' && legacy.login_token !== '') {
+        DioRequestApi.setToken(legacy.login_token);
+        try {
+          await SharedUtil.saveStringData(legacy.login_token, 'loginToken');
+        } catch (error) {
+          console.log('Keeping the imported login failed: ' + String(error));
+        }
+      }
+      const { login_token: _moved, ...rest } = legacy;
+      this.state.setRaw('legacy_router', rest);
     }
     const info = this.state.raw('deviceInfo');
     if (isObject(info)) this._deviceInfo = { ...info };
