@@ -82,6 +82,7 @@ test.describe('start-up', () => {
     const requests = sandbox.requests();
     expect(count(sandbox.actions(), 'user.login')).toBe(1);
     expect(requests[0].token).toBeUndefined();
+    expect((requests[0].body as { androidId?: unknown }).androidId).toMatch(/^[0-9a-f]{16}$/);
     expect(requests[1].token).toBe('present');
     expect(sandbox.pulls()).toHaveLength(1);
     expect(sandbox.pulls()[0].product).toBe('quillfern');
