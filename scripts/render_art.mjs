@@ -25,6 +25,7 @@ function extensionFor(name) {
 }
 
 await import(path.join(artDir, 'compose.mjs'));
+await import(path.join(artDir, 'animations.mjs'));
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -34,13 +35,13 @@ function* walk(dir) {
   }
 }
 
-async function write(svg, target, { width, height, density }) {
+async function write(svg, target, { width, height, density, palette = false }) {
   mkdirSync(path.dirname(target), { recursive: true });
   if (target.endsWith('.svg')) return copyFileSync(svg, target);
   let img = sharp(readFileSync(svg), { density });
   if (width || height) img = img.resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } });
   if (target.endsWith('.webp')) await img.webp({ quality: 90, alphaQuality: 100 }).toFile(target);
-  else await img.png({ compressionLevel: 9, palette: true, quality: 95, effort: 8 }).toFile(target);
+  else await img.png(palette ? { compressionLevel: 9, palette: true, quality: 95, effort: 8 } : { compressionLevel: 9 }).toFile(target);
 }
 
 let count = 0;
@@ -48,7 +49,7 @@ for (const svg of walk(artDir)) {
   const rel = path.relative(artDir, svg).replace(/\.svg$/, '');
   if (path.dirname(svg) === imagesDir) {
     const name = path.basename(rel);
-    await write(svg, path.join(root, 'public/assets/images', name + extensionFor(name)), { density: 72 });
+    await write(svg, path.join(root, 'public/assets/images', name + extensionFor(name)), { density: 72, palette: true });
     count++;
     continue;
   }
