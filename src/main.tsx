@@ -16,6 +16,7 @@ import { registry as processRegistry, type ControllerRegistry } from './platform
 import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
 import { Backend } from './services/backend';
+import { AssetImage } from './widgets/app_widgets';
 import { PluginManager } from './services/plugin_manager';
 import './main.css';
 
@@ -199,7 +200,7 @@ function _StartupCover() {
   return (
     <main className="bh-boot" data-testid="startup-cover" aria-busy="true">
       <div className="bh-boot-center">
-        <div className="bh-boot-mark" role="img" aria-label="Coinreel" />
+        <AssetImage name="startup_brand" className="bh-boot-brand" style={{ height: 'min(31vh, 260px)', maxWidth: '100%' }} />
         <div className="bh-boot-name">Coinreel</div>
         <p className="bh-boot-tagline">{tr('start_page_1')}</p>
       </div>
