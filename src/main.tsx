@@ -198,7 +198,7 @@ async function _resolveCountry(state: AppState, backend: Backend): Promise<void>
 
 function _StartupCover() {
   return (
-    <main className="bh-boot" data-testid="startup-cover" aria-busy="true">
+    <main className="bh-boot" data-testid="startup-cover" aria-busy="true" lang="en-US">
       <div className="bh-boot-center">
         <AssetImage name="startup_brand" className="bh-boot-brand" style={{ height: 'min(31vh, 260px)', maxWidth: '100%' }} />
         <div className="bh-boot-name">Coinreel</div>

@@ -69,4 +69,14 @@ describe('OrganicEventHandler', () => {
     await done;
     expect(calls).toEqual(['Organic']);
   });
+
+  it('keeps a failing callback to itself', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bus = new PluginEventBus();
+    const handler = new OrganicEventHandler(bus);
+    handler.startListening(async () => { throw new Error('callback broke'); });
+    bus.sendEvent({ gp_isOrganic: 'Organic' });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Verdict callback failed: Error: callback broke'));
+    expect(log).toHaveBeenCalledWith('事件已处理 → isOrganic=true');
+  });
 });

@@ -66,7 +66,12 @@ export class OrganicEventHandler {
       // The verdict still has to reach the start-up, or it would wait for ever.
       console.log('Saving af_status failed: ' + String(error));
     }
-    await this._callback?.({ gpStatus: status });
+    const failed = (error: unknown) => console.log('Verdict callback failed: ' + String(error));
+    try {
+      this._callback?.({ gpStatus: status })?.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
     console.log('事件已处理 → isOrganic=' + organic);
   }
 }
