@@ -63,7 +63,8 @@ function layer(name, shapes, ks, op, ip = 0) {
     sr: 1,
     ks: { o: still(100), r: still(0), p: still([0, 0, 0]), a: still([0, 0, 0]), s: still([100, 100, 100]), ...ks },
     ao: 0,
-    shapes,
+    // Lottie draws the first shape on top; the pieces here are listed bottom first.
+    shapes: [...shapes].reverse(),
     ip,
     op,
     st: 0,

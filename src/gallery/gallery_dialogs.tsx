@@ -1,0 +1,27 @@
+// Dialogs the development gallery can open, with sample amounts. One line per entry:
+//   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
+import type { AppState } from '../core/app_state';
+import type { AppNavigator, PageContext } from '../platform/navigator';
+import { RewardScene, _doubleReward, _multiplierResult, _reducedReward, showBanknoteFlight, showMultiplierDialog, showRewardDialog } from '../screens/game_screen';
+
+export interface GalleryDialogContext {
+  /** The gallery page's route: still shown, and the stack it lives on. */
+  page: PageContext;
+  /** A sample state store with coins the gallery can credit. */
+  state: AppState;
+  navigator: AppNavigator;
+}
+
+export interface GalleryDialogEntry {
+  name: string;
+  open: (context: GalleryDialogContext) => unknown;
+}
+
+export const galleryDialogs: GalleryDialogEntry[] = [
+  { name: 'Reward +250', open: ({ page, state }) => showRewardDialog(page, state, 250) },
+  { name: 'Double reward 120', open: ({ page, state }) => _doubleReward(page, state, 120) },
+  { name: 'Reduced reward 200', open: ({ page, state }) => _reducedReward(page, state, 200) },
+  { name: 'Multiplier (game)', open: ({ page, state }) => showMultiplierDialog(page, state, { activity: 'slot' }) },
+  { name: 'Multiplier result x4', open: ({ page, state }) => _multiplierResult(page, state, 4, RewardScene.game, 320) },
+  { name: 'Banknote flight', open: ({ page }) => showBanknoteFlight(page) },
+];
