@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+async function openGallery(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text());
+  });
+  await page.goto('/?gallery');
+  await expect(page.locator('[data-gallery="images"]')).toBeVisible();
+  return errors;
+}
+
+const section = (page: Page, id: string) => page.locator(`[data-gallery="${id}"]`);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const back = (page: Page) => page.evaluate(() => history.back());
+
+test('the gallery shows every widget, every image loads, and a missing one becomes the gift box', async ({ page }, testInfo) => {
+  const errors = await openGallery(page);
+  const ids = ['palette', 'buttons', 'surfaces', 'balance', 'dialogs', 'toasts', 'flights', 'customer', 'titles', 'painters', 'dialog-art', 'animations', 'images'];
+  for (const id of ids) await expect(section(page, id)).toHaveCount(1);
+
+  const images = section(page, 'images').locator('img[data-asset]');
+  const names = await images.evaluateAll((list) => list.map((img) => img.getAttribute('data-asset')!));
+  expect(names.length).toBeGreaterThan(120);
+  // Lazy decoding aside, every listed image must load from its asset path.
+  await expect
+    .poll(async () =>
+      images.evaluateAll((list) => (list as HTMLImageElement[]).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.dataset.asset)),
+    )
+    .toEqual([]);
+  const fallback = section(page, 'images').locator('[data-asset="no_such_image"]');
+  await expect(fallback.getByTestId('gift-fallback-icon')).toBeVisible();
+  expect(await fallback.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([64, 64]);
+
+  // Painted canvases hold pixels, and each JSON animation drew its shapes.
+  for (const id of ['customer', 'titles', 'surfaces']) {
+    const painted = await section(page, id).locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+      return false;
+    });
+    expect(painted, id).toBe(true);
+  }
+  await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(5);
+
+  for (const id of ids) {
+    await section(page, id).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`gallery-${id}.png`) });
+  }
+  expect(errors).toEqual([]);
+});
+
+test('a coin flight lands after 1150 ms and credits; two flights credit twice', async ({ page }, testInfo) => {
+  await openGallery(page);
+  await section(page, 'flights').scrollIntoViewIfNeeded();
+  const coins = page.getByTestId('stage-coins');
+  await expect(coins).toHaveText('1500');
+  await button(page, 'Fly coins').click();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: testInfo.outputPath('coin-flight-midway.png') });
+  await expect(coins).toHaveText('1500');
+  await expect(page.getByTestId('coin-flights-landed')).toHaveText('1');
+  await expect(coins).toHaveText('1533');
+  const elapsed = Number(await page.getByTestId('coin-flight-elapsed').textContent());
+  expect(elapsed).toBeGreaterThanOrEqual(1150);
+  expect(elapsed).toBeLessThan(1150 + 500);
+
+  await button(page, 'Fly coins').click();
+  await page.waitForTimeout(200);
+  await button(page, 'Fly coins').click();
+  await expect(page.getByTestId('coin-flights-landed')).toHaveText('3');
+  await expect(coins).toHaveText('1599');
+  await expect(page.getByTestId('coin-flight')).toHaveCount(0);
+});
+
+test('the banknote flight plays its animation, and a missing animation still ends after 1 s', async ({ page }, testInfo) => {
+  await openGallery(page);
+  await section(page, 'flights').scrollIntoViewIfNeeded();
+  const done = page.getByTestId('banknote-flights-done');
+  const elapsed = async () => Number(await page.getByTestId('banknote-flight-elapsed').textContent());
+
+  const stage = section(page, 'flights');
+  await stage.getByRole('button', { name: 'Banknote (missing animation)' }).click();
+  await expect(page.locator('[data-testid="banknote-flight"][data-fallback]')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('banknote-fallback-midway.png') });
+  await expect(done).toHaveText('1');
+  expect(await elapsed()).toBeGreaterThanOrEqual(1000);
+  expect(await elapsed()).toBeLessThan(1000 + 700);
+  await expect(page.getByTestId('banknote-flight')).toHaveCount(0);
+
+  // The real animation runs for its own length (42 frames at 30 per second).
+  await stage.getByRole('button', { name: 'Banknote flight', exact: true }).click();
+  await expect(page.locator('[data-testid="banknote-flight"] svg')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('banknote-flight-midway.png') });
+  await expect(done).toHaveText('2');
+  expect(await elapsed()).toBeGreaterThanOrEqual(1400);
+  expect(await elapsed()).toBeLessThan(1400 + 900);
+});
+
+test('dialogs are routes: tap outside, back button, busy refusal and pages', async ({ page }, testInfo) => {
+  await openGallery(page);
+  await section(page, 'dialogs').scrollIntoViewIfNeeded();
+  const dialog = page.getByRole('dialog');
+  const outside = () => page.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
+
+  await button(page, 'CenteredDialog with close').click();
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('centered-dialog.png') });
+  await outside();
+  await expect(dialog).toHaveCount(0);
+
+  await button(page, 'Without close, not dismissible').click();
+  await outside();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  await back(page);
+  await expect(dialog).toHaveCount(0);
+
+  await button(page, 'Busy dialog').click();
+  await dialog.getByRole('button', { name: 'Start a 2 s request' }).click();
+  await expect(page.getByTestId('busy-state')).toContainText('Busy');
+  await back(page);
+  await outside();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('busy-state')).toContainText('Idle', { timeout: 4000 });
+  await back(page);
+  await expect(dialog).toHaveCount(0);
+
+  await button(page, 'PageFrame page').click();
+  await expect(page.getByRole('heading', { name: 'Withdraw Center' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('page-frame.png') });
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Withdraw Center' })).toHaveCount(0);
+  // With nothing above the bottom route the back action leaves the gallery where it is.
+  await back(page);
+  await page.waitForTimeout(200);
+  await expect(section(page, 'dialogs')).toBeVisible();
+
+  await button(page, 'Loading view page').click();
+  await expect(page.locator('[data-route="loading-page"]').getByTestId('video-loading-page')).toHaveAttribute('aria-label', 'Coinreel. Loading video.');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('video-loading-view.png') });
+});
+
+test('a toast shows for 2 s and a second one replaces the first at once', async ({ page }, testInfo) => {
+  await openGallery(page);
+  await section(page, 'toasts').scrollIntoViewIfNeeded();
+  const shownAt = Date.now();
+  await button(page, 'Two in a row').click();
+  const bar = page.getByRole('status').filter({ hasText: 'message' });
+  await expect(bar).toHaveText('Second message replaces it');
+  await expect(bar).toHaveCount(1);
+  await page.waitForTimeout(Math.max(0, shownAt + 1600 - Date.now()));
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('toast.png') });
+  await expect(bar).toHaveCount(0, { timeout: 1500 });
+});
