@@ -2,7 +2,7 @@
 //   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
 import type { AppState } from '../core/app_state';
 import type { AppNavigator, PageContext } from '../platform/navigator';
-import { RewardScene, _doubleReward, _multiplierResult, _reducedReward, showBanknoteFlight, showMultiplierDialog, showRewardDialog } from '../screens/game_screen';
+import { RewardScene, _doubleReward, _multiplierResult, _normalReward, _reducedReward, nextRewardBranch, showBanknoteFlight, showGameRewardDialog, showMultiplierDialog, showRewardDialog } from '../screens/game_screen';
 
 export interface GalleryDialogContext {
   /** The gallery page's route: still shown, and the stack it lives on. */
@@ -23,5 +23,8 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   { name: 'Reduced reward 200', open: ({ page, state }) => _reducedReward(page, state, 200) },
   { name: 'Multiplier (game)', open: ({ page, state }) => showMultiplierDialog(page, state, { activity: 'slot' }) },
   { name: 'Multiplier result x4', open: ({ page, state }) => _multiplierResult(page, state, 4, RewardScene.game, 320) },
+  { name: 'Reward 300 with balance in money', open: ({ page, state }) => _normalReward(page, state, 300) },
+  { name: 'Multiplier (notification)', open: ({ page, state }) => showMultiplierDialog(page, state, { scene: RewardScene.notification, activity: 'notification' }) },
+  { name: 'Next game reward in rotation', open: ({ page, state }) => showGameRewardDialog(page, state, 'slot', nextRewardBranch(state, 'slot_reward_dialog_index'), state.random) },
   { name: 'Banknote flight', open: ({ page }) => showBanknoteFlight(page) },
 ];

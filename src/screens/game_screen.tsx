@@ -315,7 +315,7 @@ export function _MultiplierDialog({ state, logic }: { state: AppState; logic: _M
     <GameDialog title="Welcome back!" art="ic_dialog_bg" onClose={normal} closeDisabled={disabled}>
       <div className="md-header">
         <div className="md-glow" aria-hidden="true">
-          {asset('img_notify_reward_glow', { width: 300, height: 125 })}
+          {asset('img_notify_reward_glow', { width: 320, height: 125, fit: 'cover' })}
         </div>
         <div className="md-side">
           {dialogArt('ic_notify_double_coins', 70)}
