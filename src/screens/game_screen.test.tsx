@@ -20,6 +20,7 @@ vi.mock('../widgets/reward_animations', () => ({
 }));
 
 import {
+  GameDialog,
   _doubleReward,
   _normalReward,
   _reducedReward,
@@ -475,5 +476,30 @@ describe('showTaskRewardDialog', () => {
     expect(await done).toBe(credited);
     expect([onClaim.mock.calls.length, state.coins]).toEqual([claims, coins]);
     expect(state.get('task_reward_dialog_index')).toBe((index + 1) & 3);
+  });
+});
+
+describe('GameDialog', () => {
+  it.each([
+    ['ic_dialog_check_in', true, 'ic_task_check_in'],
+    ['ic_dialog_bg', false, 'ic_task_coin'],
+    ['ic_home_box_bg', false, 'ic_task_coin'],
+  ])('art %s: check-in header %s with the icon %s', (art, checkIn, icon) => {
+    const { container } = render(
+      <GameDialog title="Check-in!" art={art}>
+        <p>body</p>
+      </GameDialog>,
+    );
+    expect(container.querySelector('.gd-pill')!.classList.contains('gd-check-in')).toBe(checkIn);
+    expect(container.querySelector('.gd-pill-icon [data-asset]')!.getAttribute('data-asset')).toBe(icon);
+    expect(container.querySelector('.gd-close')).toBeNull();
+  });
+
+  it('shows a close button announced as "Close" only with onClose', () => {
+    const onClose = vi.fn();
+    render(<GameDialog title="Five star review" art="ic_dialog_star_bg" onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Five star review' })).toBeTruthy();
   });
 });
