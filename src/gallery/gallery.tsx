@@ -39,7 +39,11 @@ function sampleState(country: string): AppState {
   return AppState.memory(new ProductConfig(null), { coins_balance: 1500, country }, 'gallery-user');
 }
 
+/** "/?gallery=flights" shows only that section (for benchmarks that must not share the frame). */
+const _onlySection = new URLSearchParams(location.search).get('gallery') || null;
+
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  if (_onlySection && _onlySection !== id) return null;
   return (
     <section className="gallery-section" data-gallery={id}>
       <h2 className="gallery-heading">{title}</h2>
