@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
-import { NavigatorView, usePopGuard, useRoute } from './navigator_view';
+import { NavigatorView, useNavigatorDepth, usePopGuard, useRoute } from './navigator_view';
 
 afterEach(cleanup);
 
@@ -169,6 +169,22 @@ describe('NavigatorView', () => {
     fireEvent.click(screen.getByText('Pick'));
     await expect(result).resolves.toBe('picked');
     expect(nav.depth).toBe(1);
+  });
+
+  it('the depth hook counts the home route, pages and dialogs', () => {
+    const nav = new AppNavigator();
+    function Depth() {
+      return <p data-testid="depth">{useNavigatorDepth()}</p>;
+    }
+    render(<NavigatorView navigator={nav} home={() => <Depth />} />);
+    const depth = () => screen.getByTestId('depth').textContent;
+    expect(depth()).toBe('1');
+    act(() => void nav.push(() => 'page'));
+    act(() => void nav.showDialog(() => 'dialog'));
+    expect(depth()).toBe('3');
+    act(() => void nav.handleBack());
+    act(() => void nav.handleBack());
+    expect(depth()).toBe('1');
   });
 
   it('overlay entries show above the routes until removed', () => {

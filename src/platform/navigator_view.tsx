@@ -18,6 +18,14 @@ export function useRoute<T = unknown>(): Route<T> | null {
   return useContext(RouteContext) as Route<T> | null;
 }
 
+/** The number of routes on the stack, dialogs included; re-renders on every change. */
+export function useNavigatorDepth(navigator?: AppNavigator): number {
+  const fromContext = useContext(NavigatorContext);
+  const nav = navigator ?? fromContext;
+  useNotifier(nav);
+  return nav.depth;
+}
+
 /**
  * Keeps the back action and the shade from popping the calling route while `canPop` is false
  * (a busy dialog). `onPopInvoked` hears every attempt.
