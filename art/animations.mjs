@@ -163,7 +163,8 @@ function write(name, data) {
   write('float', doc('float', 100, 100, frames, [
     layer('spark', [group([starShape(7, 2.5), fill('#FFFFFF')])], { p: still([78, 22, 0]), s: keys([[0, [0, 0, 100]], [15, [100, 100, 100]], [30, [0, 0, 100]]]) }, frames),
     layer('gift', [
-      group([rect(14, 22, 4, [-10, -34]), rect(14, 22, 4, [10, -34]), fill('#FFC83D')], [0, 0], 0),
+      group([ellipse(18, 26), fill('#FFC83D'), stroke('#E0951B', 2.5)], [-10, -30], -40),
+      group([ellipse(18, 26), fill('#FFC83D'), stroke('#E0951B', 2.5)], [10, -30], 40),
       group([rect(52, 40, 8, [0, 6]), fill('#D43B30')]),
       group([rect(52, 38, 8, [0, 4]), fill('#FF5A4E')]),
       group([rect(60, 16, 6, [0, -20]), fill('#FF5A4E')]),
