@@ -157,6 +157,8 @@ function FlightStage({ state, page }: { state: AppState; page: PageContext | nul
   const next = useRef(1);
   const fly = () => {
     const flight = { id: next.current++, startedAt: performance.now() };
+    // Flights run on the frame clock: their time starts at the first frame after the tap.
+    requestAnimationFrame((frameTime) => (flight.startedAt = frameTime));
     setFlights((list) => [...list, flight]);
   };
   const landedFlight = (flight: _StageFlight) => {
