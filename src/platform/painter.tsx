@@ -90,10 +90,13 @@ export function CustomPaint({ painter, width, height, className, style, label }:
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || (width !== undefined && height !== undefined)) return;
+    // Layout size, not the on-screen box: a canvas inside a scaling entrance animation must
+    // still paint at its own size.
     const measure = () => {
-      const box = canvas.getBoundingClientRect();
-      if (box.width === measured.current.width && box.height === measured.current.height) return;
-      measured.current = { width: box.width, height: box.height };
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (width === measured.current.width && height === measured.current.height) return;
+      measured.current = { width, height };
       repaint(false);
     };
     measure();

@@ -85,8 +85,7 @@ function useAreaSize(area: RefObject<HTMLElement | null>) {
     const element = area.current;
     if (!element) return;
     const measure = () => {
-      const box = element.getBoundingClientRect();
-      size.current = { width: box.width, height: box.height };
+      size.current = { width: element.clientWidth, height: element.clientHeight };
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

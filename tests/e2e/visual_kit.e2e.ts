@@ -110,6 +110,11 @@ test('dialogs are routes: tap outside, back button, busy refusal and pages', asy
 
   await button(page, 'CenteredDialog with close').click();
   await expect(dialog).toBeVisible();
+  // The card is painted for its own size, not for the shrunken box of its entrance animation.
+  const canvasMatchesLayout = await dialog.locator('canvas').first().evaluate(
+    (canvas: HTMLCanvasElement) => Math.abs(canvas.width - Math.round(canvas.clientWidth * devicePixelRatio)) <= 1,
+  );
+  expect(canvasMatchesLayout).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('centered-dialog.png') });
   await outside();
   await expect(dialog).toHaveCount(0);
