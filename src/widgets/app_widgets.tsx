@@ -671,22 +671,24 @@ export function SoftSurface({ children, color, radius, padding, watermark = fals
 export function FitText({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const fit = () => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    i.style.transform = '';
+    const room = o.clientWidth;
+    const need = i.scrollWidth;
+    i.style.transform = need > room && room > 0 ? `scale(${room / need})` : '';
+  };
+  // Every render may change the text; a resize may change the room.
+  useLayoutEffect(fit);
   useLayoutEffect(() => {
-    const fit = () => {
-      const o = outer.current;
-      const i = inner.current;
-      if (!o || !i) return;
-      i.style.transform = '';
-      const room = o.clientWidth;
-      const need = i.scrollWidth;
-      i.style.transform = need > room && room > 0 ? `scale(${room / need})` : '';
-    };
-    fit();
     if (typeof ResizeObserver === 'undefined' || !outer.current) return;
     const observer = new ResizeObserver(fit);
     observer.observe(outer.current);
     return () => observer.disconnect();
-  });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <span ref={outer} className={'bh-fit-text ' + (className ?? '')} style={style}>
       <span ref={inner} className="bh-fit-text-inner">

@@ -45,6 +45,12 @@ test('the gallery shows every widget, every image loads, and a missing one becom
   }
   await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(5);
 
+  // A fitted label is scaled down to its button's width, never cut off.
+  const fitted = section(page, 'buttons').getByRole('button', { name: 'collect X 2~5 and more' });
+  const [labelWidth, buttonWidth] = await fitted.evaluate((b) => [b.querySelector('.bh-fit-text-inner')!.getBoundingClientRect().width, b.getBoundingClientRect().width]);
+  expect(labelWidth).toBeLessThan(buttonWidth);
+  expect(await fitted.locator('.bh-fit-text-inner').evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/^scale\(0\.\d+\)$/);
+
   for (const id of ids) {
     await section(page, id).scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath(`gallery-${id}.png`) });
