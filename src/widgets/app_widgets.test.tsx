@@ -200,3 +200,13 @@ describe('BalanceHeader', () => {
     expect(onCashOut).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the shipped art', () => {
+  it('every drawn image sits at the path the image rules give its name', async () => {
+    const { existsSync } = await import('node:fs');
+    const names = (await import('../../art/names.json')).default as string[];
+    const missing = names.filter((name) => !existsSync('public/' + imagePath(name)));
+    expect(missing).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']));
+  });
+});
