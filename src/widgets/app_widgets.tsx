@@ -713,7 +713,7 @@ export interface BHButtonProps {
 
 export function BHButton({ label, onPressed, color, icon, fitLabel = false, compact = false, className, style, ariaLabel }: BHButtonProps) {
   const [pressed, setPressed] = useState(false);
-  const spec = BH_buttonStyle(color ?? undefined, compact);
+  const look = BH_buttonStyle(color ?? undefined, compact);
   const enabled = typeof onPressed === 'function';
   const state: ButtonState = !enabled ? 'disabled' : pressed ? 'pressed' : 'normal';
   const iconNode = typeof icon === 'string' ? <AssetImage name={icon} width={compact ? 18 : 22} height={compact ? 18 : 22} /> : icon;
@@ -725,7 +725,7 @@ export function BHButton({ label, onPressed, color, icon, fitLabel = false, comp
       disabled={!enabled}
       aria-label={ariaLabel}
       data-state={state}
-      style={{ minWidth: spec.minWidth, minHeight: spec.minHeight, padding: `${spec.paddingY}px ${spec.paddingX}px`, ...style }}
+      style={{ minWidth: look.minWidth, minHeight: look.minHeight, padding: `${look.paddingY}px ${look.paddingX}px`, ...style }}
       onPointerDown={(e: ReactPointerEvent) => {
         if (enabled && e.button === 0) setPressed(true);
       }}
@@ -736,7 +736,7 @@ export function BHButton({ label, onPressed, color, icon, fitLabel = false, comp
         if (enabled) onPressed!();
       }}
     >
-      <CustomPaint className="bh-button-paint" painter={new _SoftSurfacePaint(spec.background(state), spec.radius, false)} />
+      <CustomPaint className="bh-button-paint" painter={new _SoftSurfacePaint(look.background(state), look.radius, false)} />
       <span className="bh-button-content" style={{ fontSize: compact ? 14 : 16 }}>
         {iconNode ? <span className="bh-button-icon">{iconNode}</span> : null}
         {fitLabel ? <FitText className="bh-button-label">{label}</FitText> : <span className="bh-button-label">{label}</span>}
