@@ -1,6 +1,8 @@
 // The root view. For now it shows the balance card; the shell with its tabs takes this place.
 import { AppState } from './core/app_state';
+import { tr } from './copy';
 import { useNotifier } from './platform/use_notifier';
+import { AppCard, BHButton, Palette, asset, moneyIcon } from './widgets/app_widgets';
 import './app.css';
 
 export interface BriskHarvestAppProps {
@@ -11,40 +13,42 @@ export interface BriskHarvestAppProps {
 export function BriskHarvestApp({ appState }: BriskHarvestAppProps) {
   useNotifier(appState);
   const threshold = appState.nextThreshold;
-  const percent = appState.progressPercent;
+  const percent = Math.max(0, appState.progressPercent);
+  // Only coins count toward the next amount, as in the threshold itself.
+  const remaining = Math.max(0, threshold - appState.coins / appState.rate);
   return (
     <main className="bh-app" data-testid="app-root">
-      <h1>Coinreel</h1>
-      <section className="bh-card" aria-label="Balance">
-        <p className="bh-label">{appState.isIndia ? 'My Rupees:' : 'My Coins:'}</p>
+      <header className="bh-app-header">
+        {asset('startup_brand', { width: 44, height: 44 })}
+        <h1>{tr('app_name')}</h1>
+      </header>
+      <AppCard color={Palette.butter} padding={20} ariaLabel="Balance" className="bh-app-balance">
+        <p className="bh-label">{tr('dialog_my_coins')}</p>
         <p className="bh-balance">
-          <span className="bh-coin" aria-hidden="true" />
+          {moneyIcon(34)}
           <span data-testid="coin-balance">{appState.coinLabel(appState.coinText)}</span>
         </p>
         <p className="bh-cash" data-testid="cash-balance">
           ≈ {appState.moneyLabel(appState.cashText)}
         </p>
-        <div
-          className="bh-progress-track"
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.max(0, percent)}
-        >
-          <div className="bh-progress-fill" style={{ width: `${Math.max(0, percent)}%` }} />
+        <div className="bh-progress-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <div className="bh-progress-fill" style={{ width: `${percent}%` }} />
         </div>
         <div className="bh-progress-text">
-          <span>
-            Next payout: <span data-testid="next-threshold">{appState.moneyLabel(AppState.format(threshold))}</span>
+          <span>{tr('money_not_enough_title', [appState.moneyLabel(AppState.format(remaining))])}</span>
+          <span className="bh-progress-goal">
+            <span data-testid="next-threshold">{appState.moneyLabel(AppState.format(threshold))}</span>
+            {' · '}
+            <span data-testid="progress-percent">{percent}%</span>
           </span>
-          <span data-testid="progress-percent">{percent}%</span>
         </div>
-        {/* Interim demo control, so a person or a browser test can change the balance and see it
-            persist across reloads; it goes away with the real earning screens. */}
-        <button type="button" className="bh-demo" data-testid="demo-earn" onClick={() => appState.earn(10)}>
-          +10 coins
-        </button>
-      </section>
+      </AppCard>
+      <p className="bh-app-hint">{tr('start_page_1')}</p>
+      {/* Interim demo control, so a person or a browser test can change the balance and see it
+          persist across reloads; it goes away with the real earning screens. */}
+      <div className="bh-demo" data-testid="demo-earn">
+        <BHButton label="+10 coins" icon="ic_coin_1" onPressed={() => appState.earn(10)} style={{ width: '100%' }} />
+      </div>
     </main>
   );
 }
