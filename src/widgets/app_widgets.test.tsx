@@ -12,7 +12,9 @@ import {
   CenteredDialog,
   _CurvedTitlePaint,
   _CustomerPainter,
+  _LoadingBanknotes,
   _SoftSurfacePaint,
+  _SplashNotes,
   blend,
   dialogArtOffset,
   imagePath,
@@ -208,5 +210,56 @@ describe('the shipped art', () => {
     const missing = names.filter((name) => !existsSync('public/' + imagePath(name)));
     expect(missing).toEqual([]);
     expect(names).toEqual(expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']));
+  });
+});
+
+/** A 2D context that records the shapes a painter outlines or fills. */
+function recordingContext() {
+  const shapes: (string | number)[][] = [];
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  const gradient = { addColorStop() {} };
+  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+    get(target, key) {
+      if (key in target) return target[key];
+      if (key === 'roundRect') return (x: number, y: number, w: number, h: number, r: number) => shapes.push(['rect', ...[x, y, w, h, r].map(round)]);
+      if (key === 'ellipse') return (_x: number, _y: number, rx: number, ry: number) => shapes.push(['oval', round(2 * rx), round(2 * ry)]);
+      if (key === 'createLinearGradient' || key === 'createRadialGradient') return () => gradient;
+      return () => {};
+    },
+    set(target, key, value) {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { ctx, shapes };
+}
+
+describe('background painters draw their banknotes at the given sizes', () => {
+  it('start-up notes: twelve 90 × 43 notes, each with a 76 × 31 inner note and an 18 × 22 oval, 2 wide at 9 %', () => {
+    const { ctx, shapes } = recordingContext();
+    new _SplashNotes().paint(ctx, { width: 360, height: 640 });
+    const note = [
+      ['rect', -45, -21.5, 90, 43, 8],
+      ['rect', -38, -15.5, 76, 31, 5],
+      ['oval', 18, 22],
+    ];
+    expect(shapes).toEqual(Array.from({ length: 12 }, () => note).flat());
+    expect(ctx.lineWidth).toBe(2);
+  });
+
+  it.each([
+    // canvas width → note width (0.33 of it, at most 130)
+    [300, 99],
+    [600, 130],
+  ])('loading notes on a canvas %s wide are %s wide, half as high, with the inset note and the oval', (width, w) => {
+    const { ctx, shapes } = recordingContext();
+    new _LoadingBanknotes().paint(ctx, { width, height: 700 });
+    const r = (v: number) => Math.round(v * 1000) / 1000;
+    const note = [
+      ['rect', r(-w / 2), r(-w / 4), r(w), r(w / 2), 14],
+      ['rect', r(-w / 2 + 6), r(-w / 4 + 6), r(w - 12), r(w / 2 - 12), 9],
+      ['oval', r(0.22 * w), r(0.3 * w)],
+    ];
+    expect(shapes).toEqual(Array.from({ length: 4 }, () => note).flat());
   });
 });

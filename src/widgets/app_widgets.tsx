@@ -258,11 +258,12 @@ function _linear(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: numb
   return gradient;
 }
 
-/** A banknote outline centred at the origin: outer note, inner note inset, centre oval. */
-function _banknoteOutline(ctx: CanvasRenderingContext2D, w: number, h: number, r: number, inset: number, innerR: number, ovalW: number, ovalH: number): void {
+/** A banknote outline centred at the origin: outer note, inner note inset (across, down), centre oval. */
+function _banknoteOutline(ctx: CanvasRenderingContext2D, w: number, h: number, r: number, inset: number | [number, number], innerR: number, ovalW: number, ovalH: number): void {
+  const [ix, iy] = typeof inset === 'number' ? [inset, inset] : inset;
   _roundRect(ctx, -w / 2, -h / 2, w, h, r);
   ctx.stroke();
-  _roundRect(ctx, -w / 2 + inset, -h / 2 + inset, w - 2 * inset, h - 2 * inset, innerR);
+  _roundRect(ctx, -w / 2 + ix, -h / 2 + iy, w - 2 * ix, h - 2 * iy, innerR);
   ctx.stroke();
   ctx.beginPath();
   ctx.ellipse(0, 0, ovalW / 2, ovalH / 2, 0, 0, Math.PI * 2);
@@ -598,7 +599,8 @@ export class _SplashNotes extends CustomPainter {
       ctx.translate(column * 0.45 * width - 35 + 45, row * 0.29 * height + 25 + 21.5);
       ctx.rotate(i % 2 === 1 ? -0.4 : 0.3);
       ctx.strokeStyle = css(_splashColumns[column], 0.09);
-      _banknoteOutline(ctx, 90, 43, 8, 7, 5, 18, 22);
+      // The inner note is 76 × 31.
+      _banknoteOutline(ctx, 90, 43, 8, [7, 6], 5, 18, 22);
       ctx.restore();
     }
   }
