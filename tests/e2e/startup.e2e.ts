@@ -104,7 +104,10 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('app-root')).toBeVisible();
     await page.waitForTimeout(300);
     const second = sandbox.actions().slice(before);
+    // Each start logs in once; the kept token and the known country spare the background login
+    // and the extra user-info call.
     expect(count(second, 'user.login')).toBe(1);
+    expect(count(second, 'user.info')).toBe(1);
     expect(sandbox.requests().slice(before).find((r) => r.action === 'user.info')?.token).toBe('present');
     expect(new Set(seen.tokens).size).toBe(1);
     expect((await stateDocument(page))?.uid).toBe(doc.uid);
