@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames, setFrameScheduler, type FrameScheduler } from '../platform/animation';
 import { AppNavigator } from '../platform/navigator';
@@ -75,6 +76,16 @@ describe('flight components', () => {
       expect(onDone).toHaveBeenCalledTimes(1);
       expect(frames.pendingCount).toBe(0);
     });
+  });
+
+  it('no coin shows before the first frame has placed it; afterwards all nine fly', () => {
+    const before = new DOMParser().parseFromString(renderToStaticMarkup(<_CoinFlight onDone={() => {}} />), 'text/html');
+    const first = [...before.querySelectorAll('img')].map((img) => img.style.visibility);
+    expect(first).toEqual(Array(9).fill('hidden'));
+    const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
+    act(() => frames.frame(16));
+    const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
+    expect(coins.map((img) => img.style.visibility)).toEqual(Array(9).fill('visible'));
   });
 
   it('two flights run independently and each ends on its own', async () => {

@@ -115,7 +115,8 @@ function CoinLayer({ count, frame, controller, size }: { count: number; frame: (
   return (
     <>
       {Array.from({ length: count }, (_, i) => (
-        <img key={i} ref={(el) => void (coins.current[i] = el)} className="bh-flight-coin" src={src} alt="" aria-hidden="true" draggable={false} />
+        // Hidden until the first frame places it, so no coin flashes at the corner meanwhile.
+        <img key={i} ref={(el) => void (coins.current[i] = el)} className="bh-flight-coin" src={src} alt="" aria-hidden="true" draggable={false} style={{ visibility: 'hidden' }} />
       ))}
     </>
   );
