@@ -77,6 +77,17 @@ describe('AppFlyerUtil.initAf', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
+  it('logs a failed device-id report and still completes the start', async () => {
+    const { AppFlyerUtil, sdkModule, sent } = await load();
+    sent.mockRejectedValue(new Error('offline'));
+    sdkModule.setAttributionSdkFactory((o) => new FakeSdk(o, 'af-9'));
+    AppFlyerUtil.devKey = 'key';
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await AppFlyerUtil.initAf();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error getAppsFlyerUID  Error: offline'));
+    expect(log).toHaveBeenCalledWith('-------af-9');
+  });
+
   it('setAFCUID without an SDK does nothing', async () => {
     const { events } = await load();
     expect(() => events.setAFCUID('1')).not.toThrow();

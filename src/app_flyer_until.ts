@@ -55,9 +55,10 @@ export class AppFlyerUtil {
     try {
       const id = (await sdk.getAppsFlyerUID()) ?? '';
       if (id !== '') {
-        SharedUtil.saveStringData(id, 'appsFlyUid').catch((error: unknown) => console.log('Error getAppsFlyerUID  ' + String(error)));
+        const failed = (error: unknown) => console.log('Error getAppsFlyerUID  ' + String(error));
+        SharedUtil.saveStringData(id, 'appsFlyUid').catch(failed);
         console.log('-------' + id);
-        DioRequestApi.sendAppsFlyUID(id).catch(() => {});
+        DioRequestApi.sendAppsFlyUID(id).catch(failed);
       }
     } catch (error) {
       console.log('Error getAppsFlyerUID  ' + String(error));
