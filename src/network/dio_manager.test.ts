@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DioManager } from './dio_manager';
+import { RandomStringUtil } from './random_string_util';
 import { fakeAdapter } from './test_adapter';
 
 const KEY8 = 'Ab3dEf7Z';
@@ -95,6 +96,25 @@ describe('interceptors', () => {
     expect(key).toMatch(/^[0-9A-Za-z]{8}$/);
     expect(DioManager._decryptText(a.slice(0, -8), key)).toBe(JSON.stringify(envelope));
     expect(a).not.toBe(b); // each request draws its own key
+  });
+
+  it.each([
+    ['an emoji', 'Cut 🎬 ok'],
+    ['units just below the surrogates', '\uD7A3\uD7FB'],
+    ['Devanagari, kept as it is', 'नमस्ते'],
+  ])('sends %s in a body that survives UTF-8 and reads back the same', async (_name, value) => {
+    vi.spyOn(RandomStringUtil, 'getRandomString').mockReturnValue('zzzzzzzz');
+    const manager = DioManager.separate('http://api.test');
+    let body = '';
+    manager._dio.defaults.adapter = fakeAdapter((config) => {
+      body = config.data as string;
+      return { body: scrambledAnswer('{"code":0}') };
+    });
+    const envelope = { action: 'cash.card.record', token: 't', data: { accountName: value } };
+    await manager.post('/api/router', envelope);
+    expect(new TextDecoder().decode(new TextEncoder().encode(body))).toBe(body);
+    expect(JSON.parse(DioManager._decryptText(body.slice(0, -8), 'zzzzzzzz'))).toEqual(envelope);
+    if (value === 'नमस्ते') expect(DioManager._decryptText(body.slice(0, -8), 'zzzzzzzz')).toContain(value);
   });
 
   it('sends and reads a plain request unchanged', async () => {

@@ -88,7 +88,7 @@ export class DioManager {
       if (isPlain(config)) return config;
       const key = RandomStringUtil.getRandomString();
       const json = config.data === undefined ? 'null' : JSON.stringify(config.data);
-      config.data = DioManager._encryptText(json, key);
+      config.data = DioManager._encryptText(DioManager._wireSafeJson(json), key);
       return config;
     });
 
@@ -117,6 +117,16 @@ export class DioManager {
     const config: AxiosRequestConfig = { ...options };
     if (cancelToken) config.signal = cancelToken;
     return this._dio.post<T>(path, data, config);
+  }
+
+  /**
+   * Writes code units from 0xD700 to 0xDFFF (surrogates and the units just below them) as JSON
+   * escapes. Shifted by a key character they could become lone surrogates, which the UTF-8 body
+   * cannot carry: the browser would send U+FFFD instead and the server would read other text.
+   * Such units only occur inside JSON strings, where the escape means the same character.
+   */
+  static _wireSafeJson(json: string): string {
+    return json.replace(/[\uD700-\uDFFF]/g, (unit) => '\\u' + unit.charCodeAt(0).toString(16));
   }
 
   /** Unscrambles an answer body: the 6-character key, then the scrambled JSON object. */
