@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openRequest, sealAnswer } from './scramble';
+import { escapeForWire, openRequest, sealAnswer } from './scramble';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -218,7 +218,7 @@ export class SandboxBackend {
     const answer = this.answer(scenario, action, data, token);
     const json = JSON.stringify(answer);
     if (scenario.garbled) return reply.type('application/json').send(json);
-    return reply.type('text/plain; charset=utf-8').send(sealAnswer(json));
+    return reply.type('text/plain; charset=utf-8').send(sealAnswer(escapeForWire(json)));
   }
 
   private async onPullConfig(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

@@ -57,6 +57,15 @@ export function openRequest(body: string): string {
   return unshift(body.slice(0, body.length - REQUEST_KEY_LENGTH), key);
 }
 
+/**
+ * JSON text with every code unit from 0xD700 to 0xDFFF written as a \u escape: shifted, those
+ * units could turn into lone surrogates, which a UTF-8 body cannot carry. They only occur
+ * inside JSON strings, where the escape stands for the same character.
+ */
+export function escapeForWire(json: string): string {
+  return json.replace(/[\uD700-\uDFFF]/g, (unit) => '\\u' + unit.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
 /** Clear JSON text → an answer body as the app expects it. */
 export function sealAnswer(json: string, key: string = randomKey(ANSWER_KEY_LENGTH)): string {
   return key + shift(json, key);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxiosHeaders, type AxiosAdapter } from 'axios';
 import { DioManager } from '../src/network/dio_manager';
 import { openAnswer, openRequest, sealAnswer, sealRequest } from './scramble';
+import { ACCOUNT_FIELDS } from './router';
 import { createSandboxApp, type SandboxApp } from './server';
 
 const TEXTS = [
@@ -92,6 +93,25 @@ describe('the app transport against the sandbox router', () => {
     });
     expect(login.data.data.symbol).toBe('₹');
     expect(sandbox.backend.requests().at(-1)?.body).toMatchObject({ name: 'रेडमी नोट' });
+  });
+
+  it('carries emoji both ways through UTF-8 bodies', async () => {
+    sandbox.backend.setScenario('default');
+    const login = await manager.post<Record<string, any>>('/api/router', {
+      action: 'user.login',
+      data: { bundleId: 'com.briskharvest.app', androidId: 'agree-emoji', version: '1.0.0' },
+    });
+    const token = login.data.data.loginToken as string;
+    const fields = Object.fromEntries(ACCOUNT_FIELDS.map((name) => [name, '']));
+    // Repeated so that every position of the key shifts the emoji at least once.
+    const accountNumber = 'pay 🎬🎬🎬🎬🎬🎬🎬 \uD7FB ok';
+    const saved = await manager.post<Record<string, any>>('/api/router', {
+      action: 'cash.card.record',
+      token,
+      data: { payType: 'paypal', ...fields, accountNumber },
+    });
+    expect(sandbox.backend.requests().at(-1)?.body).toMatchObject({ accountNumber });
+    expect(saved.data).toMatchObject({ code: 0, data: { accountNumber } });
   });
 
   it('turns a garbled answer into a decoding error', async () => {
