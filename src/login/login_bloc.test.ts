@@ -73,6 +73,7 @@ describe('pullConfig', () => {
   it.each([
     ['a mixed list', { data: { channel_source: ['a', 3] } }, ['a', '3']],
     ['no list', { data: {} }, []],
+    ['a null list', { data: { channel_source: null } }, []],
     ['a text', { data: { channel_source: 'a' } }, ['old']],
   ])('stores "channel_source" as the channel list: %s', async (_name, answer, expected) => {
     await SharedUtil.saveStringList('channel', ['old']);

@@ -166,7 +166,7 @@ export class LoginBloc implements Controller {
       const answer: unknown = response.data;
       if (isObject(answer)) {
         const data = isObject(answer.data) ? answer.data : null;
-        const channels = data && 'channel_source' in data ? data.channel_source : [];
+        const channels = data?.channel_source ?? [];
         if (Array.isArray(channels)) await SharedUtil.saveStringList('channel', channels.map((c) => valueText(c)));
         const games = 'games' in answer ? answer : answer.data;
         if (isObject(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
