@@ -250,4 +250,18 @@ describe('onReady', () => {
     expect(await login).toBe(LoginResultState.loginSuccess);
     expect(sent[0].data.androidId).toBe('android-late');
   });
+
+  it('leaves no wait timer behind once the ready step has finished', async () => {
+    loginServer();
+    const frames: Array<() => void> = [];
+    const bloc = new ControllerRegistry((cb) => frames.push(cb)).put(new LoginBloc());
+    frames.forEach((run) => run());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await bloc.toLogin()).toBe(LoginResultState.loginSuccess);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

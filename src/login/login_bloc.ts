@@ -195,7 +195,11 @@ export class LoginBloc implements Controller {
     this.loginCountry = null;
     // The device facts of the ready step identify the device to the server; a registered
     // controller gives that step a moment to finish, so a fast verdict cannot send a bare record.
-    if (this._ready) await Promise.race([this._ready, new Promise((resolve) => setTimeout(resolve, READY_WAIT_MS))]);
+    if (this._ready) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([this._ready, new Promise((resolve) => (timer = setTimeout(resolve, READY_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
