@@ -242,6 +242,24 @@ describe('reduced dialog', () => {
     expect([s.credits, d.closed]).toEqual([[300], 1]);
   });
 
+  it('a failing awarded hook still closes the dialog, with the credit made once', async () => {
+    const hook = () => {
+      throw new Error('hook failed');
+    };
+    const s = new MemoryState();
+    const reduced = open(new _ReducedRewardLogic(page(), s, 300, 30, false, hook, requestAd));
+    expect(() => reduced.takeReduced()).toThrow('hook failed');
+    reduced.takeReduced();
+    expect([s.credits, reduced.closed, reduced.up]).toEqual([[30], 1, false]);
+
+    deliverAds();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const full = open(new _ReducedRewardLogic(page(), s, 300, 30, false, hook, requestAd));
+    await expect(full.claimFull()).resolves.toBeUndefined();
+    expect([s.credits, full.closed, full.up]).toEqual([[30, 300], 1, false]);
+    expect(log).toHaveBeenCalledWith('Reward claim failed: Error: hook failed');
+  });
+
   it('gone while the ad is pending credits nothing even when the ad arrives', async () => {
     deliverAds();
     const s = new MemoryState();
@@ -345,6 +363,20 @@ describe('multiplier dialog', () => {
     await stopped;
     expect([results, s.credits, awarded.mock.calls.length, d.closed]).toEqual([[[m, 100 * m]], [100 * m], 1, 1]);
     expect(s.prefs.has('task_active_multiple_close_times')).toBe(false);
+  });
+
+  it('STOP with a failing hook settles without a rejection, logs, and closes once', async () => {
+    deliverAds();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = new MemoryState();
+    const { d, awarded } = multiplier(s);
+    awarded.mockImplementation(() => {
+      throw new Error('hook failed');
+    });
+    await d.collect();
+    await expect(d.collect()).resolves.toBeUndefined();
+    expect([s.credits, awarded.mock.calls.length, d.closed, d.up]).toEqual([[160], 1, 1, false]);
+    expect(log).toHaveBeenCalledWith('Multiplier reward failed: Error: hook failed');
   });
 
   it('gone while the start ad is pending leaves it untouched', async () => {

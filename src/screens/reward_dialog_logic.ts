@@ -208,17 +208,21 @@ export class _ReducedRewardLogic extends _RewardDialogLogic {
   takeReduced(): void {
     if (this.claimed || this.busy || !this.up) return;
     this.claimed = true;
-    this.state.earn(this.reduced);
-    this.awarded?.();
-    if (this.state.flag('original_ads_mode')) {
-      _closeInterstitial(
-        this.state,
-        'minus_close_times',
-        this.notification ? '通知栏-减倍数弹窗-不翻倍' : '减倍数弹窗-不翻倍',
-        2,
-      );
+    try {
+      this.state.earn(this.reduced);
+      this.awarded?.();
+      if (this.state.flag('original_ads_mode')) {
+        _closeInterstitial(
+          this.state,
+          'minus_close_times',
+          this.notification ? '通知栏-减倍数弹窗-不翻倍' : '减倍数弹窗-不翻倍',
+          2,
+        );
+      }
+    } finally {
+      // Once claimed every button is ignored: the dialog must close itself even if a step failed.
+      this.close();
     }
-    this.close();
   }
 
   /** "Claim": the full amount after a delivered ad. */
@@ -232,9 +236,15 @@ export class _ReducedRewardLogic extends _RewardDialogLogic {
     this.changed();
     if (ok && !this.claimed) {
       this.claimed = true;
-      this.state.earn(this.amount);
-      this.awarded?.();
-      this.close();
+      try {
+        this.state.earn(this.amount);
+        this.awarded?.();
+      } catch (error) {
+        // The button does not wait for this; a failure must not become an unhandled rejection.
+        console.log('Reward claim failed: ' + String(error));
+      } finally {
+        this.close();
+      }
     }
   }
 }
@@ -387,6 +397,9 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
       this.state.earn(amount);
       await this.deps.showResult(m, amount);
       this.onAwarded();
+    } catch (error) {
+      // The STOP button does not wait for this; a failure must not become an unhandled rejection.
+      console.log('Multiplier reward failed: ' + String(error));
     } finally {
       this.close();
     }
