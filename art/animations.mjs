@@ -176,4 +176,43 @@ function write(name, data) {
   ]));
 }
 
-console.log('wrote 5 animations');
+// Rock-paper-scissors outcomes, played once under the result: a burst of coins for a win, two
+// coins bobbing for a tie, a grey coin that droops for a loss.
+{
+  const frames = 36;
+  const burst = [0, 1, 2, 3, 4, 5].map((i) => {
+    const angle = -Math.PI / 2 + (i - 2.5) * 0.55;
+    const to = [69 + Math.cos(angle) * 52, 52 + Math.sin(angle) * 34, 0];
+    return layer(`coin${i}`, coinShapes(9), {
+      p: keys([[i, [69, 56, 0]], [i + 14, to]], easeOut),
+      s: keys([[i, [30, 30, 100]], [i + 14, [100, 100, 100]]]),
+      o: keys([[i, 0], [i + 3, 100], [frames - 6, 100], [frames, 0]]),
+    }, frames);
+  });
+  write('rock_game_win', doc('rock_game_win', 138, 85, frames, [
+    layer('star', [group([starShape(22, 10), fill('#FFC83D'), stroke('#E0951B', 2.5)])], {
+      p: still([69, 50, 0]),
+      s: keys([[0, [0, 0, 100]], [10, [120, 120, 100]], [16, [100, 100, 100]]], easeOut),
+      r: keys([[0, -40], [16, 0]]),
+    }, frames),
+    ...burst,
+  ]));
+  write('rock_game_tie', doc('rock_game_tie', 138, 85, frames, [-1, 1].map((side) =>
+    layer(side < 0 ? 'left' : 'right', coinShapes(16), {
+      p: keys([[0, [69 + side * 22, 50, 0]], [9, [69 + side * 22, 40, 0]], [18, [69 + side * 22, 50, 0]], [27, [69 + side * 22, 40, 0]], [36, [69 + side * 22, 50, 0]]]),
+      r: keys([[0, side * -8], [18, side * 8], [36, side * -8]]),
+    }, frames),
+  )));
+  write('rock_game_lose', doc('rock_game_lose', 138, 85, frames, [
+    layer('coin', [
+      group([ellipse(36, 36, [0, 4]), fill('#8E9AA0')]),
+      group([ellipse(36, 36), fill('#C3CCD0')]),
+      group([ellipse(26, 26), stroke('#A7B2B7', 2.5)]),
+    ], {
+      p: keys([[0, [69, 34, 0]], [14, [69, 52, 0]], [20, [69, 48, 0]], [26, [69, 52, 0]]], easeOut),
+      r: keys([[14, 0], [18, -12], [22, 10], [26, -6], [30, 0]]),
+    }, frames),
+  ]));
+}
+
+console.log('wrote 8 animations');

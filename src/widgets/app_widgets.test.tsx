@@ -211,6 +211,20 @@ describe('the shipped art', () => {
     expect(missing).toEqual([]);
     expect(names).toEqual(expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']));
   });
+
+  it('every JSON animation the screens play is shipped as an animation document', async () => {
+    const { readFileSync } = await import('node:fs');
+    const names = ['coin_left', 'card_anim', 'float', 'rock_guide', 'scratch_guide', 'rock_game_win', 'rock_game_tie', 'rock_game_lose'];
+    const broken = names.filter((name) => {
+      try {
+        const data = JSON.parse(readFileSync(`public/assets/animations/${name}/data.json`, 'utf8'));
+        return !(typeof data.fr === 'number' && data.op > data.ip && Array.isArray(data.layers) && data.layers.length > 0);
+      } catch {
+        return true;
+      }
+    });
+    expect(broken).toEqual([]);
+  });
 });
 
 /** A 2D context that records the shapes a painter outlines or fills. */
