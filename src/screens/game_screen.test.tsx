@@ -457,6 +457,14 @@ describe('showTaskRewardDialog', () => {
     expect(state.coins).toBe(300);
   });
 
+  it.each([true, false])('a page gone before the double branch still pays the single amount (preclaim %s)', async (preclaim) => {
+    state.put('task_reward_dialog_index', 1);
+    act(() => void page.close());
+    const onClaim = vi.fn();
+    expect(await task(preclaim, onClaim)).toBe(true);
+    expect([onClaim.mock.calls.length, state.coins, dialogs().length, flights.started]).toEqual([1, 150, 0, 0]);
+  });
+
   it.each([
     // stored index, what the user does, preclaim, credited, claims, coins
     [-1, null, false, true, 1, 75],
