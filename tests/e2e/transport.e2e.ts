@@ -83,3 +83,19 @@ test('a server that is down and a garbled answer reach the caller as errors', as
   sandbox.setScenario('garbled');
   expect(await post(page, '/api/router', { action: 'user.info', token: '', data: {} })).toMatchObject({ ok: false, name: 'SyntaxError' });
 });
+
+test('emoji survive the UTF-8 bodies both ways', async ({ page, sandbox }) => {
+  const login = await post(page, '/api/router', {
+    action: 'user.login',
+    data: { bundleId: 'com.briskharvest.app', androidId: 'e2e-emoji', version: '1.0.0' },
+  });
+  const token = (login as { data: any }).data.data.loginToken;
+  const fields = ['accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address', 'abaNumber',
+    'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state'];
+  // Seven emoji: each of the key's shifting characters meets both halves of one.
+  const accountNumber = 'pay 🎬🎬🎬🎬🎬🎬🎬 ok';
+  const data = { payType: 'paypal', ...Object.fromEntries(fields.map((name) => [name, ''])), accountNumber };
+  const saved = await post(page, '/api/router', { action: 'cash.card.record', token, data });
+  expect(saved).toMatchObject({ ok: true, data: { code: 0, data: { accountNumber } } });
+  expect(sandbox.requests().at(-1)?.body).toMatchObject({ accountNumber });
+});
