@@ -10,6 +10,8 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
+      // The icons are in the precache glob already; listing them twice breaks the worker.
+      includeManifestIcons: false,
       manifest: {
         name: 'Coinreel',
         short_name: 'Coinreel',
@@ -32,7 +34,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  // Hashed bundles go to /_app/, so the unhashed files under /assets/ keep content revisions
+  // in the offline cache and are refreshed when they change.
+  build: { target: 'es2022', sourcemap: true, assetsDir: '_app' },
   // `npm run dev` talks to a sandbox started by `npm start` (or SANDBOX_URL) for its API calls.
   server: {
     port: 5173,

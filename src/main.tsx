@@ -236,6 +236,22 @@ export function _Bootstrap({ state }: { state: _BootstrapState }) {
   return <_StartupCover />;
 }
 
+function _ConfigurationError() {
+  return (
+    <main className="bh-boot bh-boot-failed" lang="en-US">
+      <p data-testid="load-error">Unable to open the app. Please try again.</p>
+    </main>
+  );
+}
+
+/** The offline app shell; a browser without service workers (or a refusal) just runs online. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js').catch((error: unknown) => {
+    console.log('Service worker not registered: ' + String(error));
+  });
+}
+
 /** The system bars take the app's background with dark icons; the browser's theme colour is the web equivalent. */
 function setSystemBars(): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -280,7 +296,14 @@ export async function main(): Promise<void> {
   // The in-page hosts answer their channels before anything calls them.
   installWebHost();
   installCompanionHost();
-  DioRequestApi.configureEndpoints();
+  try {
+    DioRequestApi.configureEndpoints();
+  } catch (error) {
+    // A wrong endpoint setting stops the start-up; say so instead of leaving a blank page.
+    root.render(<_ConfigurationError />);
+    throw error;
+  }
+  registerServiceWorker();
   initAf();
   await lockPortrait();
   setSystemBars();
