@@ -200,7 +200,7 @@ function FlightStage({ state, page }: { state: AppState; page: PageContext | nul
 
 // ---------------------------------------------------------------------------------------------
 
-const lottieNames = ['coin_left', 'scratch_guide', 'card_anim', 'rock_guide', 'float'];
+const lottieNames = ['coin_left', 'scratch_guide', 'card_anim', 'rock_guide', 'float', 'rock_game_win', 'rock_game_tie', 'rock_game_lose'];
 
 function GalleryPage() {
   const route = useRoute();

@@ -43,7 +43,7 @@ test('the gallery shows every widget, every image loads, and a missing one becom
     });
     expect(painted, id).toBe(true);
   }
-  await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(5);
+  await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(8);
 
   // A fitted label is scaled down to its button's width, never cut off.
   const fitted = section(page, 'buttons').getByRole('button', { name: 'collect X 2~5 and more' });
