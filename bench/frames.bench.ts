@@ -1,21 +1,10 @@
 // Frame times during the reward animations in real Chromium at a phone-sized viewport: the
 // intervals between display frames while a coin flight (1150 ms) or a banknote flight runs on
 // the gallery's stage, without and with 4× CPU throttling (a mid-range phone).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium, devices, type Page } from 'playwright-core';
-import { startSandbox } from '../sandbox/server';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { devices, type Page } from 'playwright-core';
+import { median, withBuiltApp } from './harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 12;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Clicks `label` and records frame intervals until `counter` grows; answers the intervals. */
 async function measure(page: Page, label: string, counter: string): Promise<number[]> {
@@ -45,51 +34,35 @@ async function measure(page: Page, label: string, counter: string): Promise<numb
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error("Chromium not found; set CHROME_PATH or install Debian's chromium");
-  const cache = path.join(root, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const dir = mkdtempSync(path.join(cache, 'coinreel-frames-'));
-  process.env.VITE_GALLERY = '1';
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-    const sandbox = await startSandbox({ port: 0, distDir: dir });
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    try {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      await page.goto(sandbox.url + '/?gallery=flights');
-      await page.locator('[data-gallery="flights"]').scrollIntoViewIfNeeded();
-      const cdp = await context.newCDPSession(page);
-      console.log(`reward animation frames (Chromium ${browser.version()}, Pixel 7 viewport, ${RUNS} flights each, medians over flights)`);
-      for (const throttle of [1, 4]) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        for (const [name, label, counter] of [
-          ['coin flight', 'Fly coins', 'coin-flights-landed'],
-          ['banknote flight', 'Banknote flight', 'banknote-flights-done'],
-          ['banknote fallback', 'Banknote (missing animation)', 'banknote-flights-done'],
-        ] as const) {
-          await measure(page, label, counter); // warm-up: first decode, first JSON fetch
-          const medians: number[] = [];
-          const worsts: number[] = [];
-          for (let run = 0; run < RUNS; run++) {
-            const frames = await measure(page, label, counter);
-            medians.push(median(frames));
-            worsts.push(Math.max(...frames));
-          }
-          console.log(
-            `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-flight worsts; max ${Math.max(...worsts).toFixed(1)} ms)`,
-          );
+  await withBuiltApp({ gallery: true }, async (sandbox, browser) => {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    await page.goto(sandbox.url + '/?gallery=flights');
+    await page.locator('[data-gallery="flights"]').scrollIntoViewIfNeeded();
+    const cdp = await context.newCDPSession(page);
+    console.log(`reward animation frames (Chromium ${browser.version()}, Pixel 7 viewport, ${RUNS} flights each, medians over flights)`);
+    for (const throttle of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      for (const [name, label, counter] of [
+        ['coin flight', 'Fly coins', 'coin-flights-landed'],
+        ['banknote flight', 'Banknote flight', 'banknote-flights-done'],
+        ['banknote fallback', 'Banknote (missing animation)', 'banknote-flights-done'],
+      ] as const) {
+        await measure(page, label, counter); // warm-up: first decode, first JSON fetch
+        const medians: number[] = [];
+        const worsts: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const frames = await measure(page, label, counter);
+          medians.push(median(frames));
+          worsts.push(Math.max(...frames));
         }
+        console.log(
+          `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-flight worsts; max ${Math.max(...worsts).toFixed(1)} ms)`,
+        );
       }
-      await context.close();
-    } finally {
-      await browser.close();
-      await sandbox.close();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    await context.close();
+  });
 }
 
 await main();

@@ -1,60 +1,34 @@
 // Start-up time in real Chromium against the local sandbox: from the attribution verdict to
 // the running app (configuration pull, login, user record, deduction rule, unread count, state
 // build), and from navigation to the running app. Each run is a fresh install (new context).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium, devices } from 'playwright-core';
-import { startSandbox } from '../sandbox/server';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { devices } from 'playwright-core';
+import { median, withBuiltApp } from './harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 15;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error("Chromium not found; set CHROME_PATH or install Debian's chromium");
-  const cache = path.join(root, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const dir = mkdtempSync(path.join(cache, 'coinreel-startup-'));
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-    const sandbox = await startSandbox({ port: 0, distDir: dir });
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    try {
-      const verdictToRunning: number[] = [];
-      const navigationToRunning: number[] = [];
-      for (let run = 0; run < RUNS + 1; run++) {
-        sandbox.reset();
-        const context = await browser.newContext({ ...devices['Pixel 7'] });
-        const page = await context.newPage();
-        await page.goto(sandbox.url + '/');
-        await page.waitForFunction(() => performance.getEntriesByName('coinreel:running').length > 0, undefined, { timeout: 30_000 });
-        const marks = await page.evaluate(() => ({
-          verdict: performance.getEntriesByName('coinreel:verdict')[0].startTime,
-          running: performance.getEntriesByName('coinreel:running')[0].startTime,
-        }));
-        await context.close();
-        if (run === 0) continue; // warm-up: the first run also warms the sandbox and the disk cache
-        verdictToRunning.push(marks.running - marks.verdict);
-        navigationToRunning.push(marks.running);
-      }
-      console.log(`start-up against the local sandbox (Chromium ${browser.version()}, ${RUNS} fresh installs, medians)`);
-      console.log(`verdict → running app: ${median(verdictToRunning).toFixed(1)} ms (min ${Math.min(...verdictToRunning).toFixed(1)}, max ${Math.max(...verdictToRunning).toFixed(1)})`);
-      console.log(`navigation → running app: ${median(navigationToRunning).toFixed(1)} ms`);
-    } finally {
-      await browser.close();
-      await sandbox.close();
+  await withBuiltApp({}, async (sandbox, browser) => {
+    const verdictToRunning: number[] = [];
+    const navigationToRunning: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      sandbox.reset();
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const page = await context.newPage();
+      await page.goto(sandbox.url + '/');
+      await page.waitForFunction(() => performance.getEntriesByName('coinreel:running').length > 0, undefined, { timeout: 30_000 });
+      const marks = await page.evaluate(() => ({
+        verdict: performance.getEntriesByName('coinreel:verdict')[0].startTime,
+        running: performance.getEntriesByName('coinreel:running')[0].startTime,
+      }));
+      await context.close();
+      if (run === 0) continue; // warm-up: the first run also warms the sandbox and the disk cache
+      verdictToRunning.push(marks.running - marks.verdict);
+      navigationToRunning.push(marks.running);
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    console.log(`start-up against the local sandbox (Chromium ${browser.version()}, ${RUNS} fresh installs, medians)`);
+    console.log(`verdict → running app: ${median(verdictToRunning).toFixed(1)} ms (min ${Math.min(...verdictToRunning).toFixed(1)}, max ${Math.max(...verdictToRunning).toFixed(1)})`);
+    console.log(`navigation → running app: ${median(navigationToRunning).toFixed(1)} ms`);
+  });
 }
 
 await main();

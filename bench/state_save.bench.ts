@@ -2,14 +2,11 @@
 // the browser's IndexedDB: a full save of a realistic document (a 500 KB cached feed page under
 // "legacy_video_feed"), and a burst of 100 earn calls in one turn (one write expected).
 import { createServer } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { launchChromium, root, scratchDir } from './harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 15;
 
 // Runs inside the page.
@@ -94,12 +91,7 @@ window.runBench = async (runs) => {
 `;
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('Chromium not found; set CHROME_PATH or install Debian\'s chromium');
-  // Inside the project, so that the page's imports resolve against its node_modules.
-  const cache = path.join(root, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const dir = mkdtempSync(path.join(cache, 'coinreel-bench-'));
+  const dir = scratchDir('coinreel-bench-');
   try {
     const entry = path.join(dir, 'entry.js');
     writeFileSync(entry, pageEntry);
@@ -122,7 +114,7 @@ async function main(): Promise<void> {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);

@@ -303,11 +303,18 @@ export async function main(): Promise<void> {
     root.render(<_ConfigurationError />);
     throw error;
   }
-  registerServiceWorker();
   initAf();
   await lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState();
+  // The offline cache downloads every asset; it waits until the app runs, so that it never
+  // competes with the start-up's own requests.
+  const whenRunning = () => {
+    if (!bootstrap.appState) return;
+    bootstrap.removeListener(whenRunning);
+    registerServiceWorker();
+  };
+  bootstrap.addListener(whenRunning);
   root.render(<_Bootstrap state={bootstrap} />);
 }
 

@@ -1,0 +1,51 @@
+// What the browser benchmarks share: the median, and the app built into a private folder,
+// served by its own sandbox and opened in Debian's Chromium.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("Chromium not found; set CHROME_PATH or install Debian's chromium");
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** A folder inside the project, so that built pages resolve imports against its node_modules. */
+export function scratchDir(prefix: string): string {
+  const cache = path.join(root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  return mkdtempSync(path.join(cache, prefix));
+}
+
+/** Builds the app (with the gallery when asked), serves it and opens a browser for `run`. */
+export async function withBuiltApp(
+  options: { gallery?: boolean },
+  run: (sandbox: Sandbox, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const dir = scratchDir('coinreel-bench-app-');
+  if (options.gallery) process.env.VITE_GALLERY = '1';
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+    const sandbox = await startSandbox({ port: 0, distDir: dir });
+    const browser = await launchChromium();
+    try {
+      await run(sandbox, browser);
+    } finally {
+      await browser.close();
+      await sandbox.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
