@@ -50,13 +50,7 @@ export class FetchAssetLoader implements AssetLoader {
   }
 
   async loadJson(path: string): Promise<unknown> {
-    const text = await this.loadString(path);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return null;
-    }
+    return decodeJson(await this.loadString(path));
   }
 }
 
@@ -77,13 +71,17 @@ export class MemoryAssetLoader implements AssetLoader {
   }
 
   async loadJson(path: string): Promise<unknown> {
-    const text = await this.loadString(path);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return null;
-    }
+    return decodeJson(await this.loadString(path));
+  }
+}
+
+/** The decoded JSON, or null for no text or text that is not JSON. */
+function decodeJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
   }
 }
 
