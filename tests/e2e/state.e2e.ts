@@ -75,3 +75,52 @@ test('a stored document that is not JSON gives a fresh state and keeps the text 
   await expect.poll(async () => typeof (await storedPrefs(page))?.main_cur_date).toBe('string');
   expect(errors).toEqual([]);
 });
+
+test('changes in one turn cost one write, and a failed write loses nothing once writes work again', async ({ page }) => {
+  // Counts the state document's writes in the real IndexedDB, and fails them while asked to.
+  await page.addInitScript((key) => {
+    const w = window as unknown as { __stateWrites: number; __failStateWrites: boolean };
+    w.__stateWrites = 0;
+    w.__failStateWrites = false;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
+      if (k === key) {
+        if (w.__failStateWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        w.__stateWrites++;
+      }
+      return put.call(this, value, k);
+    };
+  }, STATE_KEY);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByTestId('coin-balance')).toHaveText('0');
+  const writes = () => page.evaluate(() => (window as unknown as { __stateWrites: number }).__stateWrites);
+  await expect.poll(writes).toBeGreaterThan(0);
+  // Let the start-up's own background work settle first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const before = await writes();
+
+  // Five taps inside one script run are five changes in one event-loop turn.
+  await page.evaluate(() => {
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="demo-earn"] button')!;
+    for (let i = 0; i < 5; i++) button.click();
+  });
+  await expect(page.getByTestId('coin-balance')).toHaveText('50');
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(50);
+  expect((await writes()) - before).toBe(1);
+
+  // A queued save that fails is only recorded; the screen goes on and the next save writes it all.
+  await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = true));
+  await page.getByTestId('demo-earn').click();
+  await expect(page.getByTestId('coin-balance')).toHaveText('60');
+  await page.waitForTimeout(200);
+  expect((await storedPrefs(page))?.coins_balance).toBe(50);
+  await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = false));
+  await page.getByTestId('demo-earn').click();
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(70);
+  await page.reload();
+  await expect(page.getByTestId('coin-balance')).toHaveText('70');
+  expect(errors).toEqual([]);
+});
