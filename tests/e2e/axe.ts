@@ -1,0 +1,33 @@
+// Runs axe-core inside the page and fails on any serious or critical violation.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** Violations of impact "serious" or "critical" on the page (or under `selector`). */
+export async function seriousViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  // Evaluated through the debugging protocol, so the page's Content-Security-Policy does not block it.
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async (context) => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(context ? { include: [context] } : document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, selector ?? null);
+}
+
+/** Fails the test with the list of serious or critical accessibility violations, if any. */
+export async function expectAccessible(page: Page, label: string, selector?: string): Promise<void> {
+  expect(await seriousViolations(page, selector), `accessibility of ${label}`).toEqual([]);
+}
