@@ -187,6 +187,30 @@ describe('NavigatorView', () => {
     expect(depth()).toBe('1');
   });
 
+  it('makes everything below the top dialog inert and gives focus to it and back', async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <button>Open</button>} />);
+    const opener = screen.getByText('Open');
+    opener.focus();
+    const layer = (name: string) => document.querySelector(`[data-route="${name}"]`)!;
+    act(() => void nav.showDialog(() => <div role="dialog" aria-label="First"><button>One</button></div>, { name: 'first' }));
+    expect(layer('home').hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'First' }));
+    screen.getByText('One').focus();
+    act(() => void nav.showDialog(() => <div role="dialog" aria-label="Second"><button>Two</button></div>, { name: 'second' }));
+    expect([layer('home'), layer('first')].map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
+    expect(layer('second').hasAttribute('inert')).toBe(false);
+
+    act(() => void nav.pop());
+    await Promise.resolve();
+    expect(layer('first').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(screen.getByText('One'));
+    act(() => void nav.pop());
+    await Promise.resolve();
+    expect(layer('home').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('overlay entries show above the routes until removed', () => {
     const nav = new AppNavigator();
     render(<NavigatorView navigator={nav} home={() => <p>Home</p>} />);

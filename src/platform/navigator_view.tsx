@@ -1,6 +1,8 @@
 // Renders a navigator: the page stack, dialogs over their shade, overlay entries and the
 // message bar. Screens reach their own route with useRoute() and the stack with useNavigator().
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+// Dialogs are modal: everything below the top dialog is inert, focus moves into the dialog when
+// it opens, stays inside it on Tab, and returns to where it was when the dialog closes.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { appNavigator, bindBrowserBack, type AppNavigator, type Route } from './navigator';
 import { ToastView } from './toast';
 import { useNotifier } from './use_notifier';
@@ -66,14 +68,16 @@ export function NavigatorView({ navigator = appNavigator, home, browserBack = fa
 
   const routes = navigator.routes;
   let lastPage = -1;
+  let lastDialog = -1;
   routes.forEach((route, i) => {
     if (route.kind === 'page') lastPage = i;
+    else lastDialog = i;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="bh-navigator">
         {routes.map((route, i) => (
-          <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} isFirst={i === 0} />
+          <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} blocked={i < lastDialog} isFirst={i === 0} />
         ))}
         {navigator.overlayEntries.map((entry) => (
           <div key={entry.id} className={entry.ignorePointer ? 'bh-overlay-entry bh-no-pointer' : 'bh-overlay-entry'}>
@@ -86,25 +90,80 @@ export function NavigatorView({ navigator = appNavigator, home, browserBack = fa
   );
 }
 
-function RouteLayer({ route, navigator, covered, isFirst }: { route: Route; navigator: AppNavigator; covered: boolean; isFirst: boolean }) {
+function RouteLayer({ route, navigator, covered, blocked, isFirst }: { route: Route; navigator: AppNavigator; covered: boolean; blocked: boolean; isFirst: boolean }) {
   const content = <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>;
+  // A covered page is hidden; one under a dialog stays visible behind the shade but takes no
+  // focus, taps or reading.
+  const inert = covered || blocked || undefined;
   if (route.kind === 'page') {
     const className = ['bh-route-page', isFirst ? '' : 'bh-route-enter', covered ? 'bh-route-covered' : ''].join(' ');
     return (
-      <div className={className} data-route={route.name} aria-hidden={covered || undefined} inert={covered || undefined}>
+      <div className={className} data-route={route.name} aria-hidden={inert} inert={inert}>
         {content}
       </div>
     );
   }
+  return <DialogLayer route={route} navigator={navigator} inert={inert}>{content}</DialogLayer>;
+}
+
+const _focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function _tabbable(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(_focusable)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+function DialogLayer({ route, navigator, inert, children }: { route: Route; navigator: AppNavigator; inert: true | undefined; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  // Read while rendering the first time: once committed, the page below is inert and has lost focus.
+  const opener = useRef<Element | null | undefined>(undefined);
+  if (opener.current === undefined) opener.current = typeof document === 'undefined' ? null : document.activeElement;
+
+  useLayoutEffect(() => {
+    const root = slot.current!;
+    const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    if (!root.contains(document.activeElement)) target.focus({ preventScroll: true });
+    const back = opener.current;
+    return () => {
+      // After the commit that removes the dialog, the page below is no longer inert.
+      queueMicrotask(() => {
+        const lost = !document.activeElement || document.activeElement === document.body || !document.activeElement.isConnected;
+        if (lost && back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+
+  const keepFocusInside = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab') return;
+    const list = _tabbable(slot.current!);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || !list.includes(active as HTMLElement))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !list.includes(active as HTMLElement))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
-    <div className="bh-route-dialog" data-route={route.name} role="presentation">
+    <div className="bh-route-dialog" data-route={route.name} role="presentation" inert={inert} aria-hidden={inert}>
       <div
         className="bh-barrier"
         data-testid="dialog-barrier"
         style={{ background: route.barrierColor }}
         onClick={() => navigator.barrierTapped(route)}
       />
-      <div className="bh-dialog-slot">{content}</div>
+      <div className="bh-dialog-slot" ref={slot} onKeyDown={keepFocusInside}>
+        {children}
+      </div>
     </div>
   );
 }

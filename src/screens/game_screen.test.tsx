@@ -119,7 +119,7 @@ describe('a game with ads never delivered', () => {
     await play(() => expect(dialogs()).toEqual([]));
     await play(async () => {
       screen.getByRole('dialog', { name: 'Welcome back!' });
-      click(/collect X 2～5/);
+      click(/collect X 2\s*～\s*5/);
       await settle();
       click('Claim 37');
     });
@@ -203,7 +203,7 @@ describe('each dialog credits once however it is closed', () => {
     async (kind) => {
       const done = dialogsUnderTest[kind]();
       await settle();
-      click(/^(Get it now|Claim|collect X 2～5)$/);
+      click(/^(Get it now|Claim|collect X 2\s*～\s*5)$/);
       expect(back()).toBe(false);
       expect(dialogs()).toHaveLength(1);
       expect((screen.getByRole('button', { name: 'Close' }) as HTMLButtonElement).disabled).toBe(true);
@@ -341,7 +341,7 @@ describe('multiplier with a delivered ad', () => {
     const awarded = vi.fn();
     const done = showMultiplierDialog(page, state, { awarded });
     await settle();
-    click(/collect X 2～5/);
+    click(/collect X 2\s*～\s*5/);
     await settle();
     screen.getByRole('button', { name: 'STOP' });
     act(() => frames.frame(0));
@@ -375,7 +375,7 @@ describe('multiplier with a delivered ad', () => {
     deliverAds();
     const done = showMultiplierDialog(page, state);
     await settle();
-    click(/collect X 2～5/);
+    click(/collect X 2\s*～\s*5/);
     await settle();
     act(() => frames.frame(16));
     expect(frames.pendingCount).toBe(1);
@@ -390,7 +390,7 @@ describe('multiplier with a delivered ad', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(10);
       });
-      click(/collect X 2～5/);
+      click(/collect X 2\s*～\s*5/);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(10);
       });

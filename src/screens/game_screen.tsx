@@ -1,6 +1,6 @@
 // The reward dialogs every earning path of the games, tasks and notifications ends in, the
 // rotation that picks one, the common dialog frame and the ad helpers of the game page.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { LocalGameRules } from '../core/local_game_rules';
@@ -58,15 +58,18 @@ export interface GameDialogProps {
 
 export function GameDialog({ title, art, children, onClose, closeDisabled = false }: GameDialogProps) {
   const checkIn = art === 'ic_dialog_check_in';
+  const titleId = useId();
   return (
-    <div className="gd-frame" role="dialog" aria-modal="true" aria-label={title} data-art={art}>
+    <div className="gd-frame" role="dialog" aria-modal="true" aria-labelledby={titleId} data-art={art}>
       <div className={checkIn ? 'gd-pill gd-check-in' : 'gd-pill'} aria-hidden="true" />
       <div className="gd-pill-icon" aria-hidden="true">
         {dialogArt(checkIn ? 'ic_task_check_in' : 'ic_task_coin', 38)}
       </div>
       <SoftSurface color={Palette.page} radius={34} className="gd-card">
         <div className="gd-scroll">
-          <h2 className="gd-title">{title}</h2>
+          <h2 className="gd-title" id={titleId}>
+            {title}
+          </h2>
           <div className="gd-content">{children}</div>
         </div>
         {onClose ? (
@@ -288,14 +291,15 @@ export async function showMultiplierDialog(
   return credited;
 }
 
-// The full-width tilde is missing from many Latin fonts; draw it so the label never shows a box.
+// The full-width tilde is missing from many Latin fonts; draw it so the label never shows a box,
+// and keep the character itself in the text so the button's name is what it shows.
 const _collectLabel = (
   <span className="md-collect">
     collect X 2
     <svg className="md-tilde" viewBox="0 0 20 12" aria-hidden="true">
       <path d="M2 8.2c2.2-3.6 4.6-3.9 7.1-1.7 2.4 2.1 4.9 1.9 8.9-2.6" />
     </svg>
-    5
+    <span className="md-tilde-text">～</span>5
   </span>
 );
 
@@ -345,7 +349,6 @@ export function _MultiplierDialog({ state, logic }: { state: AppState; logic: _M
       <div className="rd-actions">
         <BHButton
           label={logic.moving ? 'STOP' : _collectLabel}
-          ariaLabel={logic.moving ? 'STOP' : 'collect X 2～5'}
           icon={logic.moving ? undefined : playIcon()}
           onPressed={disabled ? null : () => void logic.collect()}
         />

@@ -2,6 +2,7 @@
 // the app's button, card, page frame, dialog frame, balance header and custom painters.
 import {
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -852,16 +853,19 @@ export interface CenteredDialogProps {
 /** The card of a centred dialog; render it as the whole content of a dialog route. */
 export function CenteredDialog({ children, title, onClose, color = Palette.page, showClose = false }: CenteredDialogProps) {
   const route = useRoute();
+  const titleId = useId();
   const close = () => {
     if (onClose) onClose();
     else route?.close();
   };
   return (
-    <div className="bh-centered-dialog" role="dialog" aria-modal="true">
+    <div className="bh-centered-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <SoftSurface color={color} radius={34} className="bh-centered-dialog-card">
         <span className="bh-dialog-tab" style={{ background: BH_surfaceGradient(Palette.butter).css }} aria-hidden="true" />
         <div className="bh-centered-dialog-scroll" style={{ paddingTop: showClose ? 54 : 26 }}>
-          <h2 className="bh-centered-dialog-title">{title}</h2>
+          <h2 className="bh-centered-dialog-title" id={titleId}>
+            {title}
+          </h2>
           <div style={{ height: 16 }} />
           {children}
         </div>

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto('/?gallery');
+  await expect(page.locator('[data-gallery="dialogs"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Where keyboard focus is: inside the top dialog, on the page body, or elsewhere (the page behind). */
+const focusPlace = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const dialogs = document.querySelectorAll('[role="dialog"]');
+    const top = dialogs[dialogs.length - 1];
+    return top && top.contains(active) ? 'dialog' : 'behind: ' + (active.textContent ?? active.tagName);
+  });
+
+const coins = async (page: Page) => Number((await page.getByTestId('stage-coins').textContent())!.replace(/\D/g, ''));
+
+test('a reward dialog is modal: the keyboard stays inside, the page behind is inert, focus comes back', async ({ page }) => {
+  await openGallery(page);
+  const opener = page.getByRole('button', { name: 'Reward +250', exact: true });
+  const before = await coins(page);
+
+  await opener.focus();
+  // Repeated Enter presses must not open a second copy of the same reward.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Congratulations!' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  expect(await focusPlace(page)).toBe('dialog');
+
+  // Tab cycles through the dialog's own buttons only, both ways.
+  const seen = new Set<string>();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusPlace(page), key).toBe('dialog');
+    seen.add(await page.evaluate(() => document.activeElement!.getAttribute('aria-label') ?? document.activeElement!.textContent!));
+  }
+  expect([...seen].sort()).toEqual(['Close', 'Get it !']);
+
+  // The page behind can be neither tapped through nor reached by screen readers.
+  await expect(page.locator('[data-route="home"]')).toHaveAttribute('inert', '');
+  await expect(page.getByRole('button', { name: 'Reward +250', exact: true })).toHaveCount(0);
+  await opener.click({ force: true, timeout: 2000 }).catch(() => {});
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+
+  // Enter on "Get it !" credits once, closes, and hands focus back to the opener.
+  while ((await page.evaluate(() => document.activeElement!.textContent)) !== 'Get it !') await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expect(page.locator('[data-route="home"]')).not.toHaveAttribute('inert');
+  expect(await coins(page)).toBe(before + 250);
+});
+
+test('every gallery dialog has a name and no serious accessibility violation', async ({ page }) => {
+  await openGallery(page);
+  const entries = [
+    'CenteredDialog with close',
+    'Without close, not dismissible',
+    'Busy dialog',
+    'Reward +250',
+    'Double reward 120',
+    'Reduced reward 200',
+    'Multiplier (game)',
+    'Multiplier result x4',
+    'Reward 300 with balance in money',
+    'Multiplier (notification)',
+  ];
+  for (const name of entries) {
+    await page.getByRole('button', { name, exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog, name).toHaveCount(1);
+    const accessibleName = await dialog.evaluate((el) => {
+      const by = el.getAttribute('aria-labelledby');
+      return (el.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : '') ?? '').trim();
+    });
+    expect(accessibleName, name).not.toBe('');
+    await expect(page.getByRole('dialog', { name: accessibleName })).toHaveCount(1);
+    await page.waitForTimeout(200);
+    await expectAccessible(page, name);
+    await page.evaluate(() => history.back());
+    await expect(dialog, name).toHaveCount(0, { timeout: 4000 });
+  }
+});
+
+test('the multiplier button is named by the text it shows', async ({ page }) => {
+  await openGallery(page);
+  await page.getByRole('button', { name: 'Multiplier (game)', exact: true }).click();
+  const collect = page.getByRole('dialog').getByRole('button', { name: 'collect X 2～5', exact: true });
+  await expect(collect).toBeVisible();
+  const visible = await collect.evaluate((b) => (b as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+  expect(visible).toBe('collect X 2～5');
+});
