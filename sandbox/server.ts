@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
+import type { TlsCredentials } from './tls';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..');
@@ -17,6 +18,8 @@ export interface SandboxOptions {
   /** Folder of the built app; defaults to dist/. */
   distDir?: string;
   logger?: boolean;
+  /** Serve https with this key and certificate (see tls.ts) instead of plain http. */
+  tls?: TlsCredentials;
 }
 
 export interface Sandbox {
@@ -42,8 +45,10 @@ export interface SandboxApp {
 }
 
 /** The servers without a listener; `distDir` null serves no app (for tests that inject requests). */
-export async function createSandboxApp(options: { distDir?: string | null; logger?: boolean } = {}): Promise<SandboxApp> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+export async function createSandboxApp(options: { distDir?: string | null; logger?: boolean; tls?: TlsCredentials } = {}): Promise<SandboxApp> {
+  const base = { logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 };
+  // The routes are the same either way; only the listener differs.
+  const app = (options.tls ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } }) : Fastify(base)) as unknown as FastifyInstance;
   const backend = new SandboxBackend();
 
   await app.register(async (api) => backend.register(api));
@@ -97,7 +102,7 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, backend } = await createSandboxApp({ distDir: options.distDir, logger: options.logger });
+  const { app, backend } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,
