@@ -39,6 +39,8 @@ export class TimeoutError extends Error {
 export interface RouterRequestOptions {
   data?: Record<string, unknown>;
   includeToken?: boolean;
+  /** Sent with fetch's keep-alive, so it completes even when the page is hidden or frozen. */
+  keepalive?: boolean;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -150,11 +152,12 @@ export class DioRequestApi {
   }
 
   /** Posts {"action", "token", "data"} (in that order), scrambled, to the main router path. */
-  static async request(action: string, { data, includeToken = true }: RouterRequestOptions = {}): Promise<AxiosResponse> {
+  static async request(action: string, { data, includeToken = true, keepalive = false }: RouterRequestOptions = {}): Promise<AxiosResponse> {
     const envelope: Record<string, unknown> = { action };
     if (includeToken) envelope.token = await DioRequestApi.getToken();
     envelope.data = data ?? {};
-    return DioManager._instance.post(DioRequestApi._routerPath, envelope);
+    const options = keepalive ? { options: { adapter: 'fetch' as const, fetchOptions: { keepalive: true } } } : undefined;
+    return DioManager._instance.post(DioRequestApi._routerPath, envelope, options);
   }
 
   /** One page of the video feed, through the video client. */

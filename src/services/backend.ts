@@ -191,9 +191,9 @@ export class Backend {
     if (Object.prototype.hasOwnProperty.call(object, 'country')) this.state.updateCountry(object.country);
   }
 
-  private async _request(action: string, data?: JsonMap): Promise<ApiResult> {
+  private async _request(action: string, data?: JsonMap, keepalive = false): Promise<ApiResult> {
     try {
-      return _responseResult(await DioRequestApi.request(action, { data }));
+      return _responseResult(await DioRequestApi.request(action, { data, keepalive }));
     } catch (error) {
       return answeredError(error) ?? ApiResult.failure(MESSAGE_NO_CONNECTION);
     }
@@ -233,8 +233,9 @@ export class Backend {
     return this._request('video.like', { videoId: Math.trunc(videoId) });
   }
 
-  watchTime(seconds: number): Promise<ApiResult> {
-    return this._request('task.add.video.times', { time: Math.trunc(seconds) });
+  /** `keepalive` lets the report finish while the page is being hidden or frozen. */
+  watchTime(seconds: number, { keepalive = false }: { keepalive?: boolean } = {}): Promise<ApiResult> {
+    return this._request('task.add.video.times', { time: Math.trunc(seconds) }, keepalive);
   }
 
   giftCards(): Promise<ApiResult> {
