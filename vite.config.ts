@@ -40,6 +40,9 @@ export default defineConfig({
   // `npm run dev` talks to a sandbox started by `npm start` (or SANDBOX_URL) for its API calls.
   server: {
     port: 5173,
-    proxy: { '/api': process.env.SANDBOX_URL ?? 'http://localhost:8080' },
+    proxy: {
+      '/api': process.env.SANDBOX_URL ?? 'http://localhost:8080',
+      '/video-site': process.env.SANDBOX_URL ?? 'http://localhost:8080',
+    },
   },
 });

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { escapeForWire, openRequest, sealAnswer } from './scramble';
+import type { VideoSiteFixture } from './video_site';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -31,6 +32,8 @@ export interface Scenario {
   giftCards: JsonObject[];
   cashMethods: Record<string, JsonObject[]>;
   videos: JsonObject[];
+  /** Watch pages of the video site that misbehave. */
+  videoSite?: VideoSiteFixture;
   /** Fixed answers by action; "*" answers every action not listed; null means "answer normally". */
   answers: Record<string, JsonObject | null>;
 }
@@ -143,6 +146,10 @@ export class SandboxBackend {
     const found = this.scenarios.get(name);
     if (!found) throw new Error(`Unknown sandbox scenario "${name}"; known: ${[...this.scenarios.keys()].join(', ')}`);
     return found;
+  }
+
+  get currentScenario(): Scenario {
+    return this.scenario;
   }
 
   get scenarioName(): string {

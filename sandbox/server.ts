@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
 import type { TlsCredentials } from './tls';
+import { SandboxVideoSite, type LoggedWatchPage } from './video_site';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..');
@@ -34,14 +35,18 @@ export interface Sandbox {
   requests(): LoggedRequest[];
   /** Configuration pulls received so far. */
   pulls(): LoggedPull[];
+  /** Watch pages of the video site requested so far. */
+  watchPages(): LoggedWatchPage[];
   /** Clears the logs and the users and goes back to the "default" scenario. */
   reset(): void;
   backend: SandboxBackend;
+  videoSite: SandboxVideoSite;
 }
 
 export interface SandboxApp {
   app: FastifyInstance;
   backend: SandboxBackend;
+  videoSite: SandboxVideoSite;
 }
 
 /** The servers without a listener; `distDir` null serves no app (for tests that inject requests). */
@@ -50,8 +55,10 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
   // The routes are the same either way; only the listener differs.
   const app = (options.tls ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } }) : Fastify(base)) as unknown as FastifyInstance;
   const backend = new SandboxBackend();
+  const videoSite = new SandboxVideoSite(() => backend.currentScenario);
 
   await app.register(async (api) => backend.register(api));
+  await app.register(async (site) => videoSite.register(site));
 
   // Manual controls; the browser tests use the Sandbox object instead.
   app.post('/__sandbox/scenario', async (req, reply) => {
@@ -65,6 +72,7 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
   });
   app.post('/__sandbox/reset', async () => {
     backend.reset();
+    videoSite.reset();
     return { scenario: backend.scenarioName };
   });
   app.get('/__sandbox/log', async () => ({
@@ -72,6 +80,7 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
     scenarios: backend.scenarioNames(),
     requests: backend.requests(),
     pulls: backend.pulls(),
+    watchPages: videoSite.watchPages(),
   }));
 
   if (options.distDir !== null) {
@@ -98,11 +107,11 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
     });
   }
 
-  return { app, backend };
+  return { app, backend, videoSite };
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, backend } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls });
+  const { app, backend, videoSite } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,
@@ -112,7 +121,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     actions: () => backend.actions(),
     requests: () => backend.requests(),
     pulls: () => backend.pulls(),
-    reset: () => backend.reset(),
+    watchPages: () => videoSite.watchPages(),
+    reset: () => {
+      backend.reset();
+      videoSite.reset();
+    },
     backend,
+    videoSite,
   };
 }

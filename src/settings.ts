@@ -29,6 +29,12 @@ export const settings = {
   videoSiteWwwHost: read('VITE_VIDEO_SITE_WWW_HOST', 'www.youtube.com'),
   /** The video site's short-link host. */
   videoSiteShortHost: read('VITE_VIDEO_SITE_SHORT_HOST', 'youtu.be'),
+  /**
+   * Where the web build loads the video site's watch pages from: the site's own addresses are
+   * mapped onto this base. Default: the local sandbox on the app's origin. Never point it at a
+   * proxy of a third party on the app's origin (a page of this origin can read the app's storage).
+   */
+  videoSiteServing: read('VITE_VIDEO_SITE_SERVING', '/video-site/'),
   /** Root address of the legal site ("/privacy-policy.html", "/terms-of-service.html"); also the app's web site. */
   legalSite: read('VITE_LEGAL_SITE', '/'),
   /** Attribution SDK developer key; set it to the empty text to switch the SDK off. */

@@ -33,6 +33,7 @@ import {
 import { _CoinFlight, runBanknoteFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
 import { galleryDialogs } from './gallery_dialogs';
+import { WebViewCheck } from './gallery_web_view';
 import './gallery.css';
 
 function sampleState(country: string): AppState {
@@ -304,6 +305,11 @@ function GalleryPage() {
 
           <Section id="flights" title="Reward animations">
             <FlightStage state={state} page={page} />
+          </Section>
+
+          <Section id="webview" title="Web view">
+            {/* Only on its own page: the frame loads a video page, which the other sections do not need. */}
+            {_onlySection === 'webview' ? <WebViewCheck /> : <a href="?gallery=webview">Open the web view check</a>}
           </Section>
 
           <Section id="customer" title="CustomerIcon">

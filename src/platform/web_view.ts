@@ -1,0 +1,582 @@
+// The web view: one <iframe> per instance, driven like a phone's web view.
+//
+// Usage:
+//   const view = new IframeWebView({ mapping });           // mapping: optional UrlMapping
+//   view.setNavigationDelegate({ onNavigationRequest, onPageStarted, onProgress,
+//                                onPageFinished, onWebResourceError });
+//   view.addJavaScriptChannel('Name', (text) => …);        // the page calls Name.postMessage(text)
+//   view.attach(container);                                 // or <WebViewWidget controller={view} />
+//   await view.loadRequest('https://…');                    // consults onNavigationRequest first
+//   if (view.scriptable) await view.runJavaScript('…');     // rejects for pages of another origin
+//   view.dispose();                                         // blank the frame and remove it
+//
+// Scripts run and channels exist only in pages of the app's own origin: a browser forbids
+// scripting another site's page. Pages of another origin load and report started/finished
+// (best effort) but take no script. A channel message counts only when it comes from this
+// frame's own window and origin, so another frame or the app's window cannot speak for it.
+// Addresses pass through the mapping both ways: callers see the logical address, the frame
+// loads the serving one.
+// Loading differs from a native web view in these ways: the browser sets the user agent and
+// the request headers; a page that never finishes loading is reported as a main-frame error
+// (ERROR_TIMEOUT) after `loadTimeoutMs`; a network error page or an HTTP error answer is a
+// main-frame error; navigations the page starts by itself (links, forms) go through
+// onNavigationRequest, and one the adapter could not stop before it committed (a script
+// setting location) is emptied and reported as a main-frame error.
+
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  isForMainFrame: boolean;
+  url: string;
+}
+
+export interface NavigationDelegate {
+  /** Answers whether the frame may go to `url` (a logical address). Absent: everything is allowed. */
+  onNavigationRequest?: (url: string) => boolean;
+  onPageStarted?: (url: string) => void;
+  /** Load progress in percent. */
+  onProgress?: (percent: number) => void;
+  onPageFinished?: (url: string) => void;
+  onWebResourceError?: (error: WebResourceError) => void;
+}
+
+/** Maps the addresses callers use onto the addresses the frame loads, and back. */
+export interface UrlMapping {
+  /** The address to load for a logical one, or null to load it as it is. */
+  toServing(url: string): string | null;
+  /** The logical address of an address the frame shows. */
+  toLogical(url: string): string;
+}
+
+/** What the callers of a web view use; tests replace it with a fake. */
+export interface WebViewController {
+  /** A platform identifier, unique in this page (the host channel's "identifier"). */
+  readonly identifier: number;
+  /** Shows the view inside `container` (a frame loads only while it is in the document). */
+  attach(container: HTMLElement): void;
+  detach(): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  setBackgroundColor(color: string): void;
+  setZoomEnabled(enabled: boolean): void;
+  setUserAgent(userAgent: string): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setAllowFileAccess(allowed: boolean): Promise<void>;
+  setAllowContentAccess(allowed: boolean): Promise<void>;
+  setMixedContentMode(mode: 'never' | 'always' | 'compatibility'): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  removeJavaScriptChannel(name: string): Promise<void>;
+  loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** The logical address of the page shown; null before the first page. */
+  currentUrl(): Promise<string | null>;
+  dispose(): void;
+}
+
+// Error codes of a native web view, so that callers see the familiar numbers.
+export const ERROR_UNKNOWN = -1;
+export const ERROR_CONNECT = -6;
+export const ERROR_TIMEOUT = -8;
+export const ERROR_UNSAFE_RESOURCE = -16;
+
+export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
+const POLL_MS = 40;
+const CHANNEL_TAG = '__coinreelWebViewChannel';
+
+export interface IframeWebViewOptions {
+  mapping?: UrlMapping | null;
+  /** A page that has not finished by then is a main-frame error. */
+  loadTimeoutMs?: number;
+  /** The frame's accessible title. */
+  title?: string;
+  /** The window whose document holds the frame; the page's own by default. */
+  window?: Window;
+}
+
+let nextIdentifier = 1;
+
+type FrameWindow = Window & { eval(script: string): unknown };
+
+/** The <iframe> web view. */
+export class IframeWebView implements WebViewController {
+  readonly identifier = nextIdentifier++;
+  readonly element: HTMLIFrameElement;
+
+  private readonly _window: Window;
+  private readonly _mapping: UrlMapping | null;
+  private readonly _loadTimeoutMs: number;
+  private _delegate: NavigationDelegate = {};
+  private readonly _channels = new Map<string, (message: string) => void>();
+  /** The channel objects installed in the current document, by name. */
+  private _installed = new Map<string, unknown>();
+  private _doc: Document | null = null;
+  private _readyState = '';
+  /** The serving address of the latest load the adapter asked for, and whether it is a page of this origin. */
+  private _target: string | null = null;
+  private _targetSameOrigin = false;
+  private _loading = false;
+  private _reportedStart = false;
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _watchdog: ReturnType<typeof setTimeout> | null = null;
+  private _removeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pendingSrc: string | null = null;
+  private _disposed = false;
+  private _shownUrl: string | null = null;
+
+  constructor(options: IframeWebViewOptions = {}) {
+    this._window = options.window ?? window;
+    this._mapping = options.mapping ?? null;
+    this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    const frame = this._window.document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+    frame.setAttribute('allow', 'autoplay; encrypted-media; picture-in-picture');
+    frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    frame.setAttribute('title', options.title ?? 'Web page');
+    frame.setAttribute('tabindex', '-1');
+    frame.style.border = '0';
+    frame.style.display = 'block';
+    frame.style.width = '100%';
+    frame.style.height = '100%';
+    frame.addEventListener('load', this._onLoad);
+    this.element = frame;
+    this._window.addEventListener('message', this._onMessage);
+  }
+
+  // ---- placement ----
+
+  /** Puts the frame into `container`; a frame loads only while it is in the document. */
+  attach(container: HTMLElement): void {
+    if (this._disposed) return;
+    if (this._removeTimer !== null) {
+      clearTimeout(this._removeTimer);
+      this._removeTimer = null;
+    }
+    // Moving a frame reloads its page; leave it where it is when nothing changes.
+    if (this.element.parentElement !== container) container.appendChild(this.element);
+    if (this._pendingSrc !== null) {
+      const src = this._pendingSrc;
+      this._pendingSrc = null;
+      this._navigate(src);
+    }
+  }
+
+  /**
+   * Takes the frame out of the document. Removal waits a moment, so that a view that is
+   * detached and attached again in the same turn (a re-render) keeps its page.
+   */
+  detach(): void {
+    if (this._removeTimer !== null) return;
+    this._removeTimer = setTimeout(() => {
+      this._removeTimer = null;
+      this.element.remove();
+    }, 0);
+  }
+
+  get attached(): boolean {
+    return this.element.isConnected;
+  }
+
+  // ---- settings (most belong to the browser, not to the page) ----
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this._delegate = { ...delegate };
+  }
+
+  setBackgroundColor(color: string): void {
+    this.element.style.background = color;
+  }
+
+  setZoomEnabled(_enabled: boolean): void {
+    // A frame follows the page's own viewport rules; there is no zoom switch.
+  }
+
+  async setUserAgent(_userAgent: string): Promise<void> {
+    // The browser sends its own user agent.
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    // Delegating autoplay is the closest a page can come; the browser may still want a gesture
+    // for sound. Applies from the next page load.
+    this.element.setAttribute('allow', required ? 'encrypted-media; picture-in-picture' : 'autoplay; encrypted-media; picture-in-picture');
+  }
+
+  async setAllowFileAccess(_allowed: boolean): Promise<void> {
+    // Pages never reach local files in a browser.
+  }
+
+  async setAllowContentAccess(_allowed: boolean): Promise<void> {
+    // No content providers in a browser.
+  }
+
+  async setMixedContentMode(_mode: 'never' | 'always' | 'compatibility'): Promise<void> {
+    // Browsers block active mixed content always.
+  }
+
+  // ---- channels ----
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    if (!/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name)) throw new Error('Invalid channel name');
+    this._channels.set(name, onMessage);
+    this._installChannels();
+  }
+
+  async removeJavaScriptChannel(name: string): Promise<void> {
+    this._channels.delete(name);
+    const win = this._scriptableWindow();
+    const installed = this._installed.get(name);
+    this._installed.delete(name);
+    if (win && installed !== undefined && (win as unknown as Record<string, unknown>)[name] === installed) {
+      try {
+        delete (win as unknown as Record<string, unknown>)[name];
+      } catch {
+        // a page that froze its globals keeps a channel that no longer answers
+      }
+    }
+  }
+
+  // ---- loading ----
+
+  async loadRequest(url: string, _headers: Record<string, string> = {}): Promise<void> {
+    if (this._disposed) throw new Error('Web view is disposed');
+    if (!this._allowed(url)) return;
+    const serving = this._mapping?.toServing(url) ?? url;
+    let parsed: URL;
+    try {
+      parsed = new URL(serving, this._window.location.href);
+    } catch {
+      throw new Error('Invalid address');
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:' && parsed.href !== 'about:blank') {
+      throw new Error('Unsupported address');
+    }
+    this._target = parsed.href;
+    this._targetSameOrigin = parsed.href === 'about:blank' || parsed.origin === this._window.location.origin;
+    this._loading = true;
+    this._reportedStart = false;
+    if (this.attached) this._navigate(parsed.href);
+    else this._pendingSrc = parsed.href;
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const win = this._scriptableWindow();
+    if (!win) throw new Error('Scripts run only in pages of this origin');
+    this._installChannels();
+    // Indirect eval: the script runs in the page's global scope, as injected scripts do.
+    (win as FrameWindow).eval(script);
+  }
+
+  /** Whether the page shown takes scripts (a page of this origin). */
+  get scriptable(): boolean {
+    return this._scriptableWindow() !== null;
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const doc = this._document();
+    const raw = doc ? doc.URL : this._shownUrl;
+    if (raw === null || raw === undefined) return null;
+    return this._logical(raw);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopPolling();
+    this._clearWatchdog();
+    if (this._removeTimer !== null) clearTimeout(this._removeTimer);
+    this._window.removeEventListener('message', this._onMessage);
+    this.element.removeEventListener('load', this._onLoad);
+    this._channels.clear();
+    this._delegate = {};
+    try {
+      this.element.contentWindow?.location.replace('about:blank');
+    } catch {
+      // the frame goes away below anyway
+    }
+    this.element.remove();
+  }
+
+  // ---- internals ----
+
+  private _allowed(url: string): boolean {
+    const rule = this._delegate.onNavigationRequest;
+    if (!rule) return true;
+    try {
+      return rule(url) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _logical(url: string): string {
+    try {
+      return this._mapping ? this._mapping.toLogical(url) : url;
+    } catch {
+      return url;
+    }
+  }
+
+  private _navigate(src: string): void {
+    this._clearWatchdog();
+    this._watchdog = setTimeout(this._onTimeout, this._loadTimeoutMs);
+    // Replacing keeps the app's own history free of frame entries (the back action is the app's).
+    const win = this.element.contentWindow;
+    let replaced = false;
+    if (win) {
+      try {
+        win.location.replace(src);
+        replaced = true;
+      } catch {
+        replaced = false;
+      }
+    }
+    if (!replaced) this.element.src = src;
+    this._startPolling();
+    if (!this._targetSameOrigin) {
+      // A page of another origin cannot be watched while it loads; its start is the request.
+      this._reportStarted(src);
+    }
+  }
+
+  private _document(): Document | null {
+    try {
+      return this.element.contentDocument;
+    } catch {
+      return null;
+    }
+  }
+
+  private _scriptableWindow(): Window | null {
+    if (this._disposed) return null;
+    const doc = this._document();
+    const win = this.element.contentWindow;
+    if (!doc || !win) return null;
+    return win;
+  }
+
+  private _startPolling(): void {
+    if (this._pollTimer !== null) return;
+    this._pollTimer = setInterval(this._poll, POLL_MS);
+  }
+
+  private _stopPolling(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  private _clearWatchdog(): void {
+    if (this._watchdog !== null) clearTimeout(this._watchdog);
+    this._watchdog = null;
+  }
+
+  /** Notices a newly committed document of this origin and its progress. */
+  private readonly _poll = (): void => {
+    if (this._disposed) return;
+    const doc = this._document();
+    if (doc && doc !== this._doc && this._isNewPage(doc)) this._onCommitted(doc);
+    if (doc && doc === this._doc && doc.readyState !== this._readyState) {
+      this._readyState = doc.readyState;
+      this._emitProgress(doc.readyState === 'loading' ? 30 : doc.readyState === 'interactive' ? 80 : 100);
+    }
+    if (!this._loading && (!doc || doc === this._doc)) this._stopPolling();
+  };
+
+  /** The frame's first, empty document is no page of its own. */
+  private _isNewPage(doc: Document): boolean {
+    if (doc.URL !== 'about:blank') return true;
+    return this._target === 'about:blank';
+  }
+
+  private _onCommitted(doc: Document): void {
+    this._doc = doc;
+    this._reportedStart = false;
+    if (!this._loading) {
+      // A navigation the page started itself.
+      this._loading = true;
+      this._watchdog = setTimeout(this._onTimeout, this._loadTimeoutMs);
+    }
+    this._readyState = '';
+    this._installed = new Map();
+    this._shownUrl = doc.URL;
+    const logical = this._logical(doc.URL);
+    if (this._target !== null && !this._sameAddress(doc.URL, this._target) && doc.URL !== 'about:blank') {
+      // The page went somewhere by itself (a script set its location).
+      if (!this._allowed(logical)) {
+        this._refuse(logical);
+        return;
+      }
+    }
+    this._installChannels();
+    this._guardLinks(doc);
+    this._reportStarted(doc.URL);
+    this._readyState = doc.readyState;
+    this._emitProgress(doc.readyState === 'loading' ? 10 : doc.readyState === 'interactive' ? 80 : 100);
+  }
+
+  private _sameAddress(a: string, b: string): boolean {
+    const strip = (u: string) => u.split('#')[0];
+    return strip(a) === strip(b);
+  }
+
+  private _reportStarted(rawUrl: string): void {
+    if (this._reportedStart) return;
+    this._reportedStart = true;
+    this._emit(() => this._delegate.onPageStarted?.(this._logical(rawUrl)));
+  }
+
+  private _emitProgress(percent: number): void {
+    this._emit(() => this._delegate.onProgress?.(percent));
+  }
+
+  private _emitError(code: number, description: string, url: string): void {
+    this._emit(() => this._delegate.onWebResourceError?.({ errorCode: code, description, isForMainFrame: true, url: this._logical(url) }));
+  }
+
+  private _emit(call: () => void): void {
+    if (this._disposed) return;
+    try {
+      call();
+    } catch (error) {
+      console.log('Web view callback failed: ' + String(error));
+    }
+  }
+
+  private _refuse(logical: string): void {
+    this._loading = false;
+    this._clearWatchdog();
+    try {
+      this.element.contentWindow?.stop();
+      this.element.contentWindow?.location.replace('about:blank');
+    } catch {
+      // nothing more to stop
+    }
+    this._emitError(ERROR_UNSAFE_RESOURCE, 'Navigation refused', logical);
+  }
+
+  /** Links and forms of the page go through the navigation rule before they leave. */
+  private _guardLinks(doc: Document): void {
+    const check = (event: Event, href: string | null) => {
+      if (!href) return;
+      let absolute: string;
+      try {
+        absolute = new URL(href, doc.baseURI).href;
+      } catch {
+        return;
+      }
+      if (absolute.startsWith('javascript:') || absolute.split('#')[0] === doc.URL.split('#')[0]) return;
+      if (!this._allowed(this._logical(absolute))) event.preventDefault();
+      else this._target = absolute;
+    };
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const link = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;
+        if (link) check(event, link.getAttribute('href'));
+      },
+      true,
+    );
+    doc.addEventListener(
+      'submit',
+      (event) => {
+        const form = event.target as HTMLFormElement | null;
+        if (form) check(event, form.getAttribute('action') ?? doc.URL);
+      },
+      true,
+    );
+  }
+
+  /** Defines each channel in the page's own realm, so that its messages carry the page as their source. */
+  private _installChannels(): void {
+    const win = this._scriptableWindow() as (FrameWindow & Record<string, unknown>) | null;
+    if (!win || this._channels.size === 0) return;
+    const targetOrigin = this._window.location.origin;
+    for (const name of this._channels.keys()) {
+      if (this._installed.has(name) && win[name] === this._installed.get(name)) continue;
+      try {
+        // Built from our own channel name (checked above) and origin only, never from page data.
+        win.eval(
+          '(function(){var p=window.parent;var o=' + JSON.stringify(targetOrigin) + ';' +
+            'window[' + JSON.stringify(name) + ']={postMessage:function(m){p.postMessage({' + CHANNEL_TAG + ':' +
+            JSON.stringify(name) + ',message:String(m)},o);}};})();',
+        );
+        this._installed.set(name, win[name]);
+      } catch {
+        // a page that forbids scripts has no channel
+      }
+    }
+  }
+
+  private readonly _onMessage = (event: MessageEvent): void => {
+    if (this._disposed) return;
+    const win = this.element.contentWindow;
+    if (!win || event.source !== win) return;
+    const doc = this._document();
+    if (!doc || doc !== this._doc) return;
+    let origin: string;
+    try {
+      origin = new URL(doc.URL).origin;
+    } catch {
+      return;
+    }
+    if (event.origin !== origin) return;
+    const data: unknown = event.data;
+    if (data === null || typeof data !== 'object') return;
+    const name = (data as Record<string, unknown>)[CHANNEL_TAG];
+    const message = (data as Record<string, unknown>).message;
+    if (typeof name !== 'string' || typeof message !== 'string') return;
+    const handler = this._channels.get(name);
+    if (!handler) return;
+    this._emit(() => handler(message));
+  };
+
+  private readonly _onLoad = (): void => {
+    if (this._disposed) return;
+    const doc = this._document();
+    if (doc && doc !== this._doc) {
+      // The initial empty document's load before the first request is not a page.
+      if (!this._isNewPage(doc) && this._target !== 'about:blank') return;
+      this._onCommitted(doc);
+      if (this._doc !== doc) return;
+    }
+    if (!this._loading) return;
+    this._loading = false;
+    this._clearWatchdog();
+    const url = doc ? doc.URL : (this._target ?? '');
+    if (!doc && this._targetSameOrigin) {
+      // A page of this origin that cannot be read is the browser's error page.
+      this._reportStarted(url);
+      this._emitError(ERROR_CONNECT, 'The page could not be loaded', url);
+    } else if (doc) {
+      const status = this._responseStatus(doc);
+      if (status >= 400) this._emitError(ERROR_UNKNOWN, 'HTTP ' + status, url);
+    }
+    if (doc && doc.readyState !== this._readyState) {
+      this._readyState = doc.readyState;
+    }
+    this._emitProgress(100);
+    this._emit(() => this._delegate.onPageFinished?.(this._logical(url)));
+  };
+
+  private _responseStatus(doc: Document): number {
+    try {
+      const win = doc.defaultView;
+      const entry = win?.performance.getEntriesByType('navigation')[0] as (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
+      return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private readonly _onTimeout = (): void => {
+    this._watchdog = null;
+    if (this._disposed || !this._loading) return;
+    this._loading = false;
+    const url = this._target ?? '';
+    try {
+      this.element.contentWindow?.stop();
+    } catch {
+      // a page of another origin cannot be stopped from here
+    }
+    this._reportStarted(url);
+    this._emitError(ERROR_TIMEOUT, 'The page did not finish loading', url);
+  };
+}

@@ -1,0 +1,75 @@
+// The <iframe> web view against the sandbox's video site: navigation callbacks, the address
+// mapping, script runs, the named channel and its sender check, and the navigation rule.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const log = (page: Page) => page.getByTestId('webview-log').locator('li');
+const lines = (page: Page) => log(page).allTextContents();
+const watch = (id: string) => `https://m.youtube.com/watch?v=${id}&hl=en`;
+
+test('a watch page loads through the mapping and reports its start, progress and finish under the site address', async ({ page, sandbox }) => {
+  await page.goto('/?gallery=webview');
+  await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
+  const events = await lines(page);
+  expect(events[0]).toBe('started ' + watch('soUWav8U6-M'));
+  expect(events.some((line) => /^progress (10|30|80)$/.test(line))).toBe(true);
+  expect(events.at(-1)).toBe('finished ' + watch('soUWav8U6-M'));
+  expect(sandbox.watchPages().map((p) => p.videoId)).toEqual(['soUWav8U6-M']);
+  // The frame really shows the sandbox's page.
+  const frame = page.frameLocator('iframe[title="Web view check"]');
+  await expect(frame.locator('video.html5-main-video')).toHaveCount(1);
+
+  const historyLength = await page.evaluate(() => history.length);
+  // A page outside the navigation rule is not loaded at all.
+  await page.getByRole('button', { name: 'Other site' }).click();
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
+  expect((await lines(page)).filter((l) => l.startsWith('started '))).toEqual(['started ' + watch('soUWav8U6-M'), 'started ' + watch('d6nuPd_c8MA')]);
+  expect(sandbox.watchPages().map((p) => p.videoId)).toEqual(['soUWav8U6-M', 'd6nuPd_c8MA']);
+  // Frame loads replace each other: the app's own history gains no entries.
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
+});
+
+test('the channel takes messages only from its own frame', async ({ page }) => {
+  await page.goto('/?gallery=webview');
+  await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Run script' }).click();
+  await expect(log(page).filter({ hasText: /^message ran / })).toHaveCount(1);
+
+  // The page itself may use the channel, as a web view's page can.
+  const frame = page.frames().find((f) => f.url().includes('/video-site/watch'))!;
+  await frame.evaluate(() => (window as unknown as { BriskEvents: { postMessage(m: string): void } }).BriskEvents.postMessage('from the page'));
+  await expect(log(page).filter({ hasText: 'message from the page' })).toHaveCount(1);
+
+  // Forgeries: the same message shape from the app's window, from another frame of the same
+  // origin, and from the frame's window but with another target (another origin's page).
+  await page.evaluate(() => window.postMessage({ __coinreelWebViewChannel: 'BriskEvents', message: 'forged by the app window' }, '*'));
+  await page.evaluate(async () => {
+    const other = document.createElement('iframe');
+    other.src = '/video-site/watch?v=Yz4oK7Kiou4';
+    document.body.appendChild(other);
+    await new Promise((resolve) => other.addEventListener('load', resolve, { once: true }));
+    other.contentWindow!.parent.postMessage({ __coinreelWebViewChannel: 'BriskEvents', message: 'forged by another frame' }, '*');
+    (other.contentWindow as unknown as { eval(s: string): void }).eval(
+      "parent.postMessage({__coinreelWebViewChannel:'BriskEvents',message:'forged from inside another frame'},'*')",
+    );
+  });
+  await page.getByRole('button', { name: 'Run script' }).click();
+  await expect(log(page).filter({ hasText: /^message ran / })).toHaveCount(2);
+  expect((await lines(page)).filter((l) => l.includes('forged'))).toEqual([]);
+});
+
+test('a page whose connection drops is a main-frame error', async ({ page, sandbox }) => {
+  sandbox.setScenario('failing-page');
+  await page.goto('/?gallery=webview');
+  await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
+  const events = await lines(page);
+  const started = events.lastIndexOf('started ' + watch('d6nuPd_c8MA'));
+  expect(started).toBeGreaterThan(0);
+  expect(events.slice(started)).toContain('error -6');
+  // An error page takes no script.
+  await page.getByRole('button', { name: 'Run script' }).click();
+  await expect(log(page).filter({ hasText: 'script refused' })).toHaveCount(1);
+});
