@@ -90,25 +90,47 @@ describe('router', () => {
     }
   });
 
-  it('runs a withdrawal: methods, account save, refused order without points, records', async () => {
+  it('runs a withdrawal: methods, account save, orders until the points run out, records', async () => {
     const token = await login();
-    const methods = await call('cash.taskList.v2', { payType: 'paypal' }, token);
-    const slot = methods.data[0].cashList[0];
-    expect(slot).toMatchObject({ cashId: 101, amount: 50, points: 5000, currency: 'USD' });
+    const methods = await call('cash.taskList.v2', { payType: 'upi' }, token);
+    const [small, large] = methods.data[0].cashList;
+    expect(small).toMatchObject({ cashId: 201, amount: 50, points: 5000, currency: 'USD' });
 
-    expect((await call('cash.order', { cashId: slot.cashId, payType: 'paypal' }, token)).code).toBe(2002);
-    expect(await call('cash.card.info.v2', { payType: 'paypal' }, token)).toMatchObject({ code: 0, data: {} });
+    // A new user has the fixture's PayPal account saved, but no UPI account yet.
+    expect((await call('cash.card.info.v2', { payType: 'paypal' }, token)).data.accountNumber).toBe('sam.rivera@example.com');
+    expect((await call('cash.order', { cashId: small.cashId, payType: 'upi' }, token)).code).toBe(2002);
+    expect(await call('cash.card.info.v2', { payType: 'upi' }, token)).toMatchObject({ code: 0, data: {} });
 
     const account = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, '']));
-    const saved = await call('cash.card.record', { payType: 'paypal', ...account, accountNumber: 'me@pay.example', email: 'me@pay.example', phone: '555' }, token);
+    const saved = await call('cash.card.record', { payType: 'upi', ...account, accountNumber: 'me@pay.example', email: 'me@pay.example', phone: '555' }, token);
     expect(saved.code).toBe(0);
     expect(saved.data).not.toEqual({});
-    expect((await call('cash.card.info.v2', { payType: 'paypal' }, token)).data.accountNumber).toBe('me@pay.example');
+    expect((await call('cash.card.info.v2', { payType: 'upi' }, token)).data.accountNumber).toBe('me@pay.example');
 
-    const order = await call('cash.order', { cashId: slot.cashId, payType: 'paypal' }, token);
-    expect(order).toMatchObject({ code: 2001, message: 'Insufficient points' });
-    expect((await call('cash.records', {}, token)).data).toEqual([]);
+    // 20000 points: 5000 and 8000 go through, a second 8000 does not.
+    expect((await call('cash.order', { cashId: small.cashId, payType: 'upi' }, token)).data.totalPoints).toBe(15000);
+    expect((await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).data.totalPoints).toBe(7000);
+    expect(await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).toMatchObject({ code: 2001, message: 'Insufficient points' });
+    expect((await call('user.info', {}, token)).data.totalPoints).toBe(7000);
+
+    const records = (await call('cash.records', {}, token)).data;
+    expect(records.map((r: { amount: number; status: string }) => [r.amount, r.status])).toEqual([
+      [80, 'Under review'],
+      [50, 'Under review'],
+      [70, 'Under review'],
+      [50, 'Paid'],
+      [50, 'Rejected'],
+    ]);
     expect((await call('cash.taskList.v2', { payType: 'bitcoin' }, token)).code).toBe(1002);
+  });
+
+  it('order-refused takes the account and refuses the order', async () => {
+    const token = await login();
+    sandbox.backend.setScenario('order-refused');
+    const account = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, '']));
+    expect((await call('cash.card.record', { payType: 'paypal', ...account, accountNumber: 'a@b.co' }, token)).code).toBe(0);
+    expect(await call('cash.order', { cashId: 101, payType: 'paypal' }, token)).toEqual({ code: 2003, message: 'Withdrawals are paused for maintenance', data: null });
+    expect((await call('user.info', {}, token)).data.totalPoints).toBe(20000);
   });
 
   it('logs the decoded requests in order, with token presence only', async () => {
@@ -163,6 +185,10 @@ describe('scenarios', () => {
     sandbox.backend.setScenario('india');
     const methods = await call('cash.taskList.v2', { payType: 'upi' }, token);
     expect(methods.data[0].cashList.every((s: { currency: string }) => s.currency === 'INR')).toBe(true);
+    // The fixture's saved account and records belong to users made in that scenario.
+    const fresh = await login({ ...device, androidId: 'dev-india' });
+    expect((await call('cash.card.info.v2', { payType: 'upi' }, fresh)).data.accountNumber).toBe('priya.sharma@example.in');
+    expect((await call('cash.records', {}, fresh)).data.map((r: { currency: string }) => r.currency)).toEqual(['INR', 'INR']);
   });
 
   it.each([

@@ -31,6 +31,10 @@ export interface Scenario {
   unreadCount: number;
   giftCards: JsonObject[];
   cashMethods: Record<string, JsonObject[]>;
+  /** Payment accounts a new user already has saved, by pay type. */
+  savedAccounts?: Record<string, JsonObject>;
+  /** Withdrawal records a new user already has, newest first. */
+  records?: JsonObject[];
   videos: JsonObject[];
   /** Watch pages of the video site that misbehave. */
   videoSite?: VideoSiteFixture;
@@ -282,8 +286,8 @@ export class SandboxBackend {
         watchSeconds: 0,
         likes: new Set(),
         afId: '',
-        accounts: new Map(),
-        orders: [],
+        accounts: new Map(Object.entries(scenario.savedAccounts ?? {}).map(([type, account]) => [type, stringFields(account)])),
+        orders: (scenario.records ?? []).map((record) => ({ ...record })),
       };
       this.usersByDevice.set(device, user);
       this.usersByToken.set(user.token, user);
@@ -393,6 +397,12 @@ export class SandboxBackend {
 
 function ok(data: Json): JsonObject {
   return { code: 0, message: 'success', data };
+}
+
+function stringFields(account: JsonObject): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const field of ACCOUNT_FIELDS) out[field] = typeof account[field] === 'string' ? (account[field] as string) : '';
+  return out;
 }
 
 function payTypeOf(data: JsonObject): string | undefined {
