@@ -1,16 +1,40 @@
-// The root view. For now it shows the balance card; the shell with its tabs takes this place.
+// The root view. For now it shows the balance card and opens the wallet from the balance
+// header; the shell with its tabs takes this place.
 import { AppState } from './core/app_state';
 import { tr } from './copy';
+import { appNavigator } from './platform/navigator';
+import { NavigatorView } from './platform/navigator_view';
 import { useNotifier } from './platform/use_notifier';
-import { AppCard, BHButton, Palette, asset, moneyIcon } from './widgets/app_widgets';
+import type { Backend } from './services/backend';
+import { WalletLogic } from './services/wallet_logic';
+import { WalletScreen } from './screens/wallet_screen';
+import { AppCard, BHButton, BalanceHeader, Palette, asset, moneyIcon } from './widgets/app_widgets';
 import './app.css';
 
 export interface BriskHarvestAppProps {
   appState: AppState;
-  backend?: unknown;
+  backend?: Backend | null;
 }
 
-export function BriskHarvestApp({ appState }: BriskHarvestAppProps) {
+export function BriskHarvestApp(props: BriskHarvestAppProps) {
+  return (
+    <div className="bh-app-root">
+      <NavigatorView navigator={appNavigator} browserBack home={() => <_Home {...props} />} />
+    </div>
+  );
+}
+
+/** Opens the wallet page with its own logic, disposed once the page has closed. */
+async function _openWallet(state: AppState, backend: Backend): Promise<void> {
+  const logic = new WalletLogic(state, backend);
+  try {
+    await appNavigator.push(() => <WalletScreen logic={logic} />, { name: 'wallet' });
+  } finally {
+    logic.dispose();
+  }
+}
+
+function _Home({ appState, backend }: BriskHarvestAppProps) {
   useNotifier(appState);
   const threshold = appState.nextThreshold;
   const percent = Math.max(0, appState.progressPercent);
@@ -18,6 +42,7 @@ export function BriskHarvestApp({ appState }: BriskHarvestAppProps) {
   const remaining = Math.max(0, threshold - appState.coins / appState.rate);
   return (
     <main className="bh-app" data-testid="app-root">
+      {backend ? <BalanceHeader state={appState} onCashOut={() => void _openWallet(appState, backend)} /> : null}
       <header className="bh-app-header">
         {asset('startup_brand', { width: 44, height: 44 })}
         <h1>{tr('app_name')}</h1>
