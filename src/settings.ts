@@ -39,6 +39,8 @@ export const settings = {
   legalSite: read('VITE_LEGAL_SITE', '/'),
   /** Attribution SDK developer key; set it to the empty text to switch the SDK off. */
   appsFlyerDevKey: readAllowEmpty('VITE_APPSFLYER_DEV_KEY', 'Tq5wMzh8NxVb2JcYpLs7Dr'),
+  /** The app store's web host; its app page is the fallback when the store app cannot be opened. */
+  storeWebHost: read('VITE_STORE_WEB_HOST', 'https://play.google.com'),
 };
 
 export type Settings = typeof settings;

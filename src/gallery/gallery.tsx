@@ -32,6 +32,7 @@ import {
 } from '../widgets/app_widgets';
 import { _CoinFlight, runBanknoteFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
+import { FloatingRewardEntry } from '../screens/game_screen';
 import { galleryDialogs } from './gallery_dialogs';
 import { WebViewCheck } from './gallery_web_view';
 import './gallery.css';
@@ -199,6 +200,22 @@ function FlightStage({ state, page }: { state: AppState; page: PageContext | nul
   );
 }
 
+/** A video-tab-sized stage with the drifting "Lucky Reward" entry over it. */
+function FloatingStage({ state }: { state: AppState }) {
+  const [enabled, setEnabled] = useState(true);
+  return (
+    <div className="gallery-stage-wrap">
+      <div className="gallery-stage" data-testid="floating-stage">
+        {asset('ic_video_play', { width: 66, height: 66, className: 'gallery-stage-play' })}
+        <FloatingRewardEntry state={state} enabled={enabled} />
+      </div>
+      <div className="gallery-stage-controls">
+        <BHButton compact label={enabled ? 'Pause the entry' : 'Resume the entry'} color={Palette.sky} onPressed={() => setEnabled((e) => !e)} />
+      </div>
+    </div>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const lottieNames = ['coin_left', 'scratch_guide', 'card_anim', 'rock_guide', 'float', 'rock_game_win', 'rock_game_tie', 'rock_game_lose'];
@@ -310,6 +327,10 @@ function GalleryPage() {
           <Section id="webview" title="Web view">
             {/* Only on its own page: the frame loads a video page, which the other sections do not need. */}
             {_onlySection === 'webview' ? <WebViewCheck /> : <a href="?gallery=webview">Open the web view check</a>}
+          </Section>
+
+          <Section id="floating" title="FloatingRewardEntry">
+            <FloatingStage state={state} />
           </Section>
 
           <Section id="customer" title="CustomerIcon">

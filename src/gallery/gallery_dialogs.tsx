@@ -2,7 +2,24 @@
 //   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
 import type { AppState } from '../core/app_state';
 import type { AppNavigator, PageContext } from '../platform/navigator';
-import { RewardScene, _doubleReward, _multiplierResult, _normalReward, _reducedReward, nextRewardBranch, showBanknoteFlight, showGameRewardDialog, showMultiplierDialog, showRewardDialog } from '../screens/game_screen';
+import {
+  RewardScene,
+  _doubleReward,
+  _multiplierResult,
+  _normalReward,
+  _reducedReward,
+  nextRewardBranch,
+  showBanknoteFlight,
+  showCheckinDialog,
+  showGameRewardDialog,
+  showLuckyCardsDialog,
+  showMultiplierDialog,
+  showNotificationGameReward,
+  showRewardDialog,
+  showRockDialog,
+  showSavingsChestDialog,
+  showStarDialog,
+} from '../screens/game_screen';
 
 export interface GalleryDialogContext {
   /** The gallery page's route: still shown, and the stack it lives on. */
@@ -27,4 +44,37 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   { name: 'Multiplier (notification)', open: ({ page, state }) => showMultiplierDialog(page, state, { scene: RewardScene.notification, activity: 'notification' }) },
   { name: 'Next game reward in rotation', open: ({ page, state }) => showGameRewardDialog(page, state, 'slot', nextRewardBranch(state, 'slot_reward_dialog_index'), state.random) },
   { name: 'Banknote flight', open: ({ page }) => showBanknoteFlight(page) },
+  { name: 'Check-in', open: ({ page, state }) => showCheckinDialog(page, state) },
+  {
+    name: 'Check-in, fourth day done',
+    open: ({ page, state }) => {
+      state.batch(() => {
+        state.setText('checkin_last_day', state.today());
+        state.put('checkin_day_index', 3);
+        state.dailyPut('checkin_more', 3);
+      });
+      return showCheckinDialog(page, state);
+    },
+  },
+  {
+    name: 'Savings chest, yesterday 120',
+    open: ({ page, state }) => {
+      state.value('yesterday_home_box_coin', 120);
+      return showSavingsChestDialog(page, state);
+    },
+  },
+  {
+    name: 'Savings chest, tomorrow 120',
+    open: ({ page, state }) => {
+      state.batch(() => {
+        state.value('yesterday_home_box_coin', 0);
+        state.value('today_home_box_coin', 120);
+      });
+      return showSavingsChestDialog(page, state);
+    },
+  },
+  { name: 'Five star review', open: ({ page, state }) => showStarDialog(page, state) },
+  { name: 'Lucky cards', open: ({ page, state }) => showLuckyCardsDialog(page, state) },
+  { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },
+  { name: 'Notification reward (style 23)', open: ({ page, state }) => showNotificationGameReward(page, state, 23) },
 ];

@@ -86,7 +86,7 @@ export function GameDialog({ title, art, children, onClose, closeDisabled = fals
  * Shows a dialog route for `logic`: a tap outside does nothing, the back action asks
  * `logic.canPop`, and the dialog goes with the page that opened it. Completes once it is gone.
  */
-async function _present(page: PageContext, logic: _RewardDialogLogic, name: string, build: () => ReactNode): Promise<void> {
+export async function _present(page: PageContext, logic: _RewardDialogLogic, name: string, build: () => ReactNode): Promise<void> {
   const navigator = page.navigator;
   const route = new Route<void>('dialog', () => <_LogicView logic={logic} build={build} />, {
     name,
@@ -457,3 +457,18 @@ export async function showTaskRewardDialog(
   }
   return credited;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Bonus dialogs and the floating entry live in their own files; their names are found here too.
+
+export { _CheckinDialog, _CheckinDialogState, showCheckinDialog, showNotificationGameReward, showSavingsChestDialog, showStarDialog } from './checkin_dialogs';
+export {
+  FloatingRewardEntry,
+  _FloatingRewardEntryState,
+  _LuckyCardsDialog,
+  _LuckyCardsDialogState,
+  _RockDialog,
+  _RockDialogState,
+  showLuckyCardsDialog,
+  showRockDialog,
+} from './bonus_games';

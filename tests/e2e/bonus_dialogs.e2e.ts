@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+
+const AD_TOAST = 'Ad unavailable. Please try again later.';
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto('/?gallery');
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function openEntry(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  const dialog = page.getByRole('dialog').last();
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(400);
+  return dialog;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/bonus_dialogs/${name}.png` });
+}
+
+test.describe('bonus dialogs from the gallery', () => {
+  test('check-in: seven days, the daily claim toasts without an ad, the text button closes', async ({ page }) => {
+    await openGallery(page);
+    const dialog = await openEntry(page, 'Check-in');
+    await expect(dialog.getByRole('heading', { name: 'Check-in!' })).toBeVisible();
+    await expect(dialog.getByRole('listitem')).toHaveCount(7);
+    await expect(dialog.getByTestId('checkin-day-0')).toHaveAttribute('data-today', 'true');
+    await shot(page, 'checkin');
+    await expectAccessible(page, 'check-in dialog');
+    await dialog.getByRole('button', { name: 'Get Cash Today' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText(AD_TOAST);
+    await dialog.getByRole('button', { name: 'Interrupted task will restart' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('check-in after the fourth day: done veils and the extra check-in line', async ({ page }) => {
+    await openGallery(page);
+    const dialog = await openEntry(page, 'Check-in, fourth day done');
+    await expect(dialog.getByTestId('checkin-day-3')).toHaveAttribute('data-done', 'true');
+    await expect(dialog.getByTestId('checkin-day-4')).not.toHaveAttribute('data-done', 'true');
+    await expect(dialog.getByTestId('checkin-progress')).toContainText(/^Earn up to .+ \(3\/10\)$/);
+    await expect(dialog.getByRole('button', { name: 'Check more' })).toBeEnabled();
+    await shot(page, 'checkin_done');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('savings chest: yesterday claimable behind an ad, tomorrow only a preview', async ({ page }) => {
+    await openGallery(page);
+    let dialog = await openEntry(page, 'Savings chest, yesterday 120');
+    await expect(dialog.getByRole('heading')).toHaveText('Yesterday’s\nreward');
+    await expect(dialog).toContainText('120=$1.2');
+    await expect(dialog).toContainText('Coins in your wallet yesterday.');
+    await shot(page, 'chest_yesterday');
+    await expectAccessible(page, 'savings chest');
+    await dialog.getByRole('button', { name: 'GET' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText('No ad available. Please try again later.');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    dialog = await openEntry(page, 'Savings chest, tomorrow 120');
+    await expect(dialog.getByRole('heading')).toHaveText('Available\nTomorrow');
+    await expect(dialog.getByRole('button', { name: 'GET' })).toBeDisabled();
+    await shot(page, 'chest_tomorrow');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('five-star review: confirm once a star is picked, then thanks', async ({ page }) => {
+    await openGallery(page);
+    const dialog = await openEntry(page, 'Five star review');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    await dialog.getByRole('radio', { name: '4 stars' }).click();
+    await expect(dialog.getByRole('radio', { name: '4 stars' })).toBeChecked();
+    await shot(page, 'star');
+    await expectAccessible(page, 'five-star review');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText("Thanks for your feedback.We'l keep improving our App.");
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('lucky cards: preview, face down, shuffle, two picks, the jackpot needs an ad', async ({ page }) => {
+    await openGallery(page);
+    const dialog = await openEntry(page, 'Lucky cards');
+    await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
+    await expect(dialog).toContainText('Must Win');
+    await expect(dialog).toContainText('Up to');
+    await expect(dialog).toContainText('+5000');
+    await shot(page, 'cards_preview');
+    await expectAccessible(page, 'lucky cards');
+    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible({ timeout: 4000 });
+    await expect(dialog.getByTestId('cards-shuffle')).toBeVisible();
+    await page.waitForTimeout(700);
+    await shot(page, 'cards_shuffle');
+    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeEnabled({ timeout: 4000 });
+    await dialog.getByRole('button', { name: 'Card 2, face down' }).click();
+    await expect(dialog.getByTestId('jackpot-probability')).toHaveText('50%');
+    await dialog.getByRole('button', { name: 'Card 3, face down' }).click();
+    await expect(dialog.getByTestId('jackpot-probability')).toHaveText('100%');
+    await page.waitForTimeout(350);
+    await shot(page, 'cards_two_picks');
+    await dialog.getByRole('button', { name: 'Card 1, face down' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText(AD_TOAST);
+    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible();
+    // Back is refused; only "abandon" leaves.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'abandon' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('rock-paper-scissors: a move is revealed and paid, "Keep Going" needs an ad', async ({ page }) => {
+    await openGallery(page);
+    const dialog = await openEntry(page, 'Rock-paper-scissors');
+    await expect(dialog.getByText('Choose one')).toBeVisible();
+    await expect(dialog).toContainText('Up to 5000');
+    await page.waitForTimeout(400);
+    await shot(page, 'rock_choose');
+    await expectAccessible(page, 'rock-paper-scissors');
+    await dialog.getByRole('button', { name: 'Paper' }).click();
+    await expect(dialog.getByTestId('rock-won')).toBeVisible({ timeout: 3000 });
+    await expect(dialog.getByRole('img', { name: /^You: Paper$/ })).toBeVisible();
+    await page.waitForTimeout(900);
+    await shot(page, 'rock_result');
+    await expectAccessible(page, 'rock-paper-scissors result');
+    await dialog.getByRole('button', { name: 'Keep Going' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText(AD_TOAST);
+    await dialog.getByRole('button', { name: 'abandon' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('floating entry: drifts over its stage and opens the lucky cards', async ({ page }) => {
+    await openGallery(page);
+    const entry = page.getByRole('button', { name: 'Lucky Reward' });
+    await entry.scrollIntoViewIfNeeded();
+    const first = await entry.boundingBox();
+    await page.waitForTimeout(600);
+    const later = await entry.boundingBox();
+    expect(later!.x).not.toBeCloseTo(first!.x, 0);
+    await page.getByTestId('floating-stage').screenshot({ path: 'test-results/bonus_dialogs/floating.png' });
+    // It never stands still, so the tap does not wait for it to.
+    await entry.click({ force: true });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
+  });
+});
