@@ -132,15 +132,21 @@ test.describe('bonus dialogs from the gallery', () => {
 
   test('floating entry: drifts over its stage and opens the lucky cards', async ({ page }) => {
     await openGallery(page);
-    const entry = page.getByRole('button', { name: 'Lucky Reward' });
-    await entry.scrollIntoViewIfNeeded();
-    const first = await entry.boundingBox();
+    const stage = page.getByTestId('floating-stage');
+    await stage.scrollIntoViewIfNeeded();
+    // The entry never stands still, so it is located by hand rather than waited on.
+    const centre = () =>
+      page.getByRole('button', { name: 'Lucky Reward' }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+    const first = await centre();
     await page.waitForTimeout(600);
-    const later = await entry.boundingBox();
-    expect(later!.x).not.toBeCloseTo(first!.x, 0);
-    await page.getByTestId('floating-stage').screenshot({ path: 'test-results/bonus_dialogs/floating.png' });
-    // It never stands still, so the tap does not wait for it to.
-    await entry.click({ force: true });
+    const later = await centre();
+    expect(Math.abs(later.x - first.x) + Math.abs(later.y - first.y)).toBeGreaterThan(2);
+    await stage.screenshot({ path: 'test-results/bonus_dialogs/floating.png', animations: 'allow' });
+    const at = await centre();
+    await page.mouse.click(at.x, at.y);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
   });
