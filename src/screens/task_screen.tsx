@@ -5,8 +5,7 @@ import { Route, type PageContext } from '../platform/navigator';
 import { useNavigator } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
 import { AppCard, BHButton, BalanceHeader, Palette, asset, moneyIcon, toast } from '../widgets/app_widgets';
-import * as games from './game_screen';
-import { GameDialog, gameAds, showTaskRewardDialog } from './game_screen';
+import { GameDialog, gameAds, showCheckinDialog, showTaskRewardDialog } from './game_screen';
 import {
   GAME_CARDS,
   TASK_ICONS,
@@ -50,10 +49,7 @@ const _taskDeps: TasksScreenDeps = {
   now: () => Date.now(),
   toast,
   showTaskRewardDialog,
-  showCheckinDialog: async (page, state) => {
-    const show = (games as Record<string, unknown>).showCheckinDialog;
-    if (typeof show === 'function') await show(page, state);
-  },
+  showCheckinDialog,
 };
 
 // Three tints, one per kind modulo three, and a colour per pill status.
