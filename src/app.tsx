@@ -1,5 +1,5 @@
-// The root view. For now it shows the balance card and opens the wallet from the balance
-// header; the shell with its tabs takes this place.
+// The root view. For now it shows the balance card, opens the wallet from the balance header and
+// opens every game; the shell with its tabs takes this place.
 import { AppState } from './core/app_state';
 import { tr } from './copy';
 import { appNavigator } from './platform/navigator';
@@ -8,7 +8,8 @@ import { useNotifier } from './platform/use_notifier';
 import type { Backend } from './services/backend';
 import { WalletLogic } from './services/wallet_logic';
 import { WalletScreen } from './screens/wallet_screen';
-import { AppCard, BHButton, BalanceHeader, Palette, asset, moneyIcon } from './widgets/app_widgets';
+import { openGame } from './screens/game_screen';
+import { AppCard, BalanceHeader, Palette, asset, moneyIcon } from './widgets/app_widgets';
 import './app.css';
 
 export interface BriskHarvestAppProps {
@@ -34,7 +35,23 @@ async function _openWallet(state: AppState, backend: Backend): Promise<void> {
   }
 }
 
+/** Until the shell exists, every game and bonus dialog opens from here. */
+const _games: ReadonlyArray<readonly [kind: string, label: string, art: string]> = [
+  ['scratch', 'Scratch & Win', 'scratch_entry'],
+  ['slot', 'Goal Slots', 'slot_entry'],
+  ['wheel', 'Lucky Wheel', 'ic_task_game_wheel'],
+  ['checkin', 'Check-in', 'ic_home_check_in'],
+  ['chest', 'Savings chest', 'ic_home_box_close'],
+  ['cards', 'Lucky cards', 'float_dialog_coin3'],
+  ['rock', 'Rock paper scissors', 'ic_rock'],
+  ['star', 'Rate us', 'ic_star_select'],
+  ['multiplier', 'Multiplier', 'ic_notify_big_coins'],
+];
+
 function _Home({ appState, backend }: BriskHarvestAppProps) {
+  const openWallet = () => {
+    if (backend) void _openWallet(appState, backend);
+  };
   useNotifier(appState);
   const threshold = appState.nextThreshold;
   const percent = Math.max(0, appState.progressPercent);
@@ -42,7 +59,7 @@ function _Home({ appState, backend }: BriskHarvestAppProps) {
   const remaining = Math.max(0, threshold - appState.coins / appState.rate);
   return (
     <main className="bh-app" data-testid="app-root">
-      {backend ? <BalanceHeader state={appState} onCashOut={() => void _openWallet(appState, backend)} /> : null}
+      {backend ? <BalanceHeader state={appState} onCashOut={openWallet} /> : null}
       <header className="bh-app-header">
         {asset('startup_brand', { width: 44, height: 44 })}
         <h1>{tr('app_name')}</h1>
@@ -69,11 +86,14 @@ function _Home({ appState, backend }: BriskHarvestAppProps) {
         </div>
       </AppCard>
       <p className="bh-app-hint">{tr('start_page_1')}</p>
-      {/* Interim demo control, so a person or a browser test can change the balance and see it
-          persist across reloads; it goes away with the real earning screens. */}
-      <div className="bh-demo" data-testid="demo-earn">
-        <BHButton label="+10 coins" icon="ic_coin_1" onPressed={() => appState.earn(10)} style={{ width: '100%' }} />
-      </div>
+      <nav className="bh-games" aria-label="Games" data-testid="game-entries">
+        {_games.map(([kind, label, art]) => (
+          <button key={kind} type="button" className="bh-game-entry" data-game={kind} onClick={() => void openGame(appNavigator, appState, kind, { openWallet })}>
+            {asset(art, { width: 56, height: 56 })}
+            <span>{label}</span>
+          </button>
+        ))}
+      </nav>
     </main>
   );
 }

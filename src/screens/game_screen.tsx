@@ -1,15 +1,17 @@
 // The reward dialogs every earning path of the games, tasks and notifications ends in, the
 // rotation that picks one, the common dialog frame and the ad helpers of the game page.
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { LocalGameRules } from '../core/local_game_rules';
 import { AnimationController } from '../platform/animation';
-import { Route, type PageContext } from '../platform/navigator';
+import { Route, type AppNavigator, type PageContext } from '../platform/navigator';
+import { usePopGuard, useRoute } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
 import type { RandomSource } from '../platform/random';
 import { RewardScene } from '../services/ads';
-import { BHButton, Palette, SoftSurface, asset, dialogArt, toast } from '../widgets/app_widgets';
+import { BHButton, CurvedGameTitle, Palette, SoftSurface, asset, dialogArt, moneyIcon, toast } from '../widgets/app_widgets';
+import { LuckyWheel, ScratchBoard, SlotReels } from '../widgets/game_boards';
 import { runBanknoteFlight } from '../widgets/reward_animations';
 import {
   AD_FAILURE,
@@ -28,9 +30,13 @@ import {
   rewardPlacement,
   type Mounted,
 } from './reward_dialog_logic';
+import { showLuckyCardsDialog, showRockDialog } from './bonus_games';
+import { showCheckinDialog, showSavingsChestDialog, showStarDialog } from './checkin_dialogs';
+import { BOARD_KINDS, BONUS_KINDS, _ChancesDialogLogic, _GameScreenState, type GameScreenDeps } from './game_screen_logic';
 import './game_screen.css';
 
 export { gameAds, _closeInterstitial, _nativeAd, nextRewardBranch, RewardScene };
+export { BOARD_KINDS, BONUS_KINDS, _ChancesDialogLogic, _GameScreenState };
 export { _DoubleRewardLogic, _MultiplierDialogState, _NormalRewardLogic, _ReducedRewardLogic, _TimedMultiplierResultLogic };
 
 // ---------------------------------------------------------------------------------------------
@@ -472,3 +478,233 @@ export {
   showLuckyCardsDialog,
   showRockDialog,
 } from './bonus_games';
+
+// ---------------------------------------------------------------------------------------------
+// The game page
+
+type Opener = (page: PageContext, state: AppState) => Promise<unknown>;
+
+/** The bonus dialogs the page hosts, by kind. */
+const _bonusDialogs: Record<string, Opener> = {
+  checkin: (page, state) => showCheckinDialog(page, state),
+  rock: (page, state) => showRockDialog(page, state),
+  cards: (page, state) => showLuckyCardsDialog(page, state),
+  star: (page, state) => showStarDialog(page, state),
+  multiplier: (page, state) => showMultiplierDialog(page, state, { scene: RewardScene.game, activity: 'default' }),
+  chest: (page, state) => showSavingsChestDialog(page, state),
+};
+
+function _bonusDialog(kind: string, page: PageContext, state: AppState): Promise<unknown> | null {
+  return _bonusDialogs[kind]?.(page, state) ?? null;
+}
+
+const _pageDeps: GameScreenDeps = {
+  rewardDialog: showGameRewardDialog,
+  banknoteFlight: showBanknoteFlight,
+  chancesDialog: (page, logic) => _present(page, logic, 'chances', () => <_ChancesDialog logic={logic} />),
+  bonusDialog: _bonusDialog,
+  requestAd: (context, placement) => requestGameAd(context, placement),
+  toast: (context, text) => toast(context, text),
+};
+
+function _ChancesDialog({ logic }: { logic: _ChancesDialogLogic }) {
+  const notNow = () => logic.notNow();
+  return (
+    <GameDialog title="Congratulations!" art="ic_common_dialog_bg" onClose={notNow} closeDisabled={logic.busy}>
+      <p className="rd-lead">Watch the video to get chance</p>
+      <div className="gs-chances-art">
+        {asset('game_chances_console', { width: 140, height: 120 })}
+        <span className="gs-chances-badge">{asset('game_chances_badge', { width: 40, height: 40 })}</span>
+      </div>
+      <div className="rd-actions">
+        <BHButton label="Get" icon={playIcon()} onPressed={logic.busy ? null : () => void logic.get()} />
+        <button type="button" className="rd-text-button" disabled={logic.busy} onClick={notNow}>
+          Not Now
+        </button>
+      </div>
+    </GameDialog>
+  );
+}
+
+/** left, top, width, height in design units. */
+type _Box = readonly [number, number, number, number];
+
+interface _BoardLayout {
+  height: number;
+  title: string;
+  decoration?: _Box;
+  cardBody?: _Box;
+  machine?: _Box;
+  header: _Box;
+  titleBox: _Box;
+  board: _Box;
+  lastWin?: _Box;
+  button?: { label: string; box: _Box };
+  pill: _Box;
+}
+
+/** The design canvas of each board, 360 units wide. */
+export const GAME_LAYOUTS: Record<string, _BoardLayout> = {
+  scratch: {
+    height: 741,
+    title: 'Scratch & Win',
+    decoration: [27, 113, 306, 628],
+    cardBody: [12, 105, 336, 476],
+    header: [4, 21, 352, 129],
+    titleBox: [52, 58, 256, 70],
+    board: [41, 195, 278, 278],
+    pill: [47, 497, 266, 52],
+  },
+  slot: {
+    height: 716,
+    title: 'Goal Slots',
+    machine: [4.5, 106, 351, 420],
+    header: [4, 9, 352, 129],
+    titleBox: [52, 48, 256, 70],
+    board: [72, 208, 216, 188],
+    button: { label: 'GO', box: [81, 555, 198, 62] },
+    pill: [18, 643, 324, 42],
+  },
+  wheel: {
+    height: 716,
+    title: 'Lucky Wheel',
+    decoration: [27, 88, 306, 628],
+    header: [4, 9, 352, 129],
+    titleBox: [52, 48, 256, 70],
+    board: [27, 146, 306, 306],
+    lastWin: [40, 461, 280, 40],
+    button: { label: 'SPIN', box: [81, 555, 198, 62] },
+    pill: [18, 643, 324, 42],
+  },
+};
+
+function _place(box: _Box, height: number): CSSProperties {
+  const [left, top, width, h] = box;
+  return {
+    left: (left / 360) * 100 + '%',
+    top: (top / height) * 100 + '%',
+    width: (width / 360) * 100 + '%',
+    height: (h / height) * 100 + '%',
+  };
+}
+
+export interface GameScreenProps {
+  state: AppState;
+  game: string;
+  openWallet: () => void;
+  /** Tests swap the dialogs and the random source. */
+  deps?: Partial<GameScreenDeps>;
+  random?: RandomSource;
+}
+
+export function GameScreen({ state, game, openWallet, deps, random }: GameScreenProps) {
+  const route = useRoute();
+  const screen = useMemo(
+    () => new _GameScreenState(state, game, route as Route, { ..._pageDeps, ...deps }, random),
+    // One state object per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useNotifier(screen);
+  useEffect(() => {
+    screen.start();
+    return () => screen.stop();
+  }, [screen]);
+  usePopGuard(!screen.busy);
+  const busy = screen.busy;
+  const back = () => {
+    if (!busy && route?.isCurrent) route.navigator.maybePop();
+  };
+  return (
+    <div className="gs-page" data-game={game} data-testid="game-page">
+      <header className="gs-top">
+        <button type="button" className="gs-back" aria-label="Back" disabled={busy} onClick={back}>
+          {asset('ic_game_back', { width: 28, height: 28 })}
+        </button>
+        <button type="button" className="gs-progress" aria-label={'Wallet: ' + screen.progressText} disabled={busy} onClick={() => !screen.busy && openWallet()}>
+          <span className="gs-progress-line" data-testid="game-progress">
+            {screen.progressText}
+          </span>
+          <span className="gs-progress-track">
+            <span className="gs-progress-fill" style={{ width: screen.progress + '%' }} />
+          </span>
+        </button>
+        <span className="gs-threshold" data-testid="game-threshold">
+          {screen.thresholdText}
+        </span>
+      </header>
+      {screen.boardGame ? <_Board screen={screen} /> : <div className="gs-empty" />}
+    </div>
+  );
+}
+
+function _Board({ screen }: { screen: _GameScreenState }) {
+  const game = screen.game;
+  const layout = GAME_LAYOUTS[game];
+  const h = layout.height;
+  const busy = screen.busy;
+  const state = screen.state;
+  const chances = screen.chances;
+  let board: ReactNode;
+  if (game === 'scratch') {
+    board = (
+      <ScratchBoard
+        key={screen.cardSerial}
+        symbols={screen.symbols}
+        onStart={() => screen.scratchStart()}
+        onReveal={() => void screen.play()}
+        enabled={!busy}
+        guide={!state.flag('scratch_guide_seen')}
+      />
+    );
+  } else if (game === 'slot') {
+    board = <SlotReels handle={screen.slotKey} />;
+  } else {
+    board = <LuckyWheel handle={screen.wheelKey} />;
+  }
+  const pillActive = chances === 0 && !busy;
+  return (
+    <div className={'gs-scroll' + (game === 'scratch' ? ' gs-no-scroll' : '')}>
+      <div className="gs-canvas" style={{ aspectRatio: `360 / ${h}` }}>
+        {layout.decoration ? <div className="gs-el" style={_place(layout.decoration, h)}>{asset('scratch_decoration', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
+        {layout.cardBody ? <div className="gs-el" style={_place(layout.cardBody, h)}>{asset('scratch_card_body', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
+        {layout.machine ? <div className="gs-el" style={_place(layout.machine, h)}>{asset('slot_machine', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
+        <div className="gs-el" style={_place(layout.header, h)}>{asset('scratch_header', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div>
+        <h1 className="gs-el gs-title" style={_place(layout.titleBox, h)}>
+          <CurvedGameTitle text={layout.title} />
+        </h1>
+        <div className="gs-el gs-board" style={_place(layout.board, h)}>
+          {board}
+        </div>
+        {layout.lastWin && screen.lastWin !== null ? (
+          <div className="gs-el gs-last-win" style={_place(layout.lastWin, h)} data-testid="last-win">
+            {moneyIcon(28)}
+            <span>{'+' + state.coinLabel(AppState.format(screen.lastWin))}</span>
+          </div>
+        ) : null}
+        {layout.button ? (
+          <div className="gs-el gs-play" style={_place(layout.button.box, h)}>
+            <BHButton label={layout.button.label} color={0xffffc84a} onPressed={busy ? null : () => void screen.play()} style={{ width: '100%', height: '100%' }} />
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className={'gs-el gs-pill' + (pillActive ? ' gs-pill-active' : '')}
+          style={_place(layout.pill, h)}
+          aria-disabled={!pillActive}
+          data-testid="chances-pill"
+          onClick={() => screen.pillTapped()}
+        >
+          {moneyIcon(26)}
+          <span>{screen.chanceText}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the game page for a kind above everything; completes when it has closed. */
+export function openGame(navigator: AppNavigator, state: AppState, kind: string, options: { openWallet?: () => void } = {}): Promise<unknown> {
+  const openWallet = options.openWallet ?? (() => {});
+  return navigator.push(() => <GameScreen state={state} game={kind} openWallet={openWallet} />, { name: 'game' });
+}

@@ -1,0 +1,228 @@
+// The game page from the first page: the three boards played to their reward dialogs, the
+// chances dialog, a bonus kind, and nothing left running once the page has closed.
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+
+const STATE_KEY = 'brisk_harvest_lumen_state_v1';
+
+/** Counts pending timers and frame callbacks created after `__trackMark()`. */
+async function trackAsync(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const pending = new Map<string, number>();
+    let epoch = 0;
+    const track = (kind: string, id: number) => {
+      if (epoch > 0) pending.set(kind + id, epoch);
+      return id;
+    };
+    const rAF = window.requestAnimationFrame.bind(window);
+    const cAF = window.cancelAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      let id = 0;
+      id = rAF((t) => {
+        pending.delete('f' + id);
+        cb(t);
+      });
+      return track('f', id);
+    };
+    window.cancelAnimationFrame = (id) => {
+      pending.delete('f' + id);
+      cAF(id);
+    };
+    const sT = window.setTimeout.bind(window);
+    const cT = window.clearTimeout.bind(window);
+    (window as unknown as { setTimeout: unknown }).setTimeout = (cb: () => void, ms?: number, ...rest: unknown[]) => {
+      let id = 0;
+      id = sT(() => {
+        pending.delete('t' + id);
+        cb();
+      }, ms, ...rest) as unknown as number;
+      return track('t', id);
+    };
+    window.clearTimeout = (id) => {
+      pending.delete('t' + id);
+      cT(id);
+    };
+    const sI = window.setInterval.bind(window);
+    const cI = window.clearInterval.bind(window);
+    (window as unknown as { setInterval: unknown }).setInterval = (cb: () => void, ms?: number) => track('i', sI(cb, ms) as unknown as number);
+    window.clearInterval = (id) => {
+      pending.delete('i' + id);
+      cI(id);
+    };
+    w.__trackMark = () => {
+      epoch++;
+    };
+    w.__trackPending = () => [...pending.keys()];
+  });
+}
+
+async function openFirstPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('game-entries')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function openKind(page: Page, kind: string): Promise<void> {
+  await page.locator(`.bh-game-entry[data-game="${kind}"]`).click();
+  await expect(page.getByTestId('game-page')).toBeVisible();
+}
+
+async function coins(page: Page): Promise<number> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('coinreel-preferences');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const text = await new Promise<unknown>((resolve, reject) => {
+      const r = db.transaction('values').objectStore('values').get(key);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    if (typeof text !== 'string') return 0;
+    return Number((JSON.parse(text) as { prefs: Record<string, unknown> }).prefs.coins_balance ?? 0);
+  }, STATE_KEY);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/games/${name}.png` });
+}
+
+test.describe('game page', () => {
+  test('the wheel spins to its reward dialog and the balance rises by what was credited', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'wheel');
+    await expect(page.getByTestId('chances-pill')).toHaveText('Spins left: 5');
+    await expect(page.getByTestId('game-progress')).toHaveText('0/5000=0%');
+    await shot(page, 'wheel');
+    await expectAccessible(page, 'wheel page');
+    // First play: the direct half branch credits at once, shown under the wheel.
+    await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeDisabled();
+    await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
+    const first = await coins(page);
+    expect(first).toBeGreaterThan(0);
+    await expect(page.getByTestId('last-win')).toContainText('+' + String(first));
+    await shot(page, 'wheel-after');
+    // Second play: the multiplier dialog; its "Claim" credits the base amount.
+    await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+    await expect(dialog.getByRole('heading', { name: 'Welcome back!' })).toBeVisible();
+    await dialog.getByRole('button', { name: /^Claim \S+$/ }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => coins(page)).toBeGreaterThan(first);
+    const second = await coins(page);
+    await expect(page.getByTestId('last-win')).toContainText('+' + String(Math.round((second - first) * 100) / 100));
+  });
+
+  test('the slot spins to its reward dialogs; the balance rises by what each credited', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'slot');
+    await expect(page.getByTestId('chances-pill')).toHaveText('Attempts left today: 5');
+    await shot(page, 'slot');
+    await expectAccessible(page, 'slot page');
+    await page.getByRole('button', { name: 'GO', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'GO', exact: true })).toBeEnabled({ timeout: 8000 });
+    const first = await coins(page);
+    expect(first).toBeGreaterThan(0);
+    await expect(page.getByTestId('chances-pill')).toHaveText('Attempts left today: 4');
+    await page.getByRole('button', { name: 'GO', exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('dialog').getByRole('button', { name: /^Claim \S+$/ }).click();
+    await expect.poll(() => coins(page)).toBeGreaterThan(first);
+    // Third play: the double dialog without an ad credits its single amount.
+    await page.getByRole('button', { name: 'GO', exact: true }).click();
+    const double = page.getByRole('dialog');
+    await expect(double).toBeVisible({ timeout: 8000 });
+    const single = Number((await double.locator('.rd-amount').first().textContent())!.replace('+', ''));
+    const before = await coins(page);
+    await shot(page, 'slot-double');
+    await double.getByRole('button', { name: 'Only get it' }).click();
+    await expect.poll(() => coins(page)).toBeGreaterThan(before);
+    expect(Math.round(await coins(page)) - Math.round(before)).toBe(single);
+  });
+
+  test('the scratch card reveals under a real pointer drag and pays its play', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'scratch');
+    await expect(page.getByTestId('chances-pill')).toHaveText('Daily Free Chance X5');
+    await shot(page, 'scratch');
+    await expectAccessible(page, 'scratch page');
+    const board = page.getByTestId('scratch-board');
+    await expect(board).toHaveCSS('touch-action', 'none');
+    const box = (await board.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 30);
+    await page.mouse.down();
+    for (let row = 0; row < 7; row++) {
+      const y = box.y + (box.height * (row + 0.5)) / 7;
+      await page.mouse.move(box.x + (row % 2 ? 4 : box.width - 4), y, { steps: 8 });
+      if (row === 2) await shot(page, 'scratch-half');
+      if (row < 6) await page.mouse.move(box.x + (row % 2 ? 4 : box.width - 4), y + box.height / 7, { steps: 2 });
+    }
+    await page.mouse.up();
+    await expect(page.getByTestId('chances-pill')).toHaveText('Daily Free Chance X4');
+    await expect.poll(() => coins(page)).toBeGreaterThan(0);
+    // A fresh card for the next play.
+    await expect(page.getByTestId('scratch-board')).not.toHaveAttribute('data-revealed');
+  });
+
+  test('five wheel plays, then the chances dialog opens by itself; "Not Now" closes it and the page', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'wheel');
+    for (let play = 0; play < 5; play++) {
+      await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeDisabled();
+      // Plays 2 to 4 end in a dialog; each is closed with its no-ad choice.
+      await expect
+        .poll(async () => ((await dialog.count()) > 0 ? 'dialog' : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled()) ? 'idle' : 'busy'), { timeout: 10_000 })
+        .not.toBe('busy');
+      if ((await dialog.count()) > 0 && play < 4) {
+        const title = await dialog.getByRole('heading').textContent();
+        if (title === 'Welcome back!') await dialog.getByRole('button', { name: /^Claim \S+$/ }).click();
+        else if (await dialog.getByRole('button', { name: 'Only get it' }).count()) await dialog.getByRole('button', { name: 'Only get it' }).click();
+        else await dialog.getByRole('button', { name: /^Claim \S+$/ }).click();
+      }
+    }
+    const chances = page.getByRole('dialog');
+    await expect(chances.getByText('Watch the video to get chance')).toBeVisible();
+    await expect(page.getByTestId('chances-pill')).toHaveText('Get more spins');
+    await shot(page, 'chances');
+    await expectAccessible(page, 'chances dialog');
+    await chances.getByRole('button', { name: 'Get' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText('Ad unavailable. Please try again later.');
+    await chances.getByRole('button', { name: 'Not Now' }).click();
+    await expect(page.getByTestId('game-page')).toHaveCount(0);
+    await expect(page.getByTestId('game-entries')).toBeVisible();
+  });
+
+  test('nothing of a closed board page keeps running or holds a decoded image', async ({ page }) => {
+    await trackAsync(page);
+    await openFirstPage(page);
+    for (const kind of ['wheel', 'slot', 'scratch'] as const) {
+      await page.evaluate(() => (window as unknown as { __trackMark(): void }).__trackMark());
+      await openKind(page, kind);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBeGreaterThan(0);
+      if (kind !== 'scratch') {
+        // Leave in the middle of a spin: back is refused while busy, so close through history twice.
+        await page.getByRole('button', { name: kind === 'wheel' ? 'SPIN' : 'GO', exact: true }).click();
+        await page.waitForTimeout(300);
+        await page.goBack();
+        await expect(page.getByTestId('game-page')).toBeVisible();
+        await expect(page.getByRole('button', { name: kind === 'wheel' ? 'SPIN' : 'GO', exact: true })).toBeEnabled({ timeout: 8000 });
+        // The play may end in a dialog; its own close leaves the page idle.
+        if (await page.getByRole('dialog').count()) await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('game-page')).toHaveCount(0);
+      await page.waitForTimeout(2500);
+      expect(await page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __trackPending(): string[] }).__trackPending())).toEqual([]);
+    }
+  });
+});
