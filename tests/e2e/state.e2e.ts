@@ -35,6 +35,20 @@ async function storedPrefs(page: Page): Promise<Record<string, unknown> | null> 
   return doc.schemaVersion === 1 ? doc.prefs : null;
 }
 
+/** One wheel play from the first page and back: the first play of a fresh rotation credits at once. */
+async function earnByWheel(page: Page): Promise<void> {
+  await page.locator('.bh-game-entry[data-game="wheel"]').click();
+  await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+  await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('game-page')).toHaveCount(0);
+}
+
+/** The in-memory balance as the game page's progress line shows it (two decimals). */
+async function shownCoins(page: Page): Promise<number> {
+  return Number((await page.getByTestId('game-progress').textContent())!.split('/')[0]);
+}
+
 test('the state document is written to IndexedDB and survives a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
@@ -42,14 +56,17 @@ test('the state document is written to IndexedDB and survives a reload', async (
   await expect(page.getByTestId('progress-percent')).toHaveText('0%');
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
-  for (let i = 0; i < 3; i++) await page.getByTestId('demo-earn').click();
-  await expect(page.getByTestId('coin-balance')).toHaveText('30');
-  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(30);
+  await earnByWheel(page);
+  await expect(page.getByTestId('coin-balance')).not.toHaveText('0');
+  const balance = await page.getByTestId('coin-balance').textContent();
+  const cash = await page.getByTestId('cash-balance').textContent();
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
+  const stored = (await storedPrefs(page))?.coins_balance;
 
   await page.reload();
-  await expect(page.getByTestId('coin-balance')).toHaveText('30');
-  await expect(page.getByTestId('cash-balance')).toHaveText('≈ $0.3');
-  await expect(page.getByTestId('progress-percent')).toHaveText('0%');
+  await expect(page.getByTestId('coin-balance')).toHaveText(balance!);
+  await expect(page.getByTestId('cash-balance')).toHaveText(cash!);
+  expect((await storedPrefs(page))?.coins_balance).toBe(stored);
 
   // The configuration came from the packaged asset; its chat credential is never stored.
   const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { productConfig: { contacts: { tg: string }; aiSupport: object } };
@@ -60,8 +77,8 @@ test('the state document is written to IndexedDB and survives a reload', async (
 
 test('a stored document that is not JSON gives a fresh state and keeps the text aside', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('demo-earn').click();
-  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(10);
+  await earnByWheel(page);
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
 
   const broken = '{"schemaVersion":1,"prefs":{"coins_balance":4200';
   const errors: string[] = [];
@@ -100,27 +117,39 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   // Let the start-up's own background work settle first.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-  const before = await writes();
 
-  // Five taps inside one script run are five changes in one event-loop turn.
-  await page.evaluate(() => {
-    const button = document.querySelector<HTMLButtonElement>('[data-testid="demo-earn"] button')!;
-    for (let i = 0; i < 5; i++) button.click();
-  });
-  await expect(page.getByTestId('coin-balance')).toHaveText('50');
-  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(50);
+  // The tap on SPIN makes three changes in one turn (chances, plays of the day, reward rotation):
+  // one write; the credit when the wheel stops is a second.
+  await page.locator('.bh-game-entry[data-game="wheel"]').click();
+  await expect(page.getByTestId('game-page')).toBeVisible();
+  await page.waitForTimeout(300);
+  const before = await writes();
+  await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+  await expect.poll(async () => (await storedPrefs(page))?.wheel_times).toBe(4);
   expect((await writes()) - before).toBe(1);
+  await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
+  expect((await writes()) - before).toBe(2);
+  const saved = (await storedPrefs(page))?.coins_balance as number;
 
   // A queued save that fails is only recorded; the screen goes on and the next save writes it all.
   await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = true));
-  await page.getByTestId('demo-earn').click();
-  await expect(page.getByTestId('coin-balance')).toHaveText('60');
+  await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+  const multiplier = page.getByRole('dialog');
+  await expect(multiplier).toBeVisible({ timeout: 8000 });
+  await multiplier.getByRole('button', { name: /^Claim \S+$/ }).click();
+  await expect.poll(() => shownCoins(page)).toBeGreaterThan(saved);
   await page.waitForTimeout(200);
-  expect((await storedPrefs(page))?.coins_balance).toBe(50);
+  expect((await storedPrefs(page))?.coins_balance).toBe(saved);
   await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = false));
-  await page.getByTestId('demo-earn').click();
-  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(70);
+  await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+  const double = page.getByRole('dialog');
+  await expect(double).toBeVisible({ timeout: 8000 });
+  await double.getByRole('button', { name: 'Only get it' }).click();
+  await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeEnabled();
+  const shown = await shownCoins(page);
+  await expect.poll(async () => Math.round(((await storedPrefs(page))?.coins_balance as number) * 100) / 100).toBe(shown);
   await page.reload();
-  await expect(page.getByTestId('coin-balance')).toHaveText('70');
+  await expect.poll(async () => Math.round(((await storedPrefs(page))?.coins_balance as number) * 100) / 100).toBe(shown);
   expect(errors).toEqual([]);
 });
