@@ -201,6 +201,52 @@ test.describe('game page', () => {
     await expect(page.getByTestId('game-entries')).toBeVisible();
   });
 
+  test('"checkin" shows only the check-in dialog and returns to the first page when it closes', async ({ page }) => {
+    await openFirstPage(page);
+    await page.locator('.bh-game-entry[data-game="checkin"]').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Check-in!' })).toBeVisible();
+    await expect(page.getByTestId('chances-pill')).toHaveCount(0);
+    await shot(page, 'checkin');
+    await dialog.getByRole('button', { name: 'Interrupted task will restart' }).click();
+    await expect(page.getByTestId('game-page')).toHaveCount(0);
+    await expect(page.getByTestId('game-entries')).toBeVisible();
+  });
+
+  test('every other bonus kind opens its own dialog and leaves with it', async ({ page }) => {
+    await openFirstPage(page);
+    const dialog = page.getByRole('dialog');
+    const viaBack = async () => {
+      // Back closes the dialog once it is idle, and the page goes with it.
+      await expect
+        .poll(async () => {
+          const open = await page.getByTestId('game-page').count();
+          if (open) await page.goBack();
+          return open;
+        }, { intervals: [600], timeout: 15_000 })
+        .toBe(0);
+    };
+    const leave: Record<string, () => Promise<void>> = {
+      chest: viaBack,
+      star: viaBack,
+      multiplier: viaBack,
+      // These two refuse the back action: their own buttons end them.
+      rock: () => dialog.getByRole('button', { name: 'Later' }).click(),
+      cards: async () => {
+        await dialog.getByRole('button', { name: /^Card 1/ }).click({ timeout: 15_000 });
+        await dialog.getByRole('button', { name: /^Card 2/ }).click();
+        await dialog.getByRole('button', { name: 'abandon' }).click();
+      },
+    };
+    for (const kind of Object.keys(leave)) {
+      await page.locator(`.bh-game-entry[data-game="${kind}"]`).click();
+      await expect(dialog).toBeVisible();
+      await leave[kind]();
+      await expect(page.getByTestId('game-page')).toHaveCount(0);
+      await expect(page.getByTestId('game-entries')).toBeVisible();
+    }
+  });
+
   test('nothing of a closed board page keeps running or holds a decoded image', async ({ page }) => {
     await trackAsync(page);
     await openFirstPage(page);
