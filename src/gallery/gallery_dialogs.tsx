@@ -2,6 +2,7 @@
 //   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
 import type { AppState } from '../core/app_state';
 import type { AppNavigator, PageContext } from '../platform/navigator';
+import { showWithdrawalSuccess } from '../screens/wallet_screen';
 import {
   RewardScene,
   _doubleReward,
@@ -77,4 +78,5 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   { name: 'Lucky cards', open: ({ page, state }) => showLuckyCardsDialog(page, state) },
   { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },
   { name: 'Notification reward (style 23)', open: ({ page, state }) => showNotificationGameReward(page, state, 23) },
+  { name: 'Withdrawal submitted', open: ({ page }) => showWithdrawalSuccess(page, () => undefined) },
 ];

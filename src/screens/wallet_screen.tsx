@@ -13,6 +13,7 @@ import { useNotifier } from '../platform/use_notifier';
 import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages, type JsonMap } from '../services/wallet_logic';
 import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt, toast } from '../widgets/app_widgets';
 import * as games from './game_screen';
+import { showStarDialog } from './game_screen';
 import './wallet_screen.css';
 
 const SAVE_FAILED = 'Your withdrawal could not be saved. Please try again.';
@@ -362,7 +363,7 @@ function _SlotCard({ state, slot, selected, onTap }: { state: AppState; slot: Js
 // ---------------------------------------------------------------------------------------------
 // Form page
 
-/** The prompt a server withdrawal opens once: the game page's star kind when it exists. */
+/** The prompt a server withdrawal opens once: the game page of the star kind, or its dialog alone. */
 async function _starPrompt(page: PageContext, state: AppState): Promise<void> {
   const found = games as unknown as Record<string, unknown>;
   const GameScreen = found.GameScreen as ((props: { state: AppState; game: string; openWallet: () => void }) => ReactNode) | undefined;
@@ -370,8 +371,7 @@ async function _starPrompt(page: PageContext, state: AppState): Promise<void> {
     await page.navigator.push(() => <GameScreen state={state} game="star" openWallet={() => undefined} />, { name: 'game-star' });
     return;
   }
-  const showStarDialog = found.showStarDialog as ((context: PageContext, state: AppState) => Promise<unknown>) | undefined;
-  if (typeof showStarDialog === 'function') await showStarDialog(page, state);
+  await showStarDialog(page, state);
 }
 
 export class _WithdrawalFormState extends ChangeNotifier {
@@ -440,26 +440,31 @@ export class _WithdrawalFormState extends ChangeNotifier {
   private async _success(): Promise<void> {
     const page = this.page;
     const logic = this.logic;
-    await page.navigator.showDialog(
-      (route) => (
-        <CenteredDialog title={tr('withdraw_success_title')} showClose>
-          <div className="wl-dialog-body">
-            {dialogArt('ic_home_box_open', 130, 140)}
-            <p className="wl-dialog-text">{tr('withdraw_success_desc')}</p>
-            <BHButton
-              label={tr('withdraw_success_btn')}
-              onPressed={() => {
-                route.close();
-                void page.navigator.push(() => <RecordsScreen logic={logic} />, { name: 'withdrawal-records' });
-              }}
-              style={{ width: '100%' }}
-            />
-          </div>
-        </CenteredDialog>
-      ),
-      { name: 'withdrawal-success', barrierDismissible: true },
-    );
+    await showWithdrawalSuccess(page, () => void page.navigator.push(() => <RecordsScreen logic={logic} />, { name: 'withdrawal-records' }));
   }
+}
+
+/** The dialog after a device-recorded withdrawal; its button closes it and runs `viewProgress`. */
+export async function showWithdrawalSuccess(page: PageContext, viewProgress: () => void): Promise<void> {
+  await page.navigator.showDialog(
+    (route) => (
+      <CenteredDialog title={tr('withdraw_success_title')} showClose>
+        <div className="wl-dialog-body">
+          {dialogArt('ic_home_box_open', 130, 140)}
+          <p className="wl-dialog-text">{tr('withdraw_success_desc')}</p>
+          <BHButton
+            label={tr('withdraw_success_btn')}
+            onPressed={() => {
+              route.close();
+              viewProgress();
+            }}
+            style={{ width: '100%' }}
+          />
+        </div>
+      </CenteredDialog>
+    ),
+    { name: 'withdrawal-success', barrierDismissible: true },
+  );
 }
 
 export interface WithdrawalFormProps {

@@ -248,3 +248,15 @@ test('pulling the wallet down loads it again, and the error line retries', async
   await expect.poll(() => sandbox.actions().filter((a) => a === 'gift.cards').length).toBeGreaterThan(before);
   await expect.poll(() => slotNames(page)).toEqual(['$50', '$60', '$70', '$80', '$90']);
 });
+
+test('the withdrawal success dialog, as the gallery shows it', async ({ page }) => {
+  await page.goto('/?gallery');
+  await page.evaluate(() => document.fonts.ready);
+  await page.getByRole('button', { name: 'Withdrawal submitted', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Withdrawal Request Submitted' });
+  await expect(dialog).toContainText('Your request has entered the verification process.');
+  await shot(page, 'success');
+  await expectAccessible(page, 'withdrawal success dialog');
+  await dialog.getByRole('button', { name: 'View Progress' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
