@@ -35,6 +35,7 @@ import { VideoLoadingView } from '../widgets/video_loading_view';
 import { FloatingRewardEntry } from '../screens/game_screen';
 import { galleryDialogs } from './gallery_dialogs';
 import { WebViewCheck } from './gallery_web_view';
+import { GalleryVideoFeed } from './gallery_video_feed';
 import './gallery.css';
 
 function sampleState(country: string): AppState {
@@ -327,6 +328,8 @@ function GalleryPage() {
           <Section id="webview" title="Web view">
             {/* Only on its own page: the frame loads a video page, which the other sections do not need. */}
             {_onlySection === 'webview' ? <WebViewCheck /> : <a href="?gallery=webview">Open the web view check</a>}
+            {' · '}
+            <a href="?gallery=feed">Open the video feed</a>
           </Section>
 
           <Section id="floating" title="FloatingRewardEntry">
@@ -408,6 +411,11 @@ function GalleryPage() {
 
 export function mountGallery(root: Root, navigator: AppNavigator = appNavigator): void {
   document.title = 'Coinreel gallery';
+  if (_onlySection === 'feed') {
+    // The video feed's development page fills the window on its own.
+    root.render(<GalleryVideoFeed />);
+    return;
+  }
   root.render(
     <StrictMode>
       <div className="gallery-root">

@@ -131,7 +131,6 @@ export class IframeWebView implements WebViewController {
     frame.setAttribute('allow', 'autoplay; encrypted-media; picture-in-picture');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.setAttribute('title', options.title ?? 'Web page');
-    frame.setAttribute('tabindex', '-1');
     frame.style.border = '0';
     frame.style.display = 'block';
     frame.style.width = '100%';

@@ -1,0 +1,86 @@
+// A six-hour copy of the feed's first page, so that the feed starts before the network answers.
+// It lives in the state store under "legacy_video_feed", keyed by the video endpoint's digest.
+import type { AppState } from '../core/app_state';
+import { DioRequestApi } from '../network/dio_request_api';
+import { resolveSetting, settings } from '../settings';
+
+type JsonMap = Record<string, unknown>;
+
+export const FEED_STORE_KEY = 'legacy_video_feed';
+export const FEED_MEDIA_ID = 7;
+/** Largest stored page: UTF-8 bytes when written, characters when read. */
+export const FEED_MAX_SIZE = 524_288;
+export const FEED_MAX_AGE_MS = 21_600_000;
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The video API endpoint URL as configured (absolute). */
+export function videoEndpoint(): string {
+  return DioRequestApi.videoEndpoint || resolveSetting(settings.videoApiEndpoint);
+}
+
+let _digest: { endpoint: string; hex: string } | null = null;
+
+/**
+ * Computes the endpoint digest (SHA-256 through Web Crypto, which only answers asynchronously).
+ * Run once during the video screen's start, before anything asks for `endpointDigest()`.
+ */
+export async function prepareEndpointDigest(endpoint: string = videoEndpoint()): Promise<string> {
+  if (_digest?.endpoint === endpoint) return _digest.hex;
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(endpoint)));
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  _digest = { endpoint, hex };
+  return hex;
+}
+
+/** The SHA-256 of the video endpoint URL's UTF-8 bytes, as 64 lower-case hex digits. */
+export function endpointDigest(): string {
+  if (!_digest) throw new Error('The endpoint digest is not prepared');
+  return _digest.hex;
+}
+
+export class VideoFeedCache {
+  constructor(readonly state: AppState) {}
+
+  key(): string {
+    return 'feed_' + FEED_MEDIA_ID + '_' + endpointDigest();
+  }
+
+  save(page: JsonMap): void {
+    try {
+      const content = page.content;
+      if (!Array.isArray(content) || content.length === 0) return;
+      const text = JSON.stringify(page);
+      if (new TextEncoder().encode(text).length > FEED_MAX_SIZE) return;
+      const stored = this.state.raw(FEED_STORE_KEY);
+      const map: JsonMap = isMap(stored) ? { ...stored } : {};
+      const key = this.key();
+      map[key] = text;
+      map[key + '_at'] = Math.floor(this.state.clock());
+      this.state.setRaw(FEED_STORE_KEY, map);
+    } catch (error) {
+      // A copy that cannot be written is simply not kept.
+      console.log('Feed cache not saved: ' + String(error));
+    }
+  }
+
+  read(): JsonMap | null {
+    try {
+      const stored = this.state.raw(FEED_STORE_KEY);
+      if (!isMap(stored)) return null;
+      const key = this.key();
+      const at = stored[key + '_at'];
+      const age = Math.floor(this.state.clock()) - (typeof at === 'number' && Number.isFinite(at) ? at : 0);
+      if (age < 0 || age > FEED_MAX_AGE_MS) return null;
+      const text = stored[key];
+      if (typeof text !== 'string' || text.length < 1 || text.length > FEED_MAX_SIZE) return null;
+      const page: unknown = JSON.parse(text);
+      if (!isMap(page) || !Array.isArray(page.content) || page.content.length === 0) return null;
+      return page;
+    } catch {
+      return null;
+    }
+  }
+}

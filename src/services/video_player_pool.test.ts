@@ -1,0 +1,404 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebView } from './test_web_view';
+import { _PlayerSlot, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+
+const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
+
+type Call = [string, ...unknown[]];
+
+function recorder(): { events: VideoPlayerEvents; calls: Call[] } {
+  const calls: Call[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  const events: VideoPlayerEvents = {
+    onLoading: record('onLoading'),
+    onReady: record('onReady'),
+    onPresented: record('onPresented'),
+    onBuffering: record('onBuffering'),
+    onMetadata: record('onMetadata'),
+    onLikes: record('onLikes'),
+    onError: record('onError'),
+    onState: record('onState'),
+    onPosition: record('onPosition'),
+    onUnavailable: record('onUnavailable'),
+  };
+  return { events, calls };
+}
+
+const SCRIPT = '/*player*/var e=EPOCH,a=ACTIVE,w=WARM;';
+const src = (id: string) => new VideoSource('https://m.youtube.com/shorts/' + id, id);
+const ids = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc', 'ddddddddddd', 'eeeeeeeeeee', 'fffffffffff', 'ggggggggggg', 'hhhhhhhhhhh'];
+const sources = ids.map(src);
+
+let views: FakeWebView[];
+let pool: VideoPlayerPool;
+let calls: Call[];
+
+function makePool(prepare: (id: number) => Promise<boolean> = async () => false, mute = vi.fn(async (_id: number, _muted: boolean) => {})) {
+  const r = recorder();
+  calls = r.calls;
+  views = [];
+  pool = new VideoPlayerPool(SCRIPT, r.events, {
+    createWebView: () => {
+      const view = new FakeWebView();
+      views.push(view);
+      return view;
+    },
+    prepare,
+    mute,
+    hosts,
+  });
+  return { mute };
+}
+
+const slotOf = (source: VideoSource) => pool.slots.get(source.key)!;
+const viewOf = (source: VideoSource) => slotOf(source).controller as FakeWebView;
+
+/** The page posts a report the way the injected bridge does. */
+function report(slot: _PlayerSlot, method: string, args: unknown[] = [], options: { epoch?: number; selection?: number; active?: boolean } = {}) {
+  const view = slot.controller as FakeWebView;
+  view.channel?.(
+    JSON.stringify({
+      method,
+      selection: options.selection ?? pool.serial,
+      selectedActive: options.active ?? slot.active,
+      args: [options.epoch ?? slot.epoch, ...args],
+    }),
+  );
+}
+
+/** The slot's page starts, finishes (the bridge is injected) and its script hooks the player. */
+async function loadPage(slot: _PlayerSlot) {
+  const view = slot.controller as FakeWebView;
+  await vi.advanceTimersByTimeAsync(0);
+  view.delegate.onPageStarted?.(view.url!);
+  view.delegate.onPageFinished?.(view.url!);
+  await vi.advanceTimersByTimeAsync(0);
+  report(slot, 'attached');
+  report(slot, 'ready');
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Selects a source and brings it on screen: loaded, ready and displayed. */
+async function showOnScreen(source: VideoSource, selection = 1) {
+  pool.select(source, selection);
+  await loadPage(slotOf(source));
+  report(slotOf(source), 'displayed');
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+const named = (name: string) => calls.filter((c) => c[0] === name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  makePool();
+});
+afterEach(() => {
+  pool.dispose();
+  vi.useRealTimers();
+});
+
+describe('VideoPlayerPool: showing and preparing', () => {
+  it('plays the selected video and prepares the upcoming ones one at a time, muted, only once it is displayed', async () => {
+    pool.setActive(true);
+    pool.select(sources[0], 7);
+    pool.setUpcoming(sources.slice(1, 4));
+    const first = slotOf(sources[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewOf(sources[0]).loads).toEqual(['https://m.youtube.com/watch?v=aaaaaaaaaaa&hl=en']);
+
+    viewOf(sources[0]).delegate.onPageStarted?.('');
+    expect(named('onLoading')).toEqual([['onLoading', 7]]);
+    expect(pool.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pool.slots.size).toBe(1); // nothing prepares while the current page loads
+
+    viewOf(sources[0]).delegate.onPageFinished?.('');
+    await vi.advanceTimersByTimeAsync(0);
+    // The injected script: the bridge prefix, then the player script with its placeholders filled.
+    const injected = viewOf(sources[0]).scripts.find((s) => s.includes('window.BriskPlayer={'))!;
+    expect(injected).toContain(`window.briskLumenSelectionSerial=${pool.serial};window.briskLumenAllowed=true;window.BriskPlayer={"attached":function(){BriskEvents.postMessage(`);
+    expect(injected.split('\n')[1]).toBe(`/*player*/var e=${first.epoch},a=true,w=false;`);
+
+    report(first, 'attached');
+    report(first, 'ready');
+    expect(named('onReady')).toEqual([['onReady', 7]]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pool.slots.size).toBe(1); // ready, but not yet displayed
+
+    report(first, 'displayed');
+    expect(named('onPresented')).toEqual([['onPresented', 7]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([...pool.slots.keys()]).toEqual([sources[0].key, sources[1].key]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewOf(sources[1]).loads).toEqual(['https://m.youtube.com/watch?v=bbbbbbbbbbb&hl=en']);
+
+    const second = slotOf(sources[1]);
+    await loadPage(second);
+    expect(second.warm).toBe(true);
+    expect(viewOf(sources[1]).lastMode).toEqual([false, true]);
+    report(second, 'prepared');
+    expect(second.warm).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pool.slots.size).toBe(3);
+    expect(slotOf(sources[2]).warm).toBe(true);
+    // Buffering on screen stops preparation until it ends.
+    report(first, 'buffering', [true]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slotOf(sources[2]).warm).toBe(false);
+    expect(named('onBuffering')).toEqual([['onBuffering', 7, true]]);
+    report(first, 'buffering', [false]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slotOf(sources[2]).warm).toBe(true);
+  });
+
+  it('drops reports of an earlier page load and reports that are not authoritative', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    const slot = slotOf(sources[0]);
+    const oldEpoch = slot.epoch;
+    viewOf(sources[0]).delegate.onPageStarted?.('');
+    expect(slot.epoch).not.toBe(oldEpoch);
+    report(slot, 'ready', [], { epoch: oldEpoch });
+    report(slot, 'state', [1], { epoch: oldEpoch });
+    expect(slot.ready).toBe(false);
+    await loadPage(slot);
+    calls.length = 0;
+
+    report(slot, 'state', [1], { selection: pool.serial - 1 });
+    report(slot, 'position', [3.5, 1], { active: false });
+    report(slot, 'displayed', [], { selection: pool.serial - 1 });
+    report(slot, 'state', [1]);
+    report(slot, 'position', [3.5, 1]);
+    expect(calls).toEqual([
+      ['onState', 1, 1],
+      ['onPosition', 1, 3.5, 1],
+    ]);
+    pool.setActive(false);
+    calls.length = 0;
+    report(slot, 'state', [2], { active: true });
+    report(slot, 'buffering', [true], { active: true });
+    report(slot, 'displayed', [], { active: true });
+    expect(calls).toEqual([]);
+    pool.toggle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewOf(sources[0]).scripts.some((s) => s.includes('briskToggle()'))).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '[1,2]'],
+    ['no args', JSON.stringify({ method: 'ready' })],
+    ['empty args', JSON.stringify({ method: 'ready', args: [] })],
+    ['epoch as text', JSON.stringify({ method: 'ready', args: ['EPOCH_AS_TEXT'] })],
+    ['error code not a number', 'ERROR_TEXT'],
+  ])('drops a malformed report silently: %s', async (_name, text) => {
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    const slot = slotOf(sources[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    const message = text === 'ERROR_TEXT' ? JSON.stringify({ method: 'error', args: [slot.epoch, 'boom'] }) : text.replace('"EPOCH_AS_TEXT"', JSON.stringify(String(slot.epoch)));
+    expect(() => (slot.controller as FakeWebView).channel!(message)).not.toThrow();
+    expect(slot.ready).toBe(false);
+    expect(calls.filter((c) => c[0] !== 'onMetadata')).toEqual([]);
+  });
+
+  it('a slot that became ready ahead of time reports it, and its metadata and likes, when selected', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1]]);
+    await vi.advanceTimersByTimeAsync(100);
+    const ahead = slotOf(sources[1]);
+    await loadPage(ahead);
+    report(ahead, 'metadata', ['Title', '@author', 'https://yt3.ggpht.com/a.jpg']);
+    report(ahead, 'likes', ['1,234']);
+    expect(named('onReady')).toHaveLength(1);
+    expect(named('onMetadata')).toHaveLength(1); // the first video's, on select
+    calls.length = 0;
+
+    pool.select(sources[1], 2);
+    expect(calls).toEqual([
+      ['onReady', 2],
+      ['onMetadata', 2, 'Title', '@author', 'https://yt3.ggpht.com/a.jpg'],
+      ['onLikes', 2, '1,234'],
+    ]);
+    expect(pool.slots.size).toBe(2); // the prepared slot is reused, not reloaded
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewOf(sources[1]).lastMode).toEqual([true, false]);
+    expect(viewOf(sources[0]).lastMode).toEqual([false, false]);
+  });
+});
+
+describe('VideoPlayerPool: limits, retries and release', () => {
+  it('never holds more than six web views; a seventh selection evicts the oldest even when prepared', async () => {
+    pool.setActive(true);
+    for (let i = 0; i < 6; i++) {
+      pool.select(sources[i], i + 1);
+      await loadPage(slotOf(sources[i]));
+      report(slotOf(sources[i]), 'prepared');
+    }
+    expect(pool.slots.size).toBe(6);
+    const oldest = slotOf(sources[0]);
+    pool.select(sources[6], 7);
+    expect(pool.slots.size).toBe(6);
+    expect(pool.slots.has(sources[0].key)).toBe(false);
+    expect(oldest.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const released = oldest.controller as FakeWebView;
+    expect(released.scripts.at(-1)).toContain('v.removeAttribute("src")');
+    expect(released.loads.at(-1)).toBe('about:blank');
+    expect(released.channel).toBeNull();
+    expect(released.disposed).toBe(true);
+
+    // Preparation ahead never creates a seventh one either.
+    report(slotOf(sources[6]), 'displayed');
+    pool.setUpcoming([sources[7], ...sources.slice(1, 6)]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pool.slots.size).toBeLessThanOrEqual(6);
+    expect(views.filter((v) => !v.disposed).length).toBeLessThanOrEqual(6);
+  });
+
+  it('retries a video that fails ahead of time after 5 s and 10 s, then gives up; on screen it gets a fresh start', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1]]);
+    const loadsOf = () => views.filter((v) => v.loads.includes('https://m.youtube.com/watch?v=bbbbbbbbbbb&hl=en')).length;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loadsOf()).toBe(1);
+
+    const fail = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      const view = viewOf(sources[1]);
+      view.delegate.onWebResourceError?.({ errorCode: -6, description: '', isForMainFrame: true, url: '' });
+    };
+    await fail();
+    expect(pool.retryAt.get(sources[1].key)).toBe(Date.now() + 5000);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(loadsOf()).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loadsOf()).toBe(2);
+    expect(pool.attempts.get(sources[1].key)).toBe(2);
+
+    await fail();
+    await vi.advanceTimersByTimeAsync(9900);
+    expect(loadsOf()).toBe(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loadsOf()).toBe(3);
+
+    await fail();
+    expect(pool.unavailable.has(sources[1].key)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loadsOf()).toBe(3);
+    expect(named('onError')).toEqual([]);
+    expect(named('onUnavailable')).toEqual([]); // given up ahead of time, but still in the feed
+
+    // Reaching it clears its record and shows it in its slot; a failure on screen is an error.
+    pool.select(sources[1], 2);
+    expect(pool.unavailable.has(sources[1].key)).toBe(false);
+    await fail();
+    expect(named('onError')).toEqual([['onError', 2, -6]]);
+  });
+
+  it('a slot that stays warm for 12 s without preparing counts as a failed attempt', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1]]);
+    await vi.advanceTimersByTimeAsync(100);
+    await loadPage(slotOf(sources[1]));
+    await vi.advanceTimersByTimeAsync(11_800);
+    expect(pool.retryAt.has(sources[1].key)).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pool.retryAt.get(sources[1].key)).toBeGreaterThan(Date.now());
+    expect(slotOf(sources[1]).warm).toBe(false);
+  });
+
+  it('waits for the earliest retry when every upcoming video waits, never sooner than 100 ms nor later than 60 s', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1], sources[2]]);
+    const pump = vi.spyOn(pool, '_pump');
+    for (const [key, delay, expected] of [
+      [sources[1].key, 30, 100],
+      [sources[1].key, 90_000, 60_000],
+      [sources[1].key, 2_500, 2_500],
+    ] as const) {
+      pool.retryAt.set(key, Date.now() + delay);
+      pool.retryAt.set(sources[2].key, Date.now() + 100_000);
+      pump.mockClear();
+      pool._pump();
+      await vi.advanceTimersByTimeAsync(expected - 1);
+      expect(pump).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pump).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  it('a video reported unavailable by a preparing slot is reported to the screen and never prepared again', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1], sources[2]]);
+    await vi.advanceTimersByTimeAsync(100);
+    await loadPage(slotOf(sources[1]));
+    report(slotOf(sources[1]), 'unavailable');
+    expect(named('onUnavailable')).toEqual([['onUnavailable', sources[1], -200]]);
+    expect(named('onError')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slotOf(sources[2]).warm).toBe(true);
+    // On screen the same report is also an error of the showing.
+    report(slotOf(sources[0]), 'unavailable');
+    expect(named('onError')).toEqual([['onError', 1, -200]]);
+  });
+
+  it('lets the page navigate only within the video site, and to about:blank once released', () => {
+    pool.select(sources[0], 1);
+    const view = viewOf(sources[0]);
+    const allowed = (url: string) => view.delegate.onNavigationRequest!(url);
+    expect(['https://m.youtube.com/watch?v=x', 'https://www.youtube.com/', 'https://youtube.com/shorts/x'].map(allowed)).toEqual([true, true, true]);
+    expect(['https://music.youtube.com/', 'https://youtube.com.evil.example/', 'https://example.com/', 'about:blank', 'not a url'].map(allowed)).toEqual([false, false, false, false, false]);
+    slotOf(sources[0]).close();
+    expect(allowed('about:blank')).toBe(true);
+  });
+
+  it.each([
+    [true, [true, false]],
+    [false, []],
+  ])('mutes natively on mode changes only when the host accepted the web view (%s)', async (accepted, expected) => {
+    const { mute } = makePool(async () => accepted);
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    await vi.advanceTimersByTimeAsync(0);
+    mute.mockClear();
+    pool.setActive(false);
+    await vi.advanceTimersByTimeAsync(0);
+    pool.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mute.mock.calls.map((c) => c[1])).toEqual(expected);
+  });
+
+  it('after dispose, late reports, timers and page events change nothing', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0], 1);
+    pool.setUpcoming([sources[1]]);
+    await vi.advanceTimersByTimeAsync(100);
+    const slots = [slotOf(sources[0]), slotOf(sources[1])];
+    const listener = vi.fn();
+    pool.addListener(listener);
+    pool.dispose();
+    calls.length = 0;
+    for (const slot of slots) {
+      const view = slot.controller as FakeWebView;
+      view.delegate.onPageStarted?.('');
+      view.delegate.onWebResourceError?.({ errorCode: -6, description: '', isForMainFrame: true, url: '' });
+      report(slot, 'ready');
+      report(slot, 'unavailable');
+    }
+    pool.select(sources[2], 2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(pool.slots.size).toBe(0);
+    expect(views.every((v) => v.disposed)).toBe(true);
+  });
+});

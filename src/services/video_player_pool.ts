@@ -1,0 +1,693 @@
+// The pool of web-view players behind the video feed: up to six slots, one per video, keyed by
+// the video's canonical key. The current slot plays; at most one other slot loads the next
+// video muted and unseen, so that a swipe usually lands on a prepared page. Each slot's page
+// gets the player script injected and reports back through the "BriskEvents" channel.
+import { createElement, type ReactElement } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { webViewMute, webViewPrepare } from '../platform/web_host';
+import type { WebViewController } from '../platform/web_view';
+import { settings } from '../settings';
+import { VideoPlayerSurface } from './video_player_surface';
+
+/** A video of the feed: its canonical key and its 11-character id. */
+export class VideoSource {
+  constructor(
+    readonly key: string,
+    readonly videoId: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The pool's callbacks to the video screen; all but onUnavailable concern the current slot only. */
+export interface VideoPlayerEvents {
+  onLoading(selection: number): void;
+  onReady(selection: number): void;
+  onPresented(selection: number): void;
+  onBuffering(selection: number, busy: boolean): void;
+  onMetadata(selection: number, title: string, author: string, thumbnail: string): void;
+  onLikes(selection: number, likes: string): void;
+  onError(selection: number, code: number): void;
+  onState(selection: number, state: number): void;
+  onPosition(selection: number, seconds: number, state: number): void;
+  onUnavailable(source: VideoSource, code: number): void;
+}
+
+export interface VideoSiteHostNames {
+  domain: string;
+  mobileHost: string;
+  wwwHost: string;
+}
+
+export interface VideoPlayerPoolOptions {
+  /** Makes the web view of a new slot. */
+  createWebView: () => WebViewController;
+  /** The host's "webViewPrepare"; answers whether the web view can be muted natively. */
+  prepare?: (identifier: number) => Promise<boolean>;
+  /** The host's "webViewMute". */
+  mute?: (identifier: number, muted: boolean) => Promise<void>;
+  hosts?: VideoSiteHostNames;
+  now?: () => number;
+}
+
+export const CHANNEL = 'BriskEvents';
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+export const MAX_SLOTS = 6;
+export const MAX_UPCOMING = 5;
+export const WARM_LIMIT_MS = 12_000;
+export const RETRY_STEP_MS = 5_000;
+export const MAX_ATTEMPTS = 3;
+const INJECT_INTERVAL_MS = 120;
+
+export const CODE_SETUP_FAILED = -100;
+export const CODE_UNAVAILABLE = -200;
+
+const REPORTS = ['attached', 'ready', 'displayed', 'prepared', 'buffering', 'metadata', 'likes', 'unavailable', 'error', 'state', 'position'] as const;
+
+/** The bridge object of the page, defined before the player script on every injection. */
+export const BRIDGE_PREFIX_MEMBERS = REPORTS.map(
+  (n) =>
+    '"' + n + '":function(){BriskEvents.postMessage(JSON.stringify({method:"' + n +
+    '",selection:window.briskLumenSelectionSerial,selectedActive:window.briskLumenAllowed,args:Array.prototype.slice.call(arguments)}));}',
+).join(',');
+
+const RELEASE_SCRIPT =
+  'document.querySelectorAll("video,audio").forEach(function(v){v.muted=true;v.pause();v.removeAttribute("src");v.load();});';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function hostOf(url: string | null): string | null {
+  if (url === null) return null;
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
+export class _PlayerSlot {
+  readonly controller: WebViewController;
+  epoch: number;
+  nativeMute = false;
+  modeChain: Promise<void> = Promise.resolve();
+  closed = false;
+  ready = false;
+  prepared = false;
+  warm = false;
+  active = false;
+  injecting = false;
+  displayed = false;
+  title = '';
+  author = '';
+  thumbnail = '';
+  likes = '';
+  warmTimer: Timer | null = null;
+  injectedAt = 0;
+
+  constructor(
+    readonly pool: VideoPlayerPool,
+    readonly source: VideoSource,
+  ) {
+    const controller = pool._createWebView();
+    this.controller = controller;
+    controller.setBackgroundColor('#000000');
+    controller.setZoomEnabled(false);
+    controller.addJavaScriptChannel(CHANNEL, (message) => this._message(message));
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => {
+        if (this.closed && url === 'about:blank') return true;
+        const host = hostOf(url);
+        return host !== null && pool._youtubeHost(host);
+      },
+      onPageStarted: () => this._pageStarted(),
+      onProgress: (percent) => {
+        if (percent >= 10 && pool._now() - this.injectedAt >= INJECT_INTERVAL_MS) void this.inject();
+      },
+      onPageFinished: () => void this.inject(),
+      onWebResourceError: (error) => {
+        if (error.isForMainFrame) this.failed(error.errorCode);
+      },
+    });
+    this.epoch = ++pool.epochCounter;
+    void this._start();
+  }
+
+  private get _gone(): boolean {
+    return this.closed || this.pool.disposed;
+  }
+
+  private _pageStarted(): void {
+    if (this._gone) return;
+    const pool = this.pool;
+    this.epoch = ++pool.epochCounter;
+    this.ready = false;
+    this.prepared = false;
+    this.displayed = false;
+    this.injecting = false;
+    this.injectedAt = 0;
+    if (pool.current === this) {
+      pool.busy = true;
+      pool.events.onLoading(pool.selection);
+      pool._pump();
+    }
+    pool._changed();
+  }
+
+  async _start(): Promise<void> {
+    const controller = this.controller;
+    try {
+      await controller.setUserAgent(USER_AGENT);
+    } catch {
+      // the default agent will do
+    }
+    try {
+      this.nativeMute = (await this.pool._prepare(controller.identifier)) === true;
+    } catch {
+      this.nativeMute = false;
+    }
+    try {
+      await controller.setMediaPlaybackRequiresUserGesture(false);
+      await controller.setAllowFileAccess(false);
+      await controller.setAllowContentAccess(false);
+      await controller.setMixedContentMode('never');
+      if (this._gone) return;
+      await controller.loadRequest(this.pool._watchUrl(this.source.videoId), { 'Accept-Language': 'en-US,en;q=0.9' });
+    } catch {
+      this.failed(CODE_SETUP_FAILED);
+    }
+  }
+
+  async inject(): Promise<void> {
+    if (this._gone || this.injecting) return;
+    let url: string | null;
+    try {
+      url = await this.controller.currentUrl();
+    } catch {
+      return;
+    }
+    if (this._gone || this.injecting) return;
+    const host = hostOf(url);
+    if (host === null || !this.pool._youtubeHost(host)) return;
+    this.injecting = true;
+    const e = this.epoch;
+    this.injectedAt = this.pool._now();
+    const prefix =
+      'window.briskLumenSelectionSerial=' + this.pool.serial + ';window.briskLumenAllowed=' + this.active +
+      ';window.BriskPlayer={' + BRIDGE_PREFIX_MEMBERS + '};';
+    const script = this.pool.playerScript
+      .split('EPOCH').join(String(e))
+      .split('ACTIVE').join(String(this.active))
+      .split('WARM').join(String(this.warm));
+    let ran = false;
+    try {
+      await this.controller.runJavaScript(prefix + '\n' + script);
+      ran = !this.closed;
+    } catch {
+      ran = false;
+    }
+    if (ran && this.epoch === e) {
+      try {
+        this.applyMode();
+      } catch {
+        // the next mode change tries again
+      }
+    }
+    if (this.epoch === e) this.injecting = false;
+  }
+
+  mode(active: boolean, warm: boolean): void {
+    if (this.closed) return;
+    const changed = active !== this.active || warm !== this.warm;
+    this.active = active;
+    this.warm = warm;
+    if (warm && this.warmTimer === null) {
+      this.warmTimer = setTimeout(() => {
+        this.warmTimer = null;
+        const pool = this.pool;
+        if (!this.closed && this.warm && (pool.current !== this || pool.disposed)) pool._retry(this);
+      }, WARM_LIMIT_MS);
+    }
+    if (!warm && this.warmTimer !== null) {
+      clearTimeout(this.warmTimer);
+      this.warmTimer = null;
+    }
+    if (changed) this.applyMode();
+  }
+
+  applyMode(): void {
+    const active = this.active;
+    const warm = this.warm;
+    const serial = this.pool.serial;
+    this.modeChain = this.modeChain
+      .then(async () => {
+        if (this._gone) return;
+        if (this.nativeMute) {
+          try {
+            await this.pool._mute(this.controller.identifier, !active);
+          } catch {
+            // muting natively is an extra
+          }
+        }
+        await this.run(
+          'window.briskLumenSelectionSerial=' + serial + ';window.briskLumenAllowed=' + active +
+            ';if(window.briskSetMode)briskSetMode(' + active + ',' + warm + ');',
+        );
+      })
+      .catch(() => {});
+  }
+
+  async run(script: string): Promise<void> {
+    if (this._gone) return;
+    try {
+      await this.controller.runJavaScript(script);
+    } catch {
+      // a page between loads takes no script
+    }
+  }
+
+  /** A report of the page. Outside input: decoded defensively, never turned into script. */
+  _message(text: string): void {
+    if (this._gone) return;
+    let report: unknown;
+    try {
+      report = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObject(report)) return;
+    const args = report.args;
+    if (!Array.isArray(args) || args.length === 0 || args[0] !== this.epoch) return;
+    const pool = this.pool;
+    const isCurrent = pool.current === this;
+    const authoritative =
+      !this._gone && isCurrent && pool.active && report.selection === pool.serial && report.selectedActive === true;
+    switch (report.method) {
+      case 'attached':
+        void this._allowAutoplay();
+        break;
+      case 'ready':
+        this.ready = true;
+        if (isCurrent) {
+          pool.busy = false;
+          pool.events.onReady(pool.selection);
+          pool._schedule(100);
+        }
+        pool._changed();
+        break;
+      case 'displayed':
+        if (!authoritative) return;
+        this.displayed = true;
+        pool.busy = false;
+        pool.events.onPresented(pool.selection);
+        pool._schedule(100);
+        break;
+      case 'prepared':
+        this.prepared = true;
+        if (!isCurrent) this.mode(false, false);
+        pool._schedule(100);
+        break;
+      case 'buffering': {
+        if (!authoritative) return;
+        pool.busy = args[1] === true;
+        pool.events.onBuffering(pool.selection, pool.busy);
+        pool._schedule(pool.busy ? 0 : 100);
+        break;
+      }
+      case 'metadata':
+        this.title = textOf(args[1]);
+        this.author = textOf(args[2]);
+        this.thumbnail = textOf(args[3]);
+        this.deliverMetadata();
+        break;
+      case 'likes':
+        this.likes = textOf(args[1]);
+        if (isCurrent) pool.events.onLikes(pool.selection, this.likes);
+        break;
+      case 'unavailable':
+        pool.unavailable.add(this.source.key);
+        pool.retryAt.delete(this.source.key);
+        this.mode(false, false);
+        if (isCurrent) {
+          pool.busy = false;
+          pool.events.onError(pool.selection, CODE_UNAVAILABLE);
+        }
+        pool.events.onUnavailable(this.source, CODE_UNAVAILABLE);
+        pool._schedule(100);
+        break;
+      case 'error':
+        if (typeof args[1] !== 'number') return;
+        this.failed(Math.trunc(args[1]));
+        break;
+      case 'state':
+        if (!authoritative || typeof args[1] !== 'number') return;
+        pool.events.onState(pool.selection, Math.trunc(args[1]));
+        break;
+      case 'position':
+        if (!authoritative || typeof args[1] !== 'number' || typeof args[2] !== 'number') return;
+        pool.events.onPosition(pool.selection, args[1], Math.trunc(args[2]));
+        break;
+      default:
+        break;
+    }
+  }
+
+  async _allowAutoplay(): Promise<void> {
+    try {
+      await this.controller.setMediaPlaybackRequiresUserGesture(false);
+      if (!this._gone) this.applyMode();
+    } catch {
+      this.failed(CODE_SETUP_FAILED);
+    }
+  }
+
+  failed(code: number): void {
+    if (this._gone) return;
+    const pool = this.pool;
+    if (pool.current === this) {
+      pool.busy = false;
+      pool.events.onError(pool.selection, code);
+    } else {
+      pool._retry(this);
+    }
+  }
+
+  deliverMetadata(): void {
+    const pool = this.pool;
+    if (this._gone || pool.current !== this) return;
+    pool.events.onMetadata(pool.selection, this.title, this.author, this.thumbnail);
+    if (this.likes !== '') pool.events.onLikes(pool.selection, this.likes);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    if (this.warmTimer !== null) clearTimeout(this.warmTimer);
+    this.warmTimer = null;
+    this.closed = true;
+    void this._release();
+  }
+
+  async _release(): Promise<void> {
+    const controller = this.controller;
+    try {
+      await controller.runJavaScript(RELEASE_SCRIPT);
+    } catch {
+      // a page of another origin or between loads
+    }
+    try {
+      await controller.removeJavaScriptChannel(CHANNEL);
+    } catch {
+      // already gone
+    }
+    try {
+      await controller.loadRequest('about:blank');
+    } catch {
+      // disposed below anyway
+    }
+    try {
+      controller.dispose();
+    } catch {
+      // nothing left to free
+    }
+  }
+
+  /** Exactly the video site's mobile host, its www host or its bare main domain. */
+  static _youtubeHost(host: string, hosts: VideoSiteHostNames = defaultHosts()): boolean {
+    const h = host.toLowerCase();
+    return h === hosts.mobileHost.toLowerCase() || h === hosts.wwwHost.toLowerCase() || h === hosts.domain.toLowerCase();
+  }
+}
+
+function defaultHosts(): VideoSiteHostNames {
+  return { domain: settings.videoSiteDomain, mobileHost: settings.videoSiteMobileHost, wwwHost: settings.videoSiteWwwHost };
+}
+
+export class VideoPlayerPool extends ChangeNotifier {
+  readonly slots = new Map<string, _PlayerSlot>();
+  readonly unavailable = new Set<string>();
+  readonly attempts = new Map<string, number>();
+  readonly retryAt = new Map<string, number>();
+  upcoming: VideoSource[] = [];
+  current: _PlayerSlot | null = null;
+  active = false;
+  preparing = false;
+  busy = false;
+  selection = 0;
+  epochCounter = 0;
+  serial = 0;
+  pumpTimer: Timer | null = null;
+
+  private _ended = false;
+  private readonly _options: VideoPlayerPoolOptions;
+  private readonly _hosts: VideoSiteHostNames;
+
+  constructor(
+    readonly playerScript: string,
+    readonly events: VideoPlayerEvents,
+    options: VideoPlayerPoolOptions,
+  ) {
+    super();
+    this._options = options;
+    this._hosts = options.hosts ?? defaultHosts();
+  }
+
+  override get disposed(): boolean {
+    return this._ended;
+  }
+
+  _createWebView(): WebViewController {
+    return this._options.createWebView();
+  }
+
+  _prepare(identifier: number): Promise<boolean> {
+    return (this._options.prepare ?? webViewPrepare)(identifier);
+  }
+
+  _mute(identifier: number, muted: boolean): Promise<void> {
+    return (this._options.mute ?? webViewMute)(identifier, muted);
+  }
+
+  _now(): number {
+    return (this._options.now ?? Date.now)();
+  }
+
+  _youtubeHost(host: string): boolean {
+    return _PlayerSlot._youtubeHost(host, this._hosts);
+  }
+
+  _watchUrl(videoId: string): string {
+    return 'https://' + this._hosts.mobileHost + '/watch?v=' + videoId + '&hl=en';
+  }
+
+  setActive(flag: boolean): void {
+    if (this._ended) return;
+    this.active = flag;
+    for (const slot of this.slots.values()) {
+      const isCurrent = slot === this.current;
+      slot.mode(flag && isCurrent, !flag && this.preparing && isCurrent);
+    }
+    if (flag) this._schedule(100);
+    else this._cancelPump();
+  }
+
+  setPreparing(flag: boolean): void {
+    if (this._ended || flag === this.preparing) return;
+    this.preparing = flag;
+    if (this.current && !this.active) this.current.mode(false, flag);
+  }
+
+  setUpcoming(list: readonly VideoSource[]): void {
+    if (this._ended) return;
+    const kept = new Set<string>();
+    if (this.current) kept.add(this.current.source.key);
+    this.upcoming = [];
+    for (const source of list) {
+      if (this.upcoming.length >= MAX_UPCOMING) break;
+      if (kept.has(source.key)) continue;
+      this.upcoming.push(source);
+      kept.add(source.key);
+    }
+    for (const key of [...this.unavailable]) if (!kept.has(key)) this.unavailable.delete(key);
+    for (const key of [...this.attempts.keys()]) if (!kept.has(key)) this.attempts.delete(key);
+    for (const key of [...this.retryAt.keys()]) if (!kept.has(key)) this.retryAt.delete(key);
+    for (const [key, slot] of [...this.slots]) {
+      if (kept.has(key)) continue;
+      this.slots.delete(key);
+      slot.close();
+    }
+    this._changed();
+    this._schedule(100);
+  }
+
+  select(source: VideoSource, selection: number, reload = false): void {
+    if (this._ended) return;
+    this.selection = selection;
+    this.serial++;
+    this.busy = false;
+    this._cancelPump();
+    for (const slot of this.slots.values()) slot.mode(false, false);
+    const key = source.key;
+    if (reload) {
+      const old = this.slots.get(key);
+      if (old) {
+        this.slots.delete(key);
+        old.close();
+      }
+    }
+    let current = this.slots.get(key) ?? null;
+    this.unavailable.delete(key);
+    this.retryAt.delete(key);
+    this.attempts.delete(key);
+    if (!current) {
+      while (this.slots.size > MAX_SLOTS - 1) {
+        const [oldestKey, oldest] = this.slots.entries().next().value as [string, _PlayerSlot];
+        this.slots.delete(oldestKey);
+        oldest.close();
+      }
+      current = new _PlayerSlot(this, source);
+      this.slots.set(key, current);
+    }
+    this.current = current;
+    current.displayed = false;
+    current.mode(this.active, this.preparing && !this.active);
+    if (current.ready) this.events.onReady(selection);
+    current.deliverMetadata();
+    this._changed();
+    this._schedule(100);
+  }
+
+  toggle(): void {
+    if (this._ended || !this.current || !this.active) return;
+    void this.current.run('if(window.briskToggle)briskToggle();');
+  }
+
+  clear(): void {
+    this._cancelPump();
+    this.serial++;
+    for (const slot of this.slots.values()) slot.close();
+    this.current?.close();
+    this.slots.clear();
+    this.unavailable.clear();
+    this.attempts.clear();
+    this.retryAt.clear();
+    this.upcoming = [];
+    this.current = null;
+    this.busy = false;
+    this._changed();
+  }
+
+  override dispose(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this.clear();
+    super.dispose();
+  }
+
+  /** The player layer: every slot's web view, the current one on top. */
+  surface(): ReactElement {
+    return createElement(VideoPlayerSurface, { pool: this });
+  }
+
+  _changed(): void {
+    if (!this._ended) this.notifyListeners();
+  }
+
+  _schedule(delayMs: number): void {
+    this._cancelPump();
+    if (this._ended) return;
+    this.pumpTimer = setTimeout(() => {
+      this.pumpTimer = null;
+      this._pump();
+    }, delayMs);
+  }
+
+  private _cancelPump(): void {
+    if (this.pumpTimer !== null) clearTimeout(this.pumpTimer);
+    this.pumpTimer = null;
+  }
+
+  /** Prepares the next video ahead while the current one plays undisturbed. */
+  _pump(): void {
+    if (this._ended) return;
+    const current = this.current;
+    if (!this.active || !current || !current.ready || !current.displayed || this.busy) {
+      for (const slot of this.slots.values()) if (slot !== current) slot.mode(false, false);
+      return;
+    }
+    const currentKey = current.source.key;
+    let chosen: _PlayerSlot | null = null;
+    for (const source of this.upcoming) {
+      const key = source.key;
+      if (key === currentKey || this.unavailable.has(key) || this.retryAt.has(key)) continue;
+      const existing = this.slots.get(key);
+      if (existing?.prepared) continue;
+      if (!existing && this.slots.size > MAX_SLOTS - 1) continue;
+      if (existing) {
+        chosen = existing;
+      } else {
+        this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
+        chosen = new _PlayerSlot(this, source);
+        this.slots.set(key, chosen);
+      }
+      if (!this.attempts.has(key)) this.attempts.set(key, 1);
+      break;
+    }
+    let earliest: number | null = null;
+    if (!chosen) {
+      const now = this._now();
+      for (const source of this.upcoming) {
+        const key = source.key;
+        if (key === currentKey || this.unavailable.has(key)) continue;
+        const at = this.retryAt.get(key);
+        if (at === undefined) continue;
+        if (earliest === null || at < earliest) earliest = at;
+        if (at > now) continue;
+        const old = this.slots.get(key);
+        // A retry never takes the pool past its six web views.
+        if (!old && this.slots.size > MAX_SLOTS - 1) continue;
+        if (old) {
+          this.slots.delete(key);
+          old.close();
+        }
+        this.retryAt.delete(key);
+        this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
+        chosen = new _PlayerSlot(this, source);
+        this.slots.set(key, chosen);
+        break;
+      }
+    }
+    for (const slot of this.slots.values()) {
+      if (slot === current) continue;
+      if (slot === chosen) slot.mode(false, true);
+      else slot.mode(false, false);
+    }
+    if (!chosen && this.retryAt.size > 0) {
+      const next = earliest ?? Math.min(...this.retryAt.values());
+      this._schedule(Math.min(60_000, Math.max(100, next - this._now())));
+    }
+    this._changed();
+  }
+
+  /** A slot that failed or stayed warm too long ahead of time: retry later, or give up. */
+  _retry(slot: _PlayerSlot): void {
+    if (slot.closed || (slot === this.current && !this._ended)) return;
+    const key = slot.source.key;
+    const n = this.attempts.get(key) ?? 1;
+    slot.mode(false, false);
+    if (n >= MAX_ATTEMPTS) {
+      this.unavailable.add(key);
+      this.retryAt.delete(key);
+    } else {
+      this.retryAt.set(key, this._now() + n * RETRY_STEP_MS);
+    }
+    this._schedule(100);
+  }
+}
