@@ -7,7 +7,7 @@ import { LottieView } from '../platform/lottie';
 import { assetUrl } from '../platform/assets';
 import type { PageContext } from '../platform/navigator';
 import { useNavigator, useRoute } from '../platform/navigator_view';
-import { BHButton, asset, toast } from '../widgets/app_widgets';
+import { BHButton, asset, moneyIcon, toast } from '../widgets/app_widgets';
 import {
   CARD_PICTURES,
   FLOAT_SIZE,
@@ -172,7 +172,7 @@ function _ResultCard({ logic, system }: { logic: _RockDialogState; system: boole
   const label = (system ? 'Opponent: ' : 'You: ') + (logic.opponentMove !== null && move !== null ? _moveNames[move] : 'hidden');
   return (
     <div key={card.key} className={'rk-result ' + (system ? 'rk-from-right' : 'rk-from-left')} data-testid={system ? 'rock-system' : 'rock-user'} role="img" aria-label={label}>
-      <span key={card.picture} className="rk-result-face">
+      <span key={card.picture} className={'rk-result-face' + (move !== null && logic.opponentMove !== null ? (system ? ' rk-tile rk-blue' : ' rk-tile rk-yellow') : '')}>
         {asset(card.picture, { height: 115 })}
       </span>
     </div>
@@ -257,7 +257,8 @@ export function _RockDialog({ state, logic }: { state: AppState; logic: _RockDia
           <_ResultCard logic={logic} system={false} />
           {logic.won !== null ? (
             <div className="rd-amount rk-won" data-testid="rock-won">
-              {'+' + label(logic.won)}
+              {moneyIcon(30)}
+              <span>{'+' + label(logic.won)}</span>
             </div>
           ) : null}
         </div>

@@ -151,3 +151,83 @@ test.describe('bonus dialogs from the gallery', () => {
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
   });
 });
+
+// Counts frame callbacks asked for and timers still pending, from the page's first script on.
+async function watchTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number; __timers: Set<number> };
+    w.__frames = 0;
+    w.__timers = new Set();
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__frames++;
+      return raf(cb);
+    };
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    window.setTimeout = ((cb: () => void, ms?: number, ...rest: unknown[]) => {
+      const id: number = set(() => {
+        w.__timers.delete(id);
+        cb();
+      }, ms, ...rest);
+      w.__timers.add(id);
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = (id?: number) => {
+      if (id !== undefined) w.__timers.delete(id);
+      clear(id);
+    };
+  });
+}
+
+/** Frame callbacks asked for over half a second, and timers pending at its end. */
+async function idleWork(page: Page): Promise<{ frames: number; timers: number }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __frames: number; __timers: Set<number> };
+    const start = w.__frames;
+    await new Promise((r) => setTimeout(r, 500));
+    return { frames: w.__frames - start, timers: w.__timers.size };
+  });
+}
+
+test('nothing of a bonus dialog keeps running once it has closed', async ({ page }) => {
+  await watchTimers(page);
+  await page.goto('/?gallery=dialogs');
+  await page.evaluate(() => document.fonts.ready);
+  const runs: Array<[string, (dialog: ReturnType<Page['getByRole']>) => Promise<void>]> = [
+    ['Check-in', async (d) => {
+      await d.getByRole('button', { name: 'Get Cash Today' }).click();
+      await d.getByRole('button', { name: 'Close' }).click();
+    }],
+    ['Savings chest, yesterday 120', async (d) => {
+      await d.getByRole('button', { name: 'GET' }).click();
+      await d.getByRole('button', { name: 'Close' }).click();
+    }],
+    ['Five star review', async (d) => {
+      await d.getByRole('radio', { name: '2 stars' }).click();
+      await d.getByRole('button', { name: 'Confirm' }).click();
+    }],
+    ['Lucky cards', async (d) => {
+      await d.getByRole('button', { name: 'Card 1, face down' }).click({ timeout: 8000 });
+      await d.getByRole('button', { name: 'Card 2, face down' }).click();
+      await d.getByRole('button', { name: 'abandon' }).click();
+    }],
+    ['Rock-paper-scissors', async (d) => {
+      // The probe sees a running animation: the guide loops while the dialog is up.
+      await expect(d.getByTestId('rock-guide').locator('svg')).toHaveCount(1);
+      expect((await idleWork(page)).frames).toBeGreaterThan(5);
+      await d.getByRole('button', { name: 'Rock' }).click();
+      await d.getByRole('button', { name: 'abandon' }).click();
+    }],
+  ];
+  for (const [name, play] of runs) {
+    await page.getByRole('button', { name, exact: true }).click();
+    const dialog = page.getByRole('dialog').last();
+    await expect(dialog).toBeVisible();
+    await play(dialog);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Let a toast run out: its own timer is the message bar's, not the dialog's.
+    await expect(page.locator('.bh-toast')).toHaveCount(0, { timeout: 4000 });
+    expect(await idleWork(page), name).toEqual({ frames: 0, timers: 0 });
+  }
+});
