@@ -173,10 +173,10 @@ async function watchTimers(page: Page): Promise<void> {
       w.__timers.add(id);
       return id;
     }) as typeof window.setTimeout;
-    window.clearTimeout = (id?: number) => {
+    window.clearTimeout = ((id?: number) => {
       if (id !== undefined) w.__timers.delete(id);
       clear(id);
-    };
+    }) as typeof window.clearTimeout;
   });
 }
 
