@@ -12,8 +12,7 @@ import { useRoute } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
 import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages, type JsonMap } from '../services/wallet_logic';
 import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt, toast } from '../widgets/app_widgets';
-import * as games from './game_screen';
-import { showStarDialog } from './game_screen';
+import { openGame } from './game_screen';
 import './wallet_screen.css';
 
 const SAVE_FAILED = 'Your withdrawal could not be saved. Please try again.';
@@ -363,17 +362,6 @@ function _SlotCard({ state, slot, selected, onTap }: { state: AppState; slot: Js
 // ---------------------------------------------------------------------------------------------
 // Form page
 
-/** The prompt a server withdrawal opens once: the game page of the star kind, or its dialog alone. */
-async function _starPrompt(page: PageContext, state: AppState): Promise<void> {
-  const found = games as unknown as Record<string, unknown>;
-  const GameScreen = found.GameScreen as ((props: { state: AppState; game: string; openWallet: () => void }) => ReactNode) | undefined;
-  if (typeof GameScreen === 'function') {
-    await page.navigator.push(() => <GameScreen state={state} game="star" openWallet={() => undefined} />, { name: 'game-star' });
-    return;
-  }
-  await showStarDialog(page, state);
-}
-
 export class _WithdrawalFormState extends ChangeNotifier {
   account: string;
   phone: string;
@@ -432,7 +420,8 @@ export class _WithdrawalFormState extends ChangeNotifier {
         state.flag('is_first_show_star', true);
         state.put('star_total_count', state.get('star_total_count') + 1);
       });
-      await _starPrompt(page, state);
+      // The game page of the star kind; its wallet opener does nothing, the wallet is open already.
+      await openGame(page.navigator, state, 'star', { openWallet: () => undefined });
     }
     if (page.mounted) page.close();
   }
