@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
-import { mapText, referrerAf, trackAnalyticsEvent } from './event_util';
+import { TEXT_MAX_LENGTH, mapText, referrerAf, trackAnalyticsEvent } from './event_util';
 import { KvStore } from './platform/kv_store';
 import { InstallReferrerException, type InstallReferrerReader } from './platform/install_referrer';
 import { registerHostHandler } from './platform/method_channel';
@@ -33,6 +33,9 @@ describe('referrerAf', () => {
     ['utm_source=google-play&utm_medium=cpc', 'NoOrganic', 'google-play', '{"utm_source":"google-play","utm_medium":"cpc"}'],
     ['', 'NoOrganic', '', '{}'],
     ['utm_source=fb%20ads&utm_medium=organic&x=1', 'NoOrganic', 'fb ads', '{"utm_source":"fb ads","utm_medium":"organic","x":"1"}'],
+    // Keys that name members of every object are plain entries, not the map's own machinery.
+    ['__proto__=x&constructor=y&toString=z&utm_source=google-play&utm_medium=organic', 'Organic', 'google-play', '{"__proto__":"x","constructor":"y","toString":"z","utm_source":"google-play","utm_medium":"organic"}'],
+    ['constructor=1', 'NoOrganic', '', '{"constructor":"1"}'],
   ])('referrer %j gives %s', async (query, verdict, mediaSource, data) => {
     await referrerAf(reader(query));
     expect(PluginEventBus.instance.event.value).toEqual({ gp_isOrganic: verdict });
@@ -79,5 +82,17 @@ describe('mapText', () => {
     expect(mapText({ language: 'en', att: 1, gaid: null, isHasSim: true, nested: { a: [1, 'b'] } }))
       .toBe('{language: en, att: 1, gaid: null, isHasSim: true, nested: {a: [1, b]}}');
     expect(mapText({})).toBe('{}');
+  });
+
+  it('stays short and shallow for any answer', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20000; i++) deep = { a: [deep] };
+    const wide = Object.fromEntries(Array.from({ length: 100000 }, (_, i) => ['key' + i, 'v'.repeat(50)]));
+    for (const value of [deep, wide, { huge: 'x'.repeat(1e6) }]) {
+      const text = mapText(value as Record<string, unknown>);
+      expect(text.length).toBeLessThanOrEqual(TEXT_MAX_LENGTH + 1);
+    }
+    expect(mapText({ a: { b: { c: { d: { e: { f: { g: { h: { i: 1 } } } } } } } } })).toBe('{a: {b: {c: {d: {e: {f: {g: {h: {…}' + '}'.repeat(8));
+    expect(mapText({ long: 'x'.repeat(TEXT_MAX_LENGTH) })).toMatch(/^\{long: x+…$/);
   });
 });

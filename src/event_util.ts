@@ -6,21 +6,79 @@ import { InstallReferrerException, installReferrer, type InstallReferrerReader }
 import { PluginManager } from './services/plugin_manager';
 import { settings } from './settings';
 
-/** A map in the "{key: value, key: value}" form the logs and the "pullConfig" event use. */
+/** How deep and how long the plain text of a value may get: server maps are outside input. */
+export const TEXT_MAX_DEPTH = 8;
+export const TEXT_MAX_LENGTH = 4000;
+
+class _TextOut {
+  private _parts: string[] = [];
+  private _length = 0;
+  full = false;
+
+  push(part: string): void {
+    if (this.full) return;
+    const room = TEXT_MAX_LENGTH - this._length;
+    if (part.length > room) {
+      this._parts.push(part.slice(0, room), '…');
+      this.full = true;
+      return;
+    }
+    this._parts.push(part);
+    this._length += part.length;
+  }
+
+  text(): string {
+    return this._parts.join('');
+  }
+}
+
+function _write(value: unknown, depth: number, out: _TextOut): void {
+  if (Array.isArray(value)) {
+    if (depth >= TEXT_MAX_DEPTH) return out.push('[…]');
+    out.push('[');
+    for (let i = 0; i < value.length && !out.full; i++) {
+      if (i > 0) out.push(', ');
+      _write(value[i], depth + 1, out);
+    }
+    return out.push(']');
+  }
+  if (value !== null && typeof value === 'object') {
+    if (depth >= TEXT_MAX_DEPTH) return out.push('{…}');
+    out.push('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (out.full) break;
+      if (!first) out.push(', ');
+      first = false;
+      out.push(key + ': ');
+      _write((value as Record<string, unknown>)[key], depth + 1, out);
+    }
+    return out.push('}');
+  }
+  out.push(String(value));
+}
+
+/**
+ * A map in the "{key: value, key: value}" form the logs and the "pullConfig" event use, bounded
+ * in depth and length so that no answer can make a log line fail.
+ */
 export function mapText(map: Record<string, unknown>): string {
-  return '{' + Object.entries(map).map(([key, value]) => key + ': ' + valueText(value)).join(', ') + '}';
+  return valueText(map);
 }
 
 /** A value in the same plain form: maps as above, lists as "[a, b]", none as "null". */
 export function valueText(value: unknown): string {
-  if (Array.isArray(value)) return '[' + value.map(valueText).join(', ') + ']';
-  if (value !== null && typeof value === 'object') return mapText(value as Record<string, unknown>);
-  return String(value);
+  const out = new _TextOut();
+  _write(value, 0, out);
+  return out.text();
 }
 
-/** Splits a URL query into its parameters; a repeated key keeps its last value. */
+/**
+ * Splits a URL query into its parameters; a repeated key keeps its last value. The map has no
+ * prototype, so keys such as "__proto__" or "constructor" are plain entries.
+ */
 export function splitQuery(query: string): Record<string, string> {
-  const map: Record<string, string> = {};
+  const map = Object.create(null) as Record<string, string>;
   for (const [key, value] of new URLSearchParams(query.replace(/^\?/, ''))) {
     if (key === '' && value === '') continue;
     map[key] = value;

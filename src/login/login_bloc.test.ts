@@ -6,7 +6,7 @@ import { KvStore } from '../platform/kv_store';
 import { registerHostHandler } from '../platform/method_channel';
 import { ProtectedStorage } from '../platform/protected_storage';
 import { ControllerRegistry } from '../platform/registry';
-import { serveRouter, type SentRequest, type TestRoute } from '../services/test_router';
+import { scrambleAnswer, serveRouter, type SentRequest, type TestRoute } from '../services/test_router';
 import { LoginBloc, LoginResultState, _productConfig } from './login_bloc';
 
 let events: Array<[string, unknown]>;
@@ -185,6 +185,15 @@ describe('configInfo', () => {
     }
   });
 
+  it('decides the SDK start after logging a base configuration of any depth', async () => {
+    await SharedUtil.saveStringData('fb', 'af_media_source');
+    const deep = '{"a":'.repeat(20000) + '1' + '}'.repeat(20000);
+    serveRouter(() => ({ body: scrambleAnswer('{"code":0,"data":{"nested":' + deep + ',"afDeduction":{"channel":["fb"],"event_window_hours":5}}}') }));
+    await new LoginBloc().configInfo();
+    expect(initAf).not.toHaveBeenCalled();
+    expect((await KvStore.instance()).getInt('expireTime')).toBe(5);
+  });
+
   it('logs a failure and goes on', async () => {
     serveRouter(() => ({ status: 500 }));
     await expect(new LoginBloc().configInfo()).resolves.toBeUndefined();
@@ -199,6 +208,10 @@ describe('getMessageCount', () => {
     [{ code: 0, data: { unreadCount: 2.5 } }, 0],
     [{ code: 1, data: { unreadCount: 3 } }, 0],
     [{ code: 0, data: [] }, 0],
+    [{ code: 0, data: { unreadCount: 2147483647 } }, 2147483647],
+    [{ code: 0, data: { unreadCount: 2147483648 } }, 0],
+    [{ code: 0, data: { unreadCount: '99999999999999999999' } }, 0],
+    [{ code: 0, data: { unreadCount: 1e300 } }, 0],
   ])('%j sets %d', async (answer, expected) => {
     serveRouter(() => answer);
     const bloc = new LoginBloc();

@@ -70,10 +70,12 @@ async function advertisingId(): Promise<string | null> {
   }
 }
 
+/** A 32-bit integer, as a number or as its text; anything else (an absurd count included) is none. */
 function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) n = Number(value.trim());
+  return n !== null && Number.isInteger(n) && n >= -2147483648 && n <= 2147483647 ? n : null;
 }
 
 /** The longest a login waits for the ready step of a registered controller. */

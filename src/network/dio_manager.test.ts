@@ -59,11 +59,13 @@ describe('answer decoding', () => {
     ['an answer of exactly 6 characters', 'k3Y9zQ', SyntaxError],
     ['an answer shorter than its key', 'abc', SyntaxError],
     ['plain JSON that was never scrambled', '{"code":0,"data":{}}', SyntaxError],
-    ['a scrambled list', scrambledAnswer('[1,2]'), TypeError],
-    ['a scrambled null', scrambledAnswer('null'), TypeError],
     ['a scrambled text that is not JSON', scrambledAnswer('<html>'), SyntaxError],
   ])('rejects %s', (_name, body, kind) => {
     expect(() => DioManager._decodeAnswer(body)).toThrow(kind);
+  });
+
+  it('passes a scrambled value that is not an object on as it is, for the caller to refuse', () => {
+    expect([scrambledAnswer('[1,2]'), scrambledAnswer('null'), scrambledAnswer('"ok"')].map((b) => DioManager._decodeAnswer(b))).toEqual([[1, 2], null, 'ok']);
   });
 
   it('decodes a scrambled object', () => {

@@ -129,22 +129,20 @@ export class DioManager {
     return json.replace(/[\uD700-\uDFFF]/g, (unit) => '\\u' + unit.charCodeAt(0).toString(16));
   }
 
-  /** Unscrambles an answer body: the 6-character key, then the scrambled JSON object. */
-  static _decodeAnswer(body: unknown): Record<string, unknown> {
+  /**
+   * Unscrambles an answer body: the 6-character key, then the scrambled JSON text. A value that
+   * is not an object passes on as it is, so that the caller reports an invalid answer.
+   */
+  static _decodeAnswer(body: unknown): unknown {
     const s = typeof body === 'string' ? body : body == null ? '' : JSON.stringify(body);
     if (s.length < ANSWER_KEY_LENGTH) throw new SyntaxError('Answer is shorter than its key');
     const key = s.substring(0, ANSWER_KEY_LENGTH);
     const text = DioManager._decryptText(s.substring(ANSWER_KEY_LENGTH), key);
-    let decoded: unknown;
     try {
-      decoded = JSON.parse(text);
+      return JSON.parse(text) as unknown;
     } catch {
       throw new SyntaxError('Answer is not valid scrambled JSON');
     }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new TypeError('Answer is not a JSON object');
-    }
-    return decoded as Record<string, unknown>;
   }
 
   /**

@@ -137,7 +137,9 @@ export class DioRequestApi {
   /** The cached token; when empty, the stored one, which then fills the cache (even when empty). */
   static async getToken(): Promise<string> {
     if (DioRequestApi._token !== '') return DioRequestApi._token;
-    DioRequestApi._token = await SharedUtil.getStringData(LOGIN_TOKEN);
+    const stored = await SharedUtil.getStringData(LOGIN_TOKEN);
+    // A login that finished during the read has cached a newer token; the stored one is older.
+    if (DioRequestApi._token === '') DioRequestApi._token = stored;
     return DioRequestApi._token;
   }
 

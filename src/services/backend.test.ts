@@ -105,6 +105,33 @@ describe('Backend requests', () => {
     expect(result).toMatchObject({ success: false, ...expected });
   });
 
+  it.each([
+    ['a list', '[1,2]'],
+    ['null', 'null'],
+    ['a text', '"ok"'],
+    ['a number', '0'],
+  ])('a scrambled %s instead of an object is an invalid answer', async (_name, json) => {
+    serve(() => ({ body: scramble(json) }));
+    expect(await new Backend(newState()).config()).toMatchObject({ success: false, code: -1, message: 'API returned an invalid response', statusCode: 0 });
+  });
+
+  it.each([
+    ['an object message', '{"code":0,"message":{"a":[1,"x"]},"data":{"id":9}}', { success: true, code: 0, message: '{"a":[1,"x"]}' }],
+    ['a list msg', '{"code":0,"msg":[1,2]}', { success: true, message: '[1,2]' }],
+    ['a message that cannot become text', '{"code":0,"message":{"toString":1,"valueOf":2}}', { success: true, message: '{"toString":1,"valueOf":2}' }],
+    ['a message too deep to write out', '{"code":0,"message":' + '['.repeat(20000) + ']'.repeat(20000) + '}', { success: true, code: 0, message: '' }],
+    ['a numeric message', '{"code":5,"message":42}', { success: false, code: 5, message: '42' }],
+    ['a code beyond the safe integers', '{"code":9007199254740993,"message":"x"}', { success: false, code: -2, message: 'API response is missing code' }],
+    ['a huge code', '{"code":1e300}', { success: false, code: -2 }],
+    ['a code text beyond the safe integers', '{"code":"-9007199254740993"}', { success: false, code: -2 }],
+    ['the largest safe code', '{"code":9007199254740991}', { success: false, code: 9007199254740991 }],
+  ])('an answer with %s', async (_name, json, expected) => {
+    serve(() => ({ body: scramble(json) }));
+    const backend = new Backend(newState());
+    // An order the server placed is reported as placed, whatever its message looks like.
+    expect(await backend.withdraw(1, 2)).toMatchObject(expected);
+  });
+
   it('sends every account field as text, in order', async () => {
     serve(() => ({ code: 0, data: { id: 1 } }));
     await new Backend(newState()).saveCashAccount(2, { phone: 123, email: null, extra: 'dropped' });
@@ -207,6 +234,27 @@ describe('Backend login', () => {
     expect(state.country).toBe('BR');
     expect(state.raw('legacy_router')).toEqual({});
     expect(await SharedUtil.getStringData('loginToken')).toBe('imported-tok');
+  });
+
+  it('keeps an imported token in the state when protected storage cannot take it', async () => {
+    vi.spyOn(ProtectedStorage.prototype, 'write').mockRejectedValue(new Error('QuotaExceededError'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = newState({ legacy_router: { router_url: 'r', login_token: 'imported-tok' } });
+    const backend = new Backend(state);
+    await backend.initialize();
+    expect(backend.hasToken).toBe(true);
+    expect(state.raw('legacy_router')).toEqual({ router_url: 'r', login_token: 'imported-tok' });
+    expect(log.mock.calls.flat().join('\n')).not.toContain('imported-tok');
+  });
+
+  it('a stored token read that ends after a login cached a newer one leaves the newer one', async () => {
+    await SharedUtil.saveStringData('old-tok', 'loginToken');
+    ProtectedStorage.setInstance(null);
+    DioRequestApi.setToken('');
+    const reading = DioRequestApi.getToken();
+    DioRequestApi.setToken('fresh-tok');
+    expect(await reading).toBe('fresh-tok');
+    expect(DioRequestApi.cachedToken).toBe('fresh-tok');
   });
 
   it('keeps a stored token over an imported one, and still drops the imported one from the state', async () => {

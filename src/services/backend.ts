@@ -22,14 +22,28 @@ function copy<T>(value: T): T {
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
-/** "code" as an integer: a number truncated, or a text holding an integer; otherwise none. */
+/**
+ * "code" as an integer: a number truncated, or a text holding an integer; otherwise none. A
+ * value beyond the safe integers is no integer at all: it could not be compared exactly.
+ */
 function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) {
-    const n = Number(value.trim());
-    return Number.isSafeInteger(n) ? n : null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Math.trunc(value);
+  else if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) n = Number(value.trim());
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+/** The answer's "message": text as it is, a number or bool as its text, a map or list as its JSON text, else "". */
+function messageText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Too deep to write out: the action was still accepted or refused as its code says.
+    return '';
   }
-  return null;
 }
 
 export const MESSAGE_INVALID_RESPONSE = 'API returned an invalid response';
@@ -80,8 +94,7 @@ export function _responseResult(response: Pick<AxiosResponse, 'status' | 'data'>
     const body = copy(answer);
     const code = codeOf(answer.code);
     if (code === null) return new ApiResult(false, -2, MESSAGE_MISSING_CODE, null, status, body);
-    const message = answer.message ?? answer.msg ?? '';
-    return new ApiResult(code === 0, code, typeof message === 'string' ? message : String(message), copy(answer.data ?? null), status, body);
+    return new ApiResult(code === 0, code, messageText(answer.message ?? answer.msg), copy(answer.data ?? null), status, body);
   }
   return new ApiResult(false, -1, MESSAGE_INVALID_RESPONSE, null, 0);
 }
@@ -117,16 +130,21 @@ export class Backend {
     if (isObject(legacy) && typeof legacy.login_token === 'string') {
       // A login imported from the earlier native app. The token moves to protected storage and
       // leaves the state document, which is stored in the clear.
+      let moved = true;
       if (DioRequestApi.cachedToken === '' && legacy.login_token !== '') {
         DioRequestApi.setToken(legacy.login_token);
         try {
           await SharedUtil.saveStringData(legacy.login_token, 'loginToken');
         } catch (error) {
-          console.log('Keeping the imported login failed: ' + String(error));
+          // Dropping it would log the user out for good; it stays where it was until a save works.
+          moved = false;
+          console.log('Keeping the imported login failed: ' + (error instanceof Error ? error.name : 'error'));
         }
       }
-      const { login_token: _moved, ...rest } = legacy;
-      this.state.setRaw('legacy_router', rest);
+      if (moved) {
+        const { login_token: _moved, ...rest } = legacy;
+        this.state.setRaw('legacy_router', rest);
+      }
     }
     const info = this.state.raw('deviceInfo');
     if (isObject(info)) this._deviceInfo = { ...info };
