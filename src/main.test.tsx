@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppState } from './core/app_state';
+import { AppState, STATE_KEY } from './core/app_state';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
 import { LoginBloc, LoginResultState } from './login/login_bloc';
@@ -175,6 +175,25 @@ describe('_BootstrapState', () => {
     expect(state.appState).not.toBeNull();
     expect(bloc.logins).toBe(1);
     expect(bloc.pulls).toBe(1);
+  });
+
+  it('a store that cannot be read shows the failure and leaves the stored document alone; a retry finds it', async () => {
+    const doc = JSON.stringify({ schemaVersion: 1, prefs: { coins_balance: 4200 }, productConfig: {}, uid: 'u' });
+    await (await KvStore.open()).setString(STATE_KEY, doc);
+    KvStore.setInstance(null);
+    // An IndexedDB error on every read: not a missing entry.
+    const read = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
+      throw new DOMException('The read failed.', 'UnknownError');
+    });
+    const { state, bus } = bootstrap();
+    await started(state, bus);
+    expect(state.errorText).toBe(LOAD_FAILED);
+    expect(state.appState).toBeNull();
+
+    read.mockRestore();
+    expect((await KvStore.open()).getString(STATE_KEY)).toBe(doc);
+    await state.load();
+    expect(state.appState?.coins).toBe(4200);
   });
 
   it('drops the results when the bootstrap is no longer shown', async () => {

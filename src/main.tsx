@@ -12,6 +12,10 @@ import { DioRequestApi } from './network/dio_request_api';
 import { OrganicEventHandler } from './network/organic_event_handler';
 import { ChangeNotifier } from './platform/change_notifier';
 import { installCompanionHost } from './platform/companion_host';
+import { KvStore } from './platform/kv_store';
+import { keepStorageWhen } from './platform/storage_persistence';
+import { ActiveWindowLock } from './platform/window_lock';
+import { OtherWindowNotice } from './other_window_notice';
 import { registry as processRegistry, type ControllerRegistry } from './platform/registry';
 import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
@@ -63,6 +67,18 @@ export interface BootstrapDeps {
   readLegacySnapshot?: () => Promise<JsonMap>;
   loadState?: typeof AppState.load;
   plugin?: PluginManager;
+  windowLock?: ActiveWindowLock;
+  /** Starts the page again; a window that takes over a running app needs its state anew. */
+  reloadPage?: () => void;
+  /** Asks the browser to keep the storage once the state holds a balance. */
+  keepStorage?: (state: AppState) => void;
+}
+
+/** Saves of a window that another window took over fail with this. */
+export const WINDOW_INACTIVE = 'This window is no longer the active one';
+
+function keepStorageOnceEarning(state: AppState): void {
+  keepStorageWhen(state, () => state.coins > 0 || state.cash > 0);
 }
 
 export class _BootstrapState extends ChangeNotifier {
@@ -82,6 +98,12 @@ export class _BootstrapState extends ChangeNotifier {
   private readonly _readLegacySnapshot: () => Promise<JsonMap>;
   private readonly _loadState: typeof AppState.load;
   private readonly _plugin: PluginManager;
+  readonly windowLock: ActiveWindowLock;
+  private readonly _reloadPage: () => void;
+  private readonly _keepStorage: (state: AppState) => void;
+  /** A load waits until this window is the active one. */
+  private _waitingForWindow = false;
+  private _takingOver = false;
 
   constructor(deps: BootstrapDeps = {}) {
     super();
@@ -91,6 +113,47 @@ export class _BootstrapState extends ChangeNotifier {
     this._readLegacySnapshot = deps.readLegacySnapshot ?? hostLegacySnapshot;
     this._loadState = deps.loadState ?? AppState.load.bind(AppState);
     this._plugin = deps.plugin ?? PluginManager.instance;
+    this.windowLock = deps.windowLock ?? new ActiveWindowLock();
+    this._reloadPage = deps.reloadPage ?? (() => location.reload());
+    this._keepStorage = deps.keepStorage ?? keepStorageOnceEarning;
+    this.windowLock.addListener(() => {
+      // Another window took over: this one keeps showing, but no longer writes what it shows.
+      if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
+      if (this.mounted) this.notifyListeners();
+    });
+  }
+
+  get takingOver(): boolean {
+    return this._takingOver;
+  }
+
+  /** "Use here": this window becomes the active one and reads the state from the store again. */
+  async useHere(): Promise<void> {
+    if (this._takingOver) return;
+    this._takingOver = true;
+    this.notifyListeners();
+    try {
+      if (!(await this.windowLock.takeOver())) return;
+      if (this.appState) {
+        // Everything built on the old state is out of date; start over from the store.
+        this._reloadPage();
+        return;
+      }
+      if (this._waitingForWindow) {
+        this._waitingForWindow = false;
+        try {
+          // Another window may have written since this one opened the store.
+          await (await KvStore.instance()).reload();
+        } catch {
+          // load() reads the store again and fails visibly.
+          KvStore.setInstance(null);
+        }
+        await this.load();
+      }
+    } finally {
+      this._takingOver = false;
+      if (this.mounted) this.notifyListeners();
+    }
   }
 
   get loading(): boolean {
@@ -142,6 +205,11 @@ export class _BootstrapState extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
+      // Only the active window builds and writes the state; another one waits for "Use here".
+      if (!(await this.windowLock.claim())) {
+        this._waitingForWindow = true;
+        return;
+      }
       const snapshot = await this._readLegacySnapshot();
       const uid = await SharedUtil.getStringData('userId');
       const country = this.loginBloc.loginCountry ?? '';
@@ -168,8 +236,10 @@ export class _BootstrapState extends ChangeNotifier {
       this.countryResolution = _resolveCountry(state, backend);
 
       if (!this.mounted) return;
+      if (!this.windowLock.active) state.stopWriting(WINDOW_INACTIVE);
       this.appState = state;
       this.backend = backend;
+      this._keepStorage(state);
       mark('coinreel:running');
     } catch (error) {
       console.log('Start-up failed: ' + String(error));
@@ -213,13 +283,7 @@ function _StartupCover() {
   );
 }
 
-export function _Bootstrap({ state }: { state: _BootstrapState }) {
-  useNotifier(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
+function _BootstrapContent({ state }: { state: _BootstrapState }) {
   if (state.appState) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
   if (state.errorText !== null) {
     return (
@@ -236,10 +300,54 @@ export function _Bootstrap({ state }: { state: _BootstrapState }) {
   return <_StartupCover />;
 }
 
+export function _Bootstrap({ state }: { state: _BootstrapState }) {
+  useNotifier(state);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  const inactive = state.windowLock.role === 'inactive';
+  return (
+    <>
+      <div className="bh-window-content" inert={inactive || undefined} aria-hidden={inactive || undefined}>
+        <_BootstrapContent state={state} />
+      </div>
+      {inactive ? <OtherWindowNotice onUseHere={() => void state.useHere()} busy={state.takingOver} /> : null}
+    </>
+  );
+}
+
 function _ConfigurationError() {
   return (
     <main className="bh-boot bh-boot-failed" lang="en-US">
       <p data-testid="load-error">Unable to open the app. Please try again.</p>
+    </main>
+  );
+}
+
+/**
+ * Where the app must be opened instead of an insecure address: the same address over https.
+ * Null when this address is fine: https, localhost, or another context the browser trusts.
+ */
+export function secureAddressFor(win: { isSecureContext?: boolean; location: { href: string } }, subtle: unknown): string | null {
+  if (win.isSecureContext !== false && subtle) return null;
+  const url = new URL(win.location.href);
+  url.protocol = 'https:';
+  return url.href;
+}
+
+export const INSECURE_ADDRESS = 'Coinreel must be opened over https or on localhost, so that your login stays protected.';
+
+function _InsecureAddress({ address }: { address: string }) {
+  return (
+    <main className="bh-boot bh-boot-failed" lang="en-US">
+      <div>
+        <p data-testid="load-error">{INSECURE_ADDRESS}</p>
+        <p className="bh-boot-address">
+          Open <a href={address}>{address}</a>
+        </p>
+      </div>
     </main>
   );
 }
@@ -291,6 +399,13 @@ export async function main(): Promise<void> {
   if (loadGallery && new URLSearchParams(location.search).has('gallery')) {
     const { mountGallery } = (await loadGallery()) as { mountGallery: (root: ReturnType<typeof createRoot>) => void };
     mountGallery(root);
+    return;
+  }
+  // Without a secure context there is no Web Crypto to protect the login token: store nothing,
+  // send nothing, and say where to open the app instead.
+  const secureAddress = secureAddressFor(window, globalThis.crypto?.subtle);
+  if (secureAddress !== null) {
+    root.render(<_InsecureAddress address={secureAddress} />);
     return;
   }
   // The in-page hosts answer their channels before anything calls them.

@@ -3,6 +3,7 @@ import { createStore, type UseStore } from 'idb-keyval';
 import { KV_DATABASE, KV_OBJECT_STORE, KvStore } from '../platform/kv_store';
 import { MemoryAssetLoader } from '../platform/assets';
 import { SeededRandom } from '../platform/random';
+import { WebHost } from '../platform/web_host';
 import { ProductConfig } from './product_config';
 import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits, type JsonMap } from './app_state';
 
@@ -97,6 +98,14 @@ describe('AppState.load', () => {
     expect(plain.coins).toBeCloseTo(4.6e18, -17);
   });
 
+  it('a snapshot handed over as JSON text keeps "100.0" a double and reads only integers as bit patterns', async () => {
+    const text = `{"brisk_harvest_state":{"coins_balance":100.0,"cash_balance":${bitsOf(0.5)},"today_income":2.5e0}}`;
+    const snapshot = new WebHost({ legacySnapshot: text }).legacySnapshot();
+    const state = await load((await storeWith()).store, snapshot.brisk_harvest_state as JsonMap);
+    expect([state.coins, state.cash, state.number('today_income')]).toEqual([100, 0.5, 2.5]);
+    expect((await storedDocument()).prefs).toMatchObject({ coins_balance: 100, cash_balance: 0.5 });
+  });
+
   it.each([
     ['not JSON', '{"prefs":{"coins_balance":9'],
     ['a list', '[1,2]'],
@@ -108,6 +117,18 @@ describe('AppState.load', () => {
     const fresh = await KvStore.open();
     expect(fresh.getString(UNREADABLE_STATE_KEY)).toBe(text);
     expect((await storedDocument()).schemaVersion).toBe(1);
+  });
+
+  it('writes nothing once writing stopped, also a save already queued, and flush says so', async () => {
+    const { store, probe } = await storeWith();
+    const state = await load(store);
+    probe.writes = 0;
+    state.earn(50);
+    state.stopWriting('This window is no longer the active one');
+    state.earn(10);
+    await expect(state.flush()).rejects.toThrow('State was not persisted: This window is no longer the active one');
+    expect(probe.writes).toBe(0);
+    expect((await storedDocument()).prefs).not.toHaveProperty('coins_balance');
   });
 
   it('keeps an earlier unreadable text when another one turns up', async () => {

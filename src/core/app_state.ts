@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { KvStore } from '../platform/kv_store';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
 import { SeededRandom, type RandomSource } from '../platform/random';
-import { bigIntsToNumbers, parseJsonWithIntegers } from '../platform/exact_json';
+import { bigIntsToNumbers, hasExactIntegers, parseJsonWithIntegers } from '../platform/exact_json';
 import { JavaNumbers } from './java_numbers';
 import { ProductConfig } from './product_config';
 import { LocalGameRules, cacheRewardConfig, initializeRewardPlan, jsonInt } from './local_game_rules';
@@ -153,6 +153,7 @@ export class AppState extends ChangeNotifier {
 
   private _saveChain: Promise<void> = Promise.resolve();
   private _lastSaveError: Error | null = null;
+  private _writesStopped: string | null = null;
   private _saveScheduled = false;
   private _batchDepth = 0;
   private _changedInBatch = false;
@@ -198,8 +199,10 @@ export class AppState extends ChangeNotifier {
     prefs.set('country', AppState.normalizeCountry(country));
 
     if (native !== null || Object.prototype.hasOwnProperty.call(doc, 'brisk_harvest_state')) {
+      // Text keeps integers apart from doubles: the stored document, or a snapshot handed over as JSON text.
+      const exactText = stored !== null || hasExactIntegers(native);
       for (const key of LEGACY_DOUBLE_KEYS) {
-        const bits = legacyInteger(prefs.get(key), stored !== null);
+        const bits = legacyInteger(prefs.get(key), exactText);
         if (bits !== null) prefs.set(key, doubleFromBits(bits));
       }
     }
@@ -302,9 +305,29 @@ export class AppState extends ChangeNotifier {
     return JSON.stringify({ schemaVersion: 1, prefs: this.prefs.toObject(), productConfig, uid: this.uid });
   }
 
+  /**
+   * Stops writing the document for good, for example when another window has become the one
+   * that writes it. Later saves write nothing and `flush` raises with `reason`.
+   */
+  stopWriting(reason: string): void {
+    this._writesStopped = reason;
+    this._saveScheduled = false;
+  }
+
+  get writesStopped(): boolean {
+    return this._writesStopped !== null;
+  }
+
   private _enqueueSave(): void {
     const store = this.store;
     if (!store) return;
+    const stopped = this._writesStopped;
+    if (stopped !== null) {
+      this._saveChain = this._saveChain.then(() => {
+        this._lastSaveError = new StateError(stopped);
+      });
+      return;
+    }
     // Built now, so a later change is never lost: it enqueues its own save.
     let text: string | null = null;
     let buildError: Error | null = null;
@@ -316,6 +339,11 @@ export class AppState extends ChangeNotifier {
     this._saveChain = this._saveChain.then(async () => {
       if (text === null) {
         this._lastSaveError = buildError;
+        return;
+      }
+      // A save still waiting when writing stopped must not write either.
+      if (this._writesStopped !== null) {
+        this._lastSaveError = new StateError(this._writesStopped);
         return;
       }
       let ok = false;

@@ -175,3 +175,19 @@ export function bigIntsToNumbers(value: unknown): unknown {
   }
   return value;
 }
+
+const _exactMaps = new WeakSet<object>();
+
+/**
+ * Marks a map decoded by parseJsonWithIntegers (or copied from one): its integers are BigInt, so
+ * a plain number in it was written with a fraction or an exponent ("100.0") and is a double.
+ */
+export function markExactIntegers<T extends object>(map: T): T {
+  _exactMaps.add(map);
+  return map;
+}
+
+/** Whether `value` was marked by markExactIntegers. */
+export function hasExactIntegers(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && _exactMaps.has(value);
+}

@@ -11,7 +11,25 @@ function failingStore(fail: () => boolean): UseStore {
       : real(mode, callback);
 }
 
+/** The real store, whose reads fail while `fail()` holds. */
+function unreadableStore(fail: () => boolean): UseStore {
+  const real = createStore(KV_DATABASE, KV_OBJECT_STORE);
+  return (mode, callback) =>
+    mode === 'readonly' && fail() ? Promise.reject(new DOMException('The read failed.', 'UnknownError')) : real(mode, callback);
+}
+
 describe('KvStore', () => {
+  it('raises when it cannot be read, instead of looking empty, and keeps what it had', async () => {
+    await (await KvStore.open()).setString('kept', 'v');
+    let failing = true;
+    await expect(KvStore.open({ useStore: unreadableStore(() => failing) })).rejects.toThrow('The read failed.');
+    failing = false;
+    const store = await KvStore.open({ useStore: unreadableStore(() => failing) });
+    failing = true;
+    await expect(store.reload()).rejects.toThrow();
+    expect(store.getString('kept')).toBe('v');
+  });
+
   it('keeps each value type and answers null for absent or ill-typed reads', async () => {
     const store = await KvStore.open();
     expect(await store.setString('s', 'text')).toBe(true);

@@ -28,7 +28,7 @@ export class KvStore {
 
   private constructor(private readonly _useStore: UseStore) {}
 
-  /** Opens a store and reads its whole content into the snapshot. */
+  /** Opens a store and reads its whole content into the snapshot; raises when it cannot be read. */
   static async open(options: KvStoreOptions = {}): Promise<KvStore> {
     const store = new KvStore(options.useStore ?? createStore(KV_DATABASE, KV_OBJECT_STORE));
     await store.reload();
@@ -57,18 +57,24 @@ export class KvStore {
     KvStore._instanceFactory = null;
   }
 
-  /** Re-reads every entry, so that writes made by another context become visible. */
+  /**
+   * Re-reads every entry, so that writes made by another context become visible. A failed read
+   * raises and leaves the snapshot as it was: a store that cannot be read is not an empty store,
+   * and whoever builds on it must not write over what it could not see.
+   */
   async reload(): Promise<void> {
+    let all: [IDBValidKey, unknown][];
     try {
-      const all = await entries<IDBValidKey, unknown>(this._useStore);
-      const next = new Map<string, KvValue>();
-      for (const [key, value] of all) {
-        if (typeof key === 'string' && isKvValue(value)) next.set(key, value);
-      }
-      this._snapshot = next;
+      all = await entries<IDBValidKey, unknown>(this._useStore);
     } catch (error) {
-      console.log('Preferences reload failed: ' + String(error));
+      console.log('Preferences read failed: ' + (error instanceof Error ? error.name : String(error)));
+      throw error;
     }
+    const next = new Map<string, KvValue>();
+    for (const [key, value] of all) {
+      if (typeof key === 'string' && isKvValue(value)) next.set(key, value);
+    }
+    this._snapshot = next;
   }
 
   keys(): string[] {

@@ -2,7 +2,7 @@
 // page, and the app's side of the same channel with the fallbacks its callers rely on: every
 // app → host call survives a missing or failing host.
 import { MethodChannel, registerHostHandler } from './method_channel';
-import { bigIntsToNumbers, parseJsonWithIntegers } from './exact_json';
+import { bigIntsToNumbers, markExactIntegers, parseJsonWithIntegers } from './exact_json';
 
 export const APP_CHANNEL = 'brisk_harvest/platform';
 
@@ -24,13 +24,14 @@ function isMap(value: unknown): value is JsonMap {
  * converted when the state is loaded); everything else becomes plain JSON numbers, so that any
  * part of the snapshot can be stored as it is.
  */
-function normaliseSnapshot(snapshot: JsonMap): JsonMap {
+function normaliseSnapshot(snapshot: JsonMap, fromText: boolean): JsonMap {
   const out: JsonMap = {};
   for (const [key, value] of Object.entries(snapshot)) {
     if (key === 'brisk_harvest_state' && isMap(value)) {
       const state: JsonMap = {};
       for (const [k, v] of Object.entries(value)) state[k] = typeof v === 'bigint' ? v : bigIntsToNumbers(v);
-      out[key] = state;
+      // From text, "100.0" is a double and only integer literals can be bit patterns.
+      out[key] = fromText ? markExactIntegers(state) : state;
     } else {
       out[key] = bigIntsToNumbers(value);
     }
@@ -87,7 +88,7 @@ export class WebHost {
         return {};
       }
     }
-    return isMap(snapshot) ? normaliseSnapshot(snapshot) : {};
+    return isMap(snapshot) ? normaliseSnapshot(snapshot, typeof given === 'string') : {};
   }
 
   private _handle(method: string, _args: unknown): unknown {
