@@ -4,11 +4,11 @@ import { expect, test } from './fixtures';
 
 const NOTICE = 'Coinreel is open in another window.';
 
-/** The coin balance of the state document as IndexedDB holds it. */
-function storedCoins(page: Page): Promise<unknown> {
+/** The state document as IndexedDB holds it (text), or null. */
+function storedDocument(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -16,7 +16,7 @@ function storedCoins(page: Page): Promise<unknown> {
           const request = db.transaction('values', 'readonly').objectStore('values').get('brisk_harvest_lumen_state_v1');
           request.onsuccess = () => {
             db.close();
-            resolve(typeof request.result === 'string' ? (JSON.parse(request.result) as { prefs: { coins_balance?: number } }).prefs.coins_balance ?? 0 : null);
+            resolve(typeof request.result === 'string' ? request.result : null);
           };
           request.onerror = () => reject(request.error);
         };
@@ -24,15 +24,35 @@ function storedCoins(page: Page): Promise<unknown> {
   );
 }
 
-async function earn(page: Page, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) await page.getByTestId('demo-earn').click();
+async function storedCoins(page: Page): Promise<number | null> {
+  const text = await storedDocument(page);
+  return text === null ? null : ((JSON.parse(text) as { prefs: { coins_balance?: number } }).prefs.coins_balance ?? 0);
+}
+
+const shownCoins = async (page: Page) => Number((await page.getByTestId('coin-balance').textContent())!.replace(/[^\d.]/g, ''));
+
+/**
+ * The first play of a game with a fresh rotation credits at once: open it from the first page,
+ * press its button, wait for the balance to move, go back.
+ */
+async function playOnce(page: Page, game: string, button: string): Promise<void> {
+  await page.locator(`.bh-game-entry[data-game="${game}"]`).click();
+  const progress = page.getByTestId('game-progress');
+  const before = await progress.textContent();
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(progress).not.toHaveText(before!, { timeout: 8000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('game-page')).toHaveCount(0);
 }
 
 test('two windows never lose coins: one is active, the other waits until "Use here"', async ({ page, context }, testInfo) => {
   await page.goto('/');
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
-  await earn(page, 5);
-  await expect.poll(() => storedCoins(page)).toBe(50);
+  await playOnce(page, 'wheel', 'SPIN');
+  const first = await shownCoins(page);
+  expect(first).toBeGreaterThan(0);
+  await expect.poll(() => storedCoins(page)).toBe(first);
+  const written = await storedDocument(page);
 
   // A second window of the same app: the notice over it, and nothing written from it.
   const second = await context.newPage();
@@ -42,46 +62,44 @@ test('two windows never lose coins: one is active, the other waits until "Use he
   await expect(second.getByRole('alertdialog', { name: NOTICE })).toBeVisible();
   await expectAccessible(second, 'the other-window notice');
   await second.screenshot({ path: testInfo.outputPath('other-window-notice.png') });
-  await earn(page, 1);
-  await expect(page.getByTestId('coin-balance')).toHaveText('60');
-  await expect.poll(() => storedCoins(page)).toBe(60);
+  await second.waitForTimeout(500);
+  expect(await storedDocument(second)).toBe(written);
 
-  // "Use here" reads the store first, so the second window goes on from 60, not from its own start.
+  // "Use here" reads the store first: the second window goes on from the first one's coins.
   await second.getByRole('button', { name: 'Use here' }).click();
   await expect(secondNotice).toHaveCount(0);
-  await expect(second.getByTestId('coin-balance')).toHaveText('60');
+  await expect(second.getByTestId('coin-balance')).toHaveText(String(first));
   await expect(page.getByTestId('other-window-notice')).toContainText(NOTICE);
   await page.screenshot({ path: testInfo.outputPath('taken-over-window.png') });
-  await earn(second, 1);
-  await expect.poll(() => storedCoins(second)).toBe(70);
+  await playOnce(second, 'slot', 'GO');
+  const both = await shownCoins(second);
+  expect(both).toBeGreaterThan(first);
+  await expect.poll(() => storedCoins(second)).toBe(both);
+  const latest = await storedDocument(second);
 
-  // The first window stopped writing: a credit that still happens there (a timer, a script)
-  // changes only what it shows, never the stored document.
-  await expect(page.getByRole('button', { name: '+10 coins' })).toHaveCount(0);
-  await page.evaluate(() => (document.querySelector('[data-testid="demo-earn"] button') as HTMLButtonElement).click());
-  await expect(page.getByTestId('coin-balance')).toHaveText('70');
-  await earn(second, 1);
-  await expect.poll(() => storedCoins(second)).toBe(80);
-  await page.waitForTimeout(300);
-  expect(await storedCoins(second)).toBe(80);
+  // The first window stopped writing: its page behind the notice takes no input, and a change
+  // that still happens there (here a page opened from script, which runs the daily check) never
+  // reaches the stored document.
+  await expect(page.getByRole('button', { name: /Lucky Wheel/ })).toHaveCount(0);
+  await page.evaluate(() => (document.querySelector('.bh-game-entry[data-game="wheel"]') as HTMLButtonElement).click());
+  await page.waitForTimeout(500);
+  expect(await storedDocument(second)).toBe(latest);
 
-  // Taking it back: the first window starts again from the store.
+  // Taking it back: the first window starts again from the store, with the coins of both.
   await page.getByRole('button', { name: 'Use here' }).click();
+  await expect(page.getByTestId('coin-balance')).toHaveText(String(both));
   await expect(page.getByTestId('other-window-notice')).toHaveCount(0);
-  await expect(page.getByTestId('coin-balance')).toHaveText('80');
   await expect(second.getByTestId('other-window-notice')).toBeVisible();
-  await earn(page, 1);
-  await expect.poll(() => storedCoins(page)).toBe(90);
 });
 
 test('closing the active window lets the next one opened be active at once', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('coin-balance')).toHaveText('0');
-  await earn(page, 2);
-  await expect.poll(() => storedCoins(page)).toBe(20);
+  await playOnce(page, 'wheel', 'SPIN');
+  const coins = await shownCoins(page);
+  await expect.poll(() => storedCoins(page)).toBe(coins);
   await page.close();
   const next = await context.newPage();
   await next.goto('/');
-  await expect(next.getByTestId('coin-balance')).toHaveText('20');
+  await expect(next.getByTestId('coin-balance')).toHaveText(String(coins));
   await expect(next.getByTestId('other-window-notice')).toHaveCount(0);
 });
