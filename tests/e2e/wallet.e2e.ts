@@ -241,10 +241,14 @@ test('pulling the wallet down loads it again, and the error line retries', async
   const before = sandbox.actions().filter((a) => a === 'gift.cards').length;
   const list = wallet.getByTestId('pull-list');
   const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
-  await page.mouse.up();
+  // A finger drags the list down from its top.
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
+  for (let y = box.y + 60; y <= box.y + 260; y += 25) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => sandbox.actions().filter((a) => a === 'gift.cards').length).toBeGreaterThan(before);
   await expect.poll(() => slotNames(page)).toEqual(['$50', '$60', '$70', '$80', '$90']);
 });
