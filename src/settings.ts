@@ -41,6 +41,8 @@ export const settings = {
   appsFlyerDevKey: readAllowEmpty('VITE_APPSFLYER_DEV_KEY', 'Tq5wMzh8NxVb2JcYpLs7Dr'),
   /** The app store's web host; its app page is the fallback when the store app cannot be opened. */
   storeWebHost: read('VITE_STORE_WEB_HOST', 'https://play.google.com'),
+  /** Host suffixes (comma-separated) of the video site's author pictures; others are not shown. */
+  videoImageHosts: read('VITE_VIDEO_IMAGE_HOSTS', 'ytimg.com,ggpht.com,googleusercontent.com'),
 };
 
 export type Settings = typeof settings;

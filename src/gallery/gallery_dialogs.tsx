@@ -2,6 +2,8 @@
 //   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
 import type { AppState } from '../core/app_state';
 import type { AppNavigator, PageContext } from '../platform/navigator';
+import { Ads } from '../services/ads';
+import { VideoRewards } from '../services/video_rewards';
 import { showWithdrawalSuccess } from '../screens/wallet_screen';
 import {
   RewardScene,
@@ -33,6 +35,11 @@ export interface GalleryDialogContext {
 export interface GalleryDialogEntry {
   name: string;
   open: (context: GalleryDialogContext) => unknown;
+}
+
+/** The video tab's rewards on the gallery page; its prompts open from their own rules. */
+function videoRewards({ page, state }: GalleryDialogContext): VideoRewards {
+  return new VideoRewards(state, new Ads(), () => undefined, () => page, async () => undefined, () => undefined, () => undefined, () => undefined);
 }
 
 export const galleryDialogs: GalleryDialogEntry[] = [
@@ -79,4 +86,14 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },
   { name: 'Notification reward (style 23)', open: ({ page, state }) => showNotificationGameReward(page, state, 23) },
   { name: 'Withdrawal submitted', open: ({ page }) => showWithdrawalSuccess(page, () => undefined) },
+  { name: 'Video double reward', open: (context) => videoRewards(context)._homeDouble() },
+  { name: 'Video watch prompt', open: (context) => videoRewards(context)._watchPrompt() },
+  { name: 'Video exchange x15', open: (context) => videoRewards(context)._exchange(15) },
+  {
+    name: 'Video tab gift',
+    open: (context) => {
+      const rewards = videoRewards(context);
+      for (let i = 0; i < 3; i++) rewards.onTabSelected();
+    },
+  },
 ];

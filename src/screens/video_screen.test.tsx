@@ -1,17 +1,27 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { MemoryAssetLoader } from '../platform/assets';
+import { AppLifecycle } from '../platform/lifecycle';
+import { AppNavigator } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator_view';
+import type { RandomSource } from '../platform/random';
+import { useNotifier } from '../platform/use_notifier';
+import { Ads } from '../services/ads';
 import { ApiResult } from '../services/backend';
 import { FakeWebView } from '../services/test_web_view';
 import { prepareEndpointDigest } from '../services/video_feed_cache';
-import { VideoSource } from '../services/video_player_pool';
+import { VideoSource, type VideoPlayerEvents, type VideoPlayerPool } from '../services/video_player_pool';
 import {
   MESSAGE_LOAD_FAILED,
   MESSAGE_LOADING,
   MESSAGE_NO_VIDEOS,
+  MESSAGE_PLAY_FAILED,
   MESSAGE_VIDEO_UNAVAILABLE,
   VideoScreenState,
+  _VideoScreenView,
+  type VideoScreenConfig,
 } from './video_screen';
 
 type Entry = Record<string, unknown>;
@@ -285,3 +295,361 @@ describe('the feed', () => {
     });
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// The screen around the feed: showings, exposures, watch time, likes and what it draws.
+
+const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
+/** A third of the lowest reward at balance 0 (150 coins). */
+const EXPOSURE_PAY = 50;
+
+class FakePool {
+  selected: { source: VideoSource; selection: number; reload: boolean }[] = [];
+  active: boolean[] = [];
+  toggles = 0;
+  disposed = false;
+  setActive(flag: boolean) {
+    this.active.push(flag);
+  }
+  setPreparing() {}
+  setUpcoming() {}
+  select(source: VideoSource, selection: number, reload: boolean) {
+    this.selected.push({ source, selection, reload });
+  }
+  clear() {}
+  toggle() {
+    this.toggles++;
+  }
+  surface() {
+    return null;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+class FakeDocument extends EventTarget {
+  visibilityState: 'visible' | 'hidden' = 'visible';
+  hide() {
+    this.visibilityState = 'hidden';
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+  show() {
+    this.visibilityState = 'visible';
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+const ids = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'ccccccccccc', 'ddddddddddd', 'eeeeeeeeeee', 'fffffffffff', 'ggggggggggg', 'hhhhhhhhhhh'];
+
+async function setup(prefs: Record<string, unknown> = {}, count = 8) {
+  const state = AppState.memory(new ProductConfig(null), { country: 'US', ...prefs }, 'u', { random: lowest });
+  const page = ids.slice(0, count).map((id, i) => ({ id: 100 + i, videoUrl: 'https://m.youtube.com/shorts/' + id, videoTitle: 'Video ' + i, likeCount: 10 }));
+  const backend = {
+    videoList: vi.fn(async () => new ApiResult(true, 0, 'success', { content: page, lastPage: true })),
+    watchTime: vi.fn(async () => new ApiResult(true, 0, '')),
+    like: vi.fn(async () => new ApiResult(true, 0, '')),
+  };
+  const doc = new FakeDocument();
+  const lifecycle = new AppLifecycle(doc as unknown as Document);
+  const navigator = new AppNavigator();
+  void navigator.push(() => null, { name: 'home' });
+  const pool = new FakePool();
+  let events!: VideoPlayerEvents;
+  const props: VideoScreenConfig = {
+    state,
+    backend,
+    active: true,
+    openWallet: vi.fn(),
+    openVideoTasks: vi.fn(),
+    openGame: vi.fn(),
+    showReward: vi.fn(),
+    finishStartup: vi.fn(),
+    onSwipe: vi.fn(),
+    onLikeGuide: vi.fn(),
+  };
+  const screen = new VideoScreenState(props, {
+    createPool: (_script, e) => {
+      events = e;
+      return pool as unknown as VideoPlayerPool;
+    },
+    endpoint: ENDPOINT,
+    assets: new MemoryAssetLoader({ 'assets/player/video-player.js': '/* player */' }),
+    lifecycle,
+    navigator,
+    ads: new Ads(),
+    share: vi.fn(),
+    toast: vi.fn(),
+  });
+  screen.rewards.random = lowest;
+  screen.start();
+  await vi.waitFor(() => expect(screen.selectionToken).toBe(1));
+  const token = () => screen.selectionToken;
+  /** The current slot plays: displayed, then positions 1 s apart from `from`. */
+  const play = (seconds: number, from = 0) => {
+    const s = token();
+    events.onPresented(s);
+    events.onState(s, 1);
+    for (let p = from; p <= from + seconds; p++) events.onPosition(s, p, 1);
+  };
+  const landFlights = async () => {
+    for (const flight of [...screen.flights]) flight.onDone();
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { state, backend, doc, screen, pool, props, events: () => events, token, play, landFlights, navigator };
+}
+
+describe('the screen', () => {
+  beforeAll(async () => {
+    await prepareEndpointDigest(ENDPOINT);
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('selection token', () => {
+    it('reports about an earlier showing change nothing: no exposure, no pay, no watch time, no message', async () => {
+      const t = await setup();
+      const stale = t.token();
+      t.screen._move(1);
+      expect(t.token()).toBe(stale + 1);
+      const e = t.events();
+      e.onPresented(stale);
+      e.onState(stale, 1);
+      for (let p = 0; p < 40; p++) e.onPosition(stale, p, 1);
+      e.onError(stale, -100);
+      e.onMetadata(stale, 'Other title', 'Other author', '');
+      expect(t.state.get('video_show_count')).toBe(0);
+      expect(t.screen.flights).toHaveLength(0);
+      expect(t.screen.watchSeconds).toBe(0);
+      expect(t.screen.message).toBe(MESSAGE_LOADING);
+      expect(t.screen.title).toBe('Video 1');
+      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      e.onError(t.token(), -100);
+      expect(t.screen.message).toBe(MESSAGE_PLAY_FAILED);
+    });
+
+    it('pays each newly seen video once, however often the page reports it playing', async () => {
+      const t = await setup();
+      t.play(3);
+      t.events().onState(t.token(), 1);
+      expect(t.state.get('video_show_count')).toBe(1);
+      expect(t.screen.flights).toHaveLength(1);
+      await t.landFlights();
+      expect(t.state.coins).toBe(EXPOSURE_PAY);
+      expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
+
+      // Back to the same video: a new showing, but no second pay.
+      t.screen._move(1);
+      t.screen._move(-1);
+      t.play(3);
+      expect(t.state.get('video_show_count')).toBe(1);
+      expect(t.screen.flights).toHaveLength(0);
+      // An entry marked under its older id form counts as seen too.
+      t.state.flag('video_seen_101', true);
+      t.screen._move(1);
+      t.play(2);
+      expect(t.state.get('video_show_count')).toBe(1);
+      expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
+    });
+
+    it('a video that is not watched (tab hidden) is not exposed by its reports', async () => {
+      const t = await setup();
+      t.screen.update({ ...t.props, active: false });
+      t.play(5);
+      expect(t.state.get('video_show_count')).toBe(0);
+    });
+  });
+
+  describe('watch time', () => {
+    it('sends whole seconds on a move and keeps the fraction; a hidden page sends with keep-alive', async () => {
+      const t = await setup();
+      const s = t.token();
+      t.events().onPresented(s);
+      for (let i = 0; i <= 10; i++) t.events().onPosition(s, i * 0.5, 1);
+      t.screen._move(1);
+      expect(t.backend.watchTime).toHaveBeenCalledWith(5, { keepalive: false });
+
+      const s2 = t.token();
+      for (let i = 0; i <= 7; i++) t.events().onPosition(s2, i * 0.5, 1);
+      t.doc.hide();
+      expect(t.backend.watchTime).toHaveBeenLastCalledWith(3, { keepalive: true });
+      expect(t.pool.active.at(-1)).toBe(false);
+      expect(t.screen.watchSeconds).toBeCloseTo(0.5, 9);
+      // While hidden nothing counts; on return the chain starts afresh.
+      t.events().onPosition(s2, 4, 1);
+      t.doc.show();
+      t.events().onPosition(s2, 10, 1);
+      t.events().onPosition(s2, 11, 1);
+      expect(t.screen.watchSeconds).toBeCloseTo(1.5, 9);
+      t.screen.dispose();
+      expect(t.backend.watchTime).toHaveBeenLastCalledWith(1, { keepalive: true });
+      expect(t.pool.disposed).toBe(true);
+    });
+
+    it('30 counted seconds are sent at once; a paused report breaks the chain', async () => {
+      const t = await setup();
+      t.play(30);
+      expect(t.backend.watchTime).toHaveBeenCalledWith(30, { keepalive: false });
+      t.events().onState(t.token(), 2);
+      expect(t.screen.paused).toBe(true);
+      t.events().onPosition(t.token(), 32, 1);
+      expect(t.screen.watchSeconds).toBe(0);
+    });
+
+    it('the 20 s interval opens the alternating prompt (the rock game first)', async () => {
+      const t = await setup();
+      t.play(19);
+      expect(t.props.openGame).not.toHaveBeenCalled();
+      t.events().onPosition(t.token(), 20, 1);
+      expect(t.props.openGame).toHaveBeenCalledWith('rock');
+    });
+  });
+
+  describe('finishing and the chest guide', () => {
+    it('finishing the 2nd video of the day opens the chest and sets the guide; the 3rd does not; a replay counts once', async () => {
+      const t = await setup();
+      for (let i = 0; i < 3; i++) {
+        t.play(2);
+        t.events().onState(t.token(), 0);
+        t.events().onState(t.token(), 0);
+        if (i === 0) {
+          // The same video ending again after a replay is not a new finish.
+          t.screen._showCurrent(true);
+          t.play(2);
+          t.events().onState(t.token(), 0);
+        }
+        t.screen._move(1);
+      }
+      expect(t.state.get('video_play_finish_count')).toBe(3);
+      expect(t.props.openVideoTasks).toHaveBeenCalledTimes(1);
+      expect(t.state.flag('guide_task')).toBe(true);
+    });
+  });
+
+  describe('moving', () => {
+    it('a downward move on the first video stays; past the last page wraps to the first', async () => {
+      const t = await setup({}, 3);
+      const token = t.token();
+      t.screen._move(-1);
+      expect(t.screen.currentIndex).toBe(0);
+      expect(t.token()).toBe(token);
+      expect(t.props.onSwipe).toHaveBeenCalledTimes(1);
+      t.screen.swipe(1);
+      t.screen.swipe(1);
+      t.screen.swipe(1);
+      expect(t.screen.currentIndex).toBe(0);
+      expect(t.pool.selected.at(-1)?.source.videoId).toBe(ids[0]);
+    });
+
+    it('removed videos are skipped; a retry tap reloads the video in a fresh slot', async () => {
+      const t = await setup();
+      t.screen.removedKeys.add(VideoScreenState.cacheKey(t.screen.videos[1]));
+      t.screen._move(1);
+      expect(t.screen.currentIndex).toBe(2);
+      t.screen.retry();
+      expect(t.pool.selected.at(-1)).toMatchObject({ reload: true, source: { videoId: ids[2] } });
+    });
+  });
+
+  describe('likes and metadata', () => {
+    it('a like sends "video.like" with the numeric id and shows the new count', async () => {
+      const t = await setup();
+      expect(t.screen.likeLabel).toBe('10');
+      t.screen._like();
+      expect(t.backend.like).toHaveBeenCalledWith(100);
+      expect(t.screen.liked).toBe(true);
+      expect(t.screen.likeLabel).toBe('11');
+      // The page's count arriving later includes the like once.
+      t.events().onLikes(t.token(), '2,000');
+      expect(t.screen.likeLabel).toBe('2K');
+    });
+
+    it.each([
+      ['https://i.ytimg.com/vi/x/hq.jpg', true],
+      ['https://yt3.ggpht.com/a', true],
+      ['http://i.ytimg.com/vi/x/hq.jpg', false],
+      ['https://ytimg.com.evil.example/a.jpg', false],
+      ['https://evilytimg.com/a.jpg', false],
+      ['javascript:alert(1)', false],
+    ])('author picture %s is shown: %s', async (url, shown) => {
+      const t = await setup();
+      t.events().onMetadata(t.token(), '  Fresh title ', ' Author ', url);
+      expect(t.screen.title).toBe('Fresh title');
+      expect(t.screen.author).toBe('Author');
+      expect(t.screen.thumbnail).toBe(shown ? url : '');
+    });
+  });
+
+  describe('flights', () => {
+    it('pending flights complete when the screen ends, crediting nothing', async () => {
+      const t = await setup();
+      t.play(1);
+      expect(t.screen.flights).toHaveLength(1);
+      t.screen.dispose();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(t.state.coins).toBe(0);
+    });
+  });
+
+  describe('the drawn screen', () => {
+    afterEach(() => cleanup());
+
+    async function mount() {
+      vi.useRealTimers();
+      const t = await setup();
+      const navigator = t.navigator;
+      render(<NavigatorView navigator={navigator} />);
+      // The set-up screen stands in for the one the shell hosts; draw it on the home route.
+      navigator.top!.close();
+      void navigator.push(() => <_Host screen={t.screen} />, { name: 'home' });
+      await act(async () => undefined);
+      return t;
+    }
+
+    it('covers the video until presented, then shows the controls; a like and the arrow keys act', async () => {
+      const t = await mount();
+      expect(screen.getByTestId('video-loading-overlay')).toBeTruthy();
+      await act(async () => t.play(1));
+      expect(screen.queryByTestId('video-loading-overlay')).toBeNull();
+      expect(screen.getByTestId('coin-flight')).toBeTruthy();
+      const like = screen.getByRole('button', { name: 'Like' });
+      await act(async () => fireEvent.click(like));
+      expect(screen.getByRole('button', { name: 'Liked' }).getAttribute('aria-pressed')).toBe('true');
+      expect(t.backend.like).toHaveBeenCalledWith(100);
+      const before = t.token();
+      await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));
+      expect(t.token()).toBe(before + 1);
+      expect(screen.getByTestId('video-caption').textContent).toContain('Video 1');
+      await act(async () => t.events().onState(t.token(), 2));
+      expect(document.querySelector('[data-asset="ic_video_play"]')).toBeTruthy();
+    });
+
+    it('the exchange dialog shows its close button only after 3 s; "Later" closes it', async () => {
+      const t = await mount();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await act(async () => t.screen.rewards.onExposure(5));
+      const dialog = screen.getByRole('dialog');
+      expect(dialog.textContent).toContain('Exchange for Cash');
+      const closeHidden = () => screen.getByTestId('video-exchange').hasAttribute('data-close-hidden');
+      expect(closeHidden()).toBe(true);
+      await act(async () => vi.advanceTimersByTimeAsync(2990));
+      expect(closeHidden()).toBe(true);
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+      expect(closeHidden()).toBe(false);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Later' })));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(t.screen.rewards.dialogOpen).toBe(false);
+    });
+  });
+});
+
+function _Host({ screen: s }: { screen: VideoScreenState }) {
+  useNotifier(s);
+  return <_VideoScreenView screen={s} />;
+}

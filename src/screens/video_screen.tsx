@@ -1,19 +1,37 @@
-// The video screen's state: the feed (pages of video entries, the six-hour first-page copy, the
-// availability filter), the player pool underneath it, and the moves between videos.
-import type { AppState } from '../core/app_state';
+// The video tab: a full-screen, black, vertically swiped feed with the player pool underneath and
+// the earning controls on top. VideoScreenState ties the feed, the pool, the rewards, the likes
+// and the watch time together; VideoScreen draws it and turns touches, the wheel and the arrow
+// keys into moves.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { AppState, type JsonMap } from '../core/app_state';
+import { tr } from '../copy';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { appLifecycle, type AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
+import { appNavigator, Route, type AppNavigator, type PageContext } from '../platform/navigator';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
-import { IframeWebView, type WebViewController } from '../platform/web_view';
-import { VideoSiteMapping } from '../platform/video_site_mapping';
+import { useNotifier } from '../platform/use_notifier';
+import { useRoute } from '../platform/navigator_view';
+import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { settings } from '../settings';
+import { AdResult, Ads } from '../services/ads';
 import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
 import { VideoFeedCache } from '../services/video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from '../services/video_player_pool';
+import { IframeWebView, type WebViewController } from '../platform/web_view';
+import { VideoSiteMapping } from '../platform/video_site_mapping';
+import { VideoLikes, formatLikeCount } from '../services/video_likes';
+import { VideoRewards } from '../services/video_rewards';
+import { AssetImage, BHButton, BalanceHeader, CenteredDialog, asset, dialogArt, toast } from '../widgets/app_widgets';
+import { _CoinFlight } from '../widgets/reward_animations';
+import { VideoLoadingView } from '../widgets/video_loading_view';
+import { VideoLoadingState, _WatchTime } from './video_watching';
+import './video_screen.css';
 
+export { VideoLoadingState };
 export { VideoSource } from '../services/video_player_pool';
 
-type JsonMap = Record<string, unknown>;
+type Entry = JsonMap;
 
 export const PLAYER_SCRIPT_ASSET = 'assets/player/video-player.js';
 export const MESSAGE_LOADING = 'Loading…';
@@ -21,10 +39,13 @@ export const MESSAGE_NO_VIDEOS = 'No videos available. Tap to retry.';
 export const MESSAGE_LOAD_FAILED = 'Unable to load videos. Tap to retry.';
 export const MESSAGE_VIDEO_UNAVAILABLE = 'This video is unavailable. Swipe for the next video.';
 export const MESSAGE_PLAY_FAILED = 'Unable to play this video. Swipe or tap to retry.';
+export const AD_UNAVAILABLE = 'No ad available. Please try again later.';
 /** Upcoming videos handed to the pool. */
 export const UPCOMING_COUNT = 5;
 /** Moving to within this many entries of the end fetches the next page. */
 export const LOAD_AHEAD = 6;
+/** Levels of the video-task chest: videos finished (or unlocked) today. */
+export const CHEST_LEVELS: readonly number[] = [2, 6, 8, 10, 14, 18, 20, 22, 24, 30];
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
@@ -37,36 +58,89 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The backend operations the feed uses. */
+// ---------------------------------------------------------------------------------------------
+// Configuration and state
+
+/** The backend operations the screen uses. */
 export interface VideoFeedBackend {
   videoList(pageNum: number): Promise<ApiResult>;
+  watchTime?(seconds: number, options?: { keepalive?: boolean }): Promise<ApiResult>;
+  like?(videoId: number): Promise<ApiResult>;
 }
 
-/** The screen's configuration, given by the shell. */
+/** The calls the shell makes on the screen. */
+export interface VideoScreenHandle {
+  setPreparing(preparing: boolean): void;
+  onTabSelected(): void;
+  swipe(direction: number): void;
+  openNotificationReward(): void;
+}
+
+/** The screen's configuration, given by the shell (its video tab). */
 export interface VideoScreenConfig {
   state: AppState;
   backend: VideoFeedBackend;
   /** The feed tab is shown and nothing covers it. */
   active: boolean;
+  openWallet?: () => unknown;
+  /** The video-task chest dialog. */
+  openVideoTasks?: () => unknown;
+  /** The shell's game opener: "checkin", "scratch", "slot", "tasks", "rock". */
+  openGame?: (name: string) => unknown;
+  /** The shell's reward dialog for an amount. */
+  showReward?: (amount: number, placement?: string) => unknown;
   /** Tells the shell that the first video is on screen. */
   finishStartup?: () => void;
   /** Told on every move between videos. */
   onSwipe?: () => void;
+  /** Asks the shell for its task guide. */
+  onLikeGuide?: () => void;
+  /** The shell's handle: holds this screen's state while it lives. */
+  handle?: { current: VideoScreenHandle | null };
 }
 
 /** What the screen needs from its surroundings; tests replace them. */
 export interface VideoScreenServices {
   assets?: AssetLoader;
   createWebView?: () => WebViewController;
+  /** Makes the pool (by default one on iframe web views). */
+  createPool?: (playerScript: string, events: VideoPlayerEvents) => VideoPlayerPool;
   /** Shows a short message over the screen. */
   toast?: (text: string) => void;
   /** The video API endpoint URL (its digest keys the cache and the exclusion list). */
   endpoint?: string;
+  lifecycle?: AppLifecycle;
+  navigator?: AppNavigator;
+  ads?: Ads;
+  /** The share flow after a delivered share ad. */
+  share?: (context: PageContext, state: AppState) => unknown;
 }
 
-export class VideoScreenState extends ChangeNotifier {
+export interface _Flight {
+  readonly id: number;
+  readonly done: Promise<void>;
+  readonly onDone: () => void;
+}
+
+function imageHostAllowed(url: string): boolean {
+  let uri: URL;
+  try {
+    uri = new URL(url);
+  } catch {
+    return false;
+  }
+  if (uri.protocol !== 'https:') return false;
+  const host = uri.hostname.toLowerCase();
+  return settings.videoImageHosts
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '')
+    .some((suffix) => host === suffix || host.endsWith('.' + suffix));
+}
+
+export class VideoScreenState extends ChangeNotifier implements AppLifecycleObserver, VideoScreenHandle {
   // The feed.
-  videos: JsonMap[] = [];
+  videos: Entry[] = [];
   readonly removedKeys = new Set<string>();
   currentIndex = 0;
   nextPage = 1;
@@ -74,38 +148,70 @@ export class VideoScreenState extends ChangeNotifier {
   lastPage = false;
   message = MESSAGE_LOADING;
 
-  // The showing of the current video.
+  readonly _feedCache: VideoFeedCache;
+  readonly _availability: VideoAvailabilityFilter;
+  readonly _videoLikes: VideoLikes;
+  readonly rewards: VideoRewards;
   pool: VideoPlayerPool | null = null;
   selectionToken = 0;
   finished = false;
   startupFinished = false;
   preparing = false;
   foreground = true;
+  shareBusy = false;
   paused = false;
-  lastPosition = -1;
   title = '';
   author = '';
   thumbnail = '';
-  private _ended = false;
+  flights: _Flight[] = [];
+  readonly loadingState = new VideoLoadingState();
+  readonly _watch: _WatchTime;
 
-  readonly _feedCache: VideoFeedCache;
-  readonly _availability: VideoAvailabilityFilter;
+  /** The screen as a place for dialogs and toasts: shown until it ends. */
+  readonly context: PageContext;
 
   private _config: VideoScreenConfig;
   private readonly _services: VideoScreenServices;
+  private readonly _navigator: AppNavigator;
+  private readonly _ads: Ads;
+  private readonly _lifecycle: AppLifecycle;
+  private _ended = false;
   private _started = false;
+  private _nextFlight = 1;
+  private _stopLifecycle: (() => void) | null = null;
 
   constructor(config: VideoScreenConfig, services: VideoScreenServices = {}) {
     super();
     this._config = config;
     this._services = services;
+    this._navigator = services.navigator ?? appNavigator;
+    this._ads = services.ads ?? Ads.instance;
+    this._lifecycle = services.lifecycle ?? appLifecycle();
+    const self = this;
+    this.context = {
+      get mounted() {
+        return !self.disposed;
+      },
+      get navigator() {
+        return self._navigator;
+      },
+    };
     this._feedCache = new VideoFeedCache(config.state);
     this._availability = new VideoAvailabilityFilter(config.state, services.endpoint, services.assets ?? defaultAssets);
-  }
-
-  /** The screen has gone away. */
-  override get disposed(): boolean {
-    return this._ended;
+    this._watch = new _WatchTime((seconds, keepalive) => {
+      void this._config.backend.watchTime?.(seconds, { keepalive });
+    });
+    this._videoLikes = new VideoLikes(config.state, (entry) => VideoScreenState.cacheKey(entry), () => this._config.onLikeGuide?.(), this._changed);
+    this.rewards = new VideoRewards(
+      config.state,
+      this._ads,
+      this._changed,
+      () => this.context,
+      () => this._flyCoins(),
+      () => void this._config.openGame?.('tasks'),
+      (name) => this._config.openGame?.(name),
+      (amount, placement) => this._config.showReward?.(amount, placement),
+    );
   }
 
   get config(): VideoScreenConfig {
@@ -116,16 +222,55 @@ export class VideoScreenState extends ChangeNotifier {
     return this._config.state;
   }
 
-  /** The feed tab is shown and the app is in the foreground. */
+  get lastPosition(): number {
+    return this._watch.lastPosition;
+  }
+
+  get watchSeconds(): number {
+    return this._watch.watchSeconds;
+  }
+
+  get intervalProgress(): number {
+    return this._watch.intervalProgress;
+  }
+
+  /** The screen has gone away. */
+  override get disposed(): boolean {
+    return this._ended || super.disposed;
+  }
+
   get watching(): boolean {
     return this._config.active && this.foreground;
   }
 
-  /** New configuration from the shell. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  readonly _changed = (): void => {
+    if (!this.disposed) this.notifyListeners();
+  };
+
+  // Life events.
+
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    this.foreground = this._lifecycle.state === 'resumed';
+    this._stopLifecycle = this._lifecycle.addObserver(this);
+    this._config.state.addListener(this._changed);
+    void this._initialize();
+  }
+
+  /** A new configuration from the shell. */
   update(config: VideoScreenConfig): void {
     const wasWatching = this.watching;
     this._config = config;
     if (this.watching !== wasWatching) this._watchingChanged();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.setForeground(state === 'resumed');
   }
 
   setForeground(flag: boolean): void {
@@ -135,20 +280,76 @@ export class VideoScreenState extends ChangeNotifier {
     if (this.watching !== wasWatching) this._watchingChanged();
   }
 
-  setPreparing(flag: boolean): void {
-    this.preparing = flag;
-    this.pool?.setPreparing(flag);
-  }
-
-  protected _watchingChanged(): void {
+  private _watchingChanged(): void {
+    if (this.disposed) return;
     this.pool?.setActive(this.watching);
     if (!this.watching) {
-      this.lastPosition = -1;
-      this._flushWatchTime();
+      this._watch.breakChain();
+      // The page may be frozen right after it is hidden: the report must not depend on it.
+      this._flushWatchTime(true);
     }
+    this._changed();
   }
 
-  // ---- video ids and keys ----
+  override dispose(): void {
+    if (this.disposed) return;
+    this._ended = true;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._config.state.removeListener(this._changed);
+    this._flushWatchTime(true);
+    this.rewards.close();
+    this.pool?.dispose();
+    for (const flight of this.flights.splice(0)) flight.onDone();
+    super.dispose();
+  }
+
+  async _initialize(): Promise<void> {
+    let script = '';
+    try {
+      script = (await (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET)) ?? '';
+    } catch {
+      script = '';
+    }
+    try {
+      await this._availability.initialize();
+    } catch (error) {
+      console.log('Availability filter failed: ' + String(error));
+    }
+    if (this.disposed) return;
+    const createPool =
+      this._services.createPool ??
+      ((playerScript: string, events: VideoPlayerEvents) =>
+        new VideoPlayerPool(playerScript, events, {
+          createWebView: this._services.createWebView ?? (() => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' })),
+        }));
+    this.pool = createPool(script, {
+      onLoading: (s) => {
+        if (s === this.selectionToken) this._message(MESSAGE_LOADING);
+      },
+      onReady: () => undefined,
+      onPresented: (s) => this._presented(s),
+      onMetadata: (s, title, author, picture) => this._metadata(s, title, author, picture),
+      onLikes: (s, likes) => this._likes(s, likes),
+      onState: (s, n) => this._playerState(s, n),
+      onPosition: (s, seconds, n) => this._position(s, seconds, n),
+      onUnavailable: (source, code) => this._removeUnavailable(source, code),
+      onBuffering: (s, flag) => {
+        if (s !== this.selectionToken) return;
+        this.loadingState.buffering(s, flag);
+        this._changed();
+      },
+      onError: (s) => {
+        if (s === this.selectionToken) this._message(MESSAGE_PLAY_FAILED);
+      },
+    });
+    this.pool.setActive(this.watching);
+    this.pool.setPreparing(this.preparing);
+    this._changed();
+    void this.load();
+  }
+
+  // Video ids and keys.
 
   /** The entry's URL: `videoUrl`, or `videoRemoteStorageUrl` when that is empty. */
   static videoUrl(entry: JsonMap): string {
@@ -199,69 +400,7 @@ export class VideoScreenState extends ChangeNotifier {
     return prefix + (entry ? VideoScreenState.cacheKey(entry) : 'none');
   }
 
-  // ---- start and end ----
-
-  /** The screen is shown: start the filter, the pool and the first load (once). */
-  start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
-    void this._initialize();
-  }
-
-  async _initialize(): Promise<void> {
-    let script = '';
-    try {
-      script = (await (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET)) ?? '';
-    } catch {
-      script = '';
-    }
-    try {
-      await this._availability.initialize();
-    } catch (error) {
-      console.log('Availability filter failed: ' + String(error));
-    }
-    if (this.disposed) return;
-    this.pool = new VideoPlayerPool(script, this._playerEvents(), {
-      createWebView: this._services.createWebView ?? (() => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' })),
-    });
-    this.pool.setActive(this.watching);
-    this.pool.setPreparing(this.preparing);
-    this._changed();
-    await this.load();
-  }
-
-  protected _playerEvents(): VideoPlayerEvents {
-    return {
-      onLoading: (s) => {
-        if (s === this.selectionToken) this._message(MESSAGE_LOADING);
-      },
-      onReady: () => {},
-      onPresented: (s) => this._presented(s),
-      onBuffering: (s, busy) => this._buffering(s, busy),
-      onMetadata: (s, title, author, picture) => this._metadata(s, title, author, picture),
-      onLikes: (s, text) => this._likes(s, text),
-      onError: (s) => {
-        if (s === this.selectionToken) this._message(MESSAGE_PLAY_FAILED);
-      },
-      onState: (s, n) => this._playerState(s, n),
-      onPosition: (s, seconds, n) => this._position(s, seconds, n),
-      onUnavailable: (source, code) => this._removeUnavailable(source, code),
-    };
-  }
-
-  override dispose(): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._flushWatchTime();
-    this.pool?.dispose();
-    super.dispose();
-  }
-
-  _changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  // ---- the feed ----
+  // The feed.
 
   /** Fetches the next page; nothing while a request is in flight. */
   async load(): Promise<void> {
@@ -385,15 +524,28 @@ export class VideoScreenState extends ChangeNotifier {
     this._changed();
   }
 
-  // ---- showing and moving ----
+  _toast(text: string): void {
+    if (this.disposed) return;
+    if (this._services.toast) this._services.toast(text);
+    else toast(this.context, text);
+  }
 
-  /** Shows the current entry in the pool (a fresh player with `reload`). */
+  // Showing and moving.
+
+  _message(value: string): void {
+    if (this.disposed) return;
+    this.message = value;
+    if (value === MESSAGE_LOADING) this.loadingState.select(this.selectionToken);
+    else this.loadingState.failed(this.selectionToken);
+    this._changed();
+  }
+
   _showCurrent(reload = false): void {
     const entry = this.currentEntry;
     if (!entry) return;
     this.selectionToken++;
     this.finished = false;
-    this.lastPosition = -1;
+    this._watch.breakChain();
     this.title = textOf(entry.videoTitle);
     this.author = textOf(entry.author);
     this.thumbnail = '';
@@ -401,7 +553,7 @@ export class VideoScreenState extends ChangeNotifier {
     const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(entry));
     if (id !== '') {
       this._message(MESSAGE_LOADING);
-      this.pool?.select(new VideoSource(VideoScreenState.cacheKey(entry), id), this.selectionToken, reload);
+      this.pool?.select({ key: VideoScreenState.cacheKey(entry), videoId: id }, this.selectionToken, reload);
       this._preloadUpcoming();
     } else {
       this._message(MESSAGE_VIDEO_UNAVAILABLE);
@@ -409,79 +561,448 @@ export class VideoScreenState extends ChangeNotifier {
     }
   }
 
-  /** A swipe: a negative direction goes to the previous video, any other to the next. */
-  swipe(direction: number): void {
-    this._move(direction < 0 ? -1 : 1);
-  }
-
   _move(step: number): void {
+    if (this.disposed) return;
     this._config.onSwipe?.();
     if (this.videos.length === 0) return;
     this._flushWatchTime();
     let index = this.currentIndex + step;
-    while (index >= 0 && index < this.videos.length && this.removedKeys.has(VideoScreenState.cacheKey(this.videos[index]))) index += step;
+    while (index >= 0 && index < this.videos.length && this.removedKeys.has(VideoScreenState.cacheKey(this.videos[index]))) {
+      index += step;
+    }
     if (index < 0) return;
     if (index < this.videos.length) {
       this.currentIndex = index;
       this._showCurrent();
-      if (this.videos.length - index <= LOAD_AHEAD && !this.lastPage) void this.load();
-    } else if (this.lastPage) {
+      if (this.videos.length - index <= 6 && !this.lastPage) void this.load();
+      return;
+    }
+    if (this.lastPage) {
       this.currentIndex = 0;
       this._showCurrent();
     } else {
       this.currentIndex = this.videos.length;
       void this.load();
     }
-    this._changed();
   }
 
-  /** A tap on the status message: re-show the current video with a fresh player, or load. */
+  /** The shell's swipe (from its guide layer): negative = previous, anything else = next. */
+  swipe(direction: number): void {
+    this._move(direction < 0 ? -1 : 1);
+  }
+
+  /** A tap on the video toggles play and pause. */
+  tap(): void {
+    this.pool?.toggle();
+  }
+
+  /** A tap on the status message or the loading overlay. */
   retry(): void {
-    if (this.videos.length > 0 && this.currentEntry) this._showCurrent(true);
+    if (this.videos.length > 0) this._showCurrent(true);
     else void this.load();
   }
 
-  // ---- the player's reports ----
-
-  _message(text: string): void {
-    if (this.disposed) return;
-    this.message = text;
-    this._changed();
+  setPreparing(flag: boolean): void {
+    this.preparing = flag;
+    this.pool?.setPreparing(flag);
   }
 
-  _presented(selection: number): void {
-    if (selection !== this.selectionToken) return;
-    this._message('');
+  onTabSelected(): void {
+    this.rewards.onTabSelected();
+  }
+
+  openNotificationReward(): void {
+    this.rewards.openNotificationReward();
+  }
+
+  // Reports of the current showing.
+
+  _presented(s: number): void {
+    if (s !== this.selectionToken || this.disposed) return;
+    this.loadingState.presentedFor(s);
+    this.message = '';
+    this._changed();
     if (!this.startupFinished) {
       this.startupFinished = true;
       this._config.finishStartup?.();
     }
   }
 
-  protected _buffering(_selection: number, _busy: boolean): void {}
-
-  _metadata(selection: number, title: string, author: string, _picture: string): void {
-    if (selection !== this.selectionToken) return;
+  _metadata(s: number, title: string, author: string, picture: string): void {
+    if (s !== this.selectionToken || this.disposed) return;
     if (title.trim() !== '') this.title = title.trim();
     this.author = author.trim();
+    this.thumbnail = imageHostAllowed(picture) ? picture : '';
     this._changed();
   }
 
-  protected _likes(_selection: number, _text: string): void {}
+  _likes(s: number, likes: string): void {
+    const entry = this.currentEntry;
+    if (s !== this.selectionToken || this.disposed || !entry) return;
+    this._videoLikes.receive(entry, likes);
+  }
 
-  _playerState(selection: number, n: number): void {
-    if (selection !== this.selectionToken) return;
+  _playerState(s: number, n: number): void {
+    if (s !== this.selectionToken || this.disposed) return;
     this.paused = n === 2;
-    if (n !== 1) this.lastPosition = -1;
     this._changed();
+    if (n !== 1) this._watch.breakChain();
+    if (n === 1 && this.watching) this._expose();
+    if (n !== 0 || this.finished || !this.watching) return;
+    this.finished = true;
+    if (!this._marked('video_finished_')) {
+      const state = this._config.state;
+      state.flag(this._videoKey('video_finished_'), true);
+      const before = state.get('video_play_finish_count') + state.get('un_lock_video_task_count');
+      state.put('video_play_finish_count', state.get('video_play_finish_count') + 1);
+      if (CHEST_LEVELS.some((t) => before < t && t <= before + 1)) {
+        state.flag('guide_task', true);
+        void this._config.openVideoTasks?.();
+      }
+    }
+    this._changed();
+    this._flushWatchTime();
   }
 
-  protected _position(_selection: number, _seconds: number, _n: number): void {}
-
-  /** Reports the watch time gathered so far. */
-  _flushWatchTime(): void {}
-
-  _toast(text: string): void {
-    if (!this.disposed) this._services.toast?.(text);
+  _position(s: number, seconds: number, n: number): void {
+    let p = -1;
+    if (s === this.selectionToken && !this.disposed && this.watching && n === 1) {
+      p = Number.isFinite(seconds) && seconds >= 0 ? seconds : -1;
+      if (p >= 0) {
+        if (this.loadingState.progress(s, p)) this._presented(s);
+        this._expose();
+        this._watch.position(p, {
+          counts: !this.finished && !this._marked('video_finished_'),
+          seconds: () => this.rewards.intervalSeconds(),
+          onInterval: () => this.rewards.onInterval(),
+        });
+        return;
+      }
+    }
+    this._watch.breakChain();
   }
+
+  /** Marks the current video seen and pays its exposure, once per device. */
+  _expose(): void {
+    if (this._marked('video_seen_') || !this.currentEntry) return;
+    const state = this._config.state;
+    state.flag(this._videoKey('video_seen_'), true);
+    const count = state.get('video_show_count') + 1;
+    state.put('video_show_count', count);
+    this.rewards.onExposure(count);
+  }
+
+  _marked(prefix: string): boolean {
+    const entry = this.currentEntry;
+    if (!entry) return false;
+    const state = this._config.state;
+    if (state.flag(this._videoKey(prefix))) return true;
+    const older = entry.id != null ? textOf(entry.id) : VideoScreenState.videoUrl(entry);
+    return state.flag(prefix + older);
+  }
+
+  _flushWatchTime(keepalive = false): void {
+    this._watch.flush(keepalive);
+  }
+
+  // Flights, likes, share, cash-out.
+
+  _flyCoins(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    let settled = false;
+    const flight: _Flight = {
+      id: this._nextFlight++,
+      done,
+      onDone: () => {
+        const i = this.flights.indexOf(flight);
+        if (i >= 0) {
+          this.flights.splice(i, 1);
+          this._changed();
+        }
+        if (!settled) {
+          settled = true;
+          resolve();
+        }
+      },
+    };
+    this.flights.push(flight);
+    this._changed();
+    return done;
+  }
+
+  get liked(): boolean {
+    const entry = this.currentEntry;
+    return entry ? this._videoLikes.liked(entry) : false;
+  }
+
+  get likeLabel(): string {
+    return this._videoLikes.label(this.currentEntry);
+  }
+
+  static formatLikeCount(count: number): string {
+    return formatLikeCount(count);
+  }
+
+  _like(): void {
+    const entry = this.currentEntry;
+    if (!entry || this.disposed) return;
+    this._videoLikes.toggle(entry);
+    const id = Number(entry.id);
+    void this._config.backend.like?.(Number.isFinite(id) ? Math.trunc(id) : 0);
+  }
+
+  _share(): void {
+    if (this.shareBusy || this.disposed) return;
+    const route = new Route<void>('dialog', () => <_ShareDialog claim={() => void claim()} />, { name: 'video-share', barrierDismissible: false });
+    const claim = async () => {
+      if (this.shareBusy) return;
+      this.shareBusy = true;
+      route.close();
+      const result = await this._ads.request('激励视频-转发视频');
+      this.shareBusy = false;
+      if (this.disposed) return;
+      if (result === AdResult.rewarded) void (this._services.share ?? defaultShare)(this.context, this._config.state);
+      else this._toast(tr('video_ad_unavailable'));
+    };
+    void this._navigator.pushRoute(route);
+  }
+
+  async _cashOut(): Promise<void> {
+    const state = this._config.state;
+    if (state.flag('original_ads_mode') && state.coins / state.rate >= 50 && !state.flag('is_show_cash_out_guide')) {
+      const result = await this._ads.request('激励视频-cash out');
+      if (this.disposed) return;
+      if (result !== AdResult.rewarded) {
+        this._toast(AD_UNAVAILABLE);
+        return;
+      }
+      state.flag('is_show_cash_out_guide', true);
+    }
+    void this._config.openWallet?.();
+  }
+
+  // What the shortcuts show.
+
+  get checkInDot(): boolean {
+    const state = this._config.state;
+    return !state.flag('check_in_today') || state.get('check_more_video_count') < 2;
+  }
+
+  /** The chest shortcut: videos done today, the next level, and whether a level waits to be claimed. */
+  get chest(): { done: number; next: number; dot: boolean } {
+    const state = this._config.state;
+    const done = state.get('video_play_finish_count') + state.get('un_lock_video_task_count');
+    const next = CHEST_LEVELS.find((t) => t > done) ?? 30;
+    const dot = CHEST_LEVELS.some((t, i) => done >= t && !state.flag('video_task_claimed_' + i));
+    return { done, next, dot };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing
+
+function _ShareDialog({ claim }: { claim: () => void }) {
+  return (
+    <CenteredDialog title={tr('watch_an_ad')} color={0xfffffcf5} showClose>
+      <div className="vs-share">
+        <p>{tr('watch_ads_second')}</p>
+        {dialogArt('ic_task_first_video', 150)}
+        <BHButton label={tr('home_share_dialog_btn')} icon={asset('ic_ad_play', { width: 22, height: 22 })} onPressed={claim} style={{ width: '100%' }} />
+        <_DialogTextButton label={tr('no_thinks')} />
+      </div>
+    </CenteredDialog>
+  );
+}
+
+function _DialogTextButton({ label }: { label: string }) {
+  const route = useRoute();
+  return (
+    <button type="button" className="vs-text-button" onClick={() => route?.close()}>
+      {label}
+    </button>
+  );
+}
+
+export function _shortcut(image: string, label: string, onTap: () => void, caption?: string, dot = false): ReactNode {
+  return (
+    <button type="button" className={caption ? 'vs-shortcut vs-shortcut-caption' : 'vs-shortcut'} aria-label={label} onClick={onTap}>
+      <AssetImage name={image} width={64} height={caption ? 70 : 64} fit="contain" />
+      {dot ? <span className="vs-dot" aria-hidden="true" /> : null}
+      {caption ? (
+        <span className="vs-shortcut-text" aria-hidden="true">
+          {caption}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+/** The share flow after a delivered share ad (no channel dialog until one is wired). */
+function defaultShare(_context: PageContext, _state: AppState): void {}
+
+export interface VideoScreenProps extends VideoScreenConfig {
+  /** Replaced in tests. */
+  services?: VideoScreenServices;
+}
+
+export function VideoScreen(props: VideoScreenProps) {
+  const [screen] = useState(() => new VideoScreenState(props, props.services));
+  useNotifier(screen);
+  useLayoutEffect(() => {
+    screen.update(props);
+  });
+  useEffect(() => {
+    screen.start();
+    const handle = props.handle;
+    if (handle) handle.current = screen;
+    return () => {
+      if (handle && handle.current === screen) handle.current = null;
+      screen.dispose();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [screen]);
+  return <_VideoScreenView screen={screen} />;
+}
+
+/** Drag feedback: the stage follows the finger a little, without a React render per frame. */
+const DRAG_FOLLOW = 0.35;
+
+export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
+  const stage = useRef<HTMLDivElement>(null);
+  const [swipe] = useState(
+    () =>
+      new VerticalSwipe({
+        onSwipe: (step) => screen._move(step),
+        onTap: () => screen.tap(),
+        onDrag: (dy) => {
+          const element = stage.current;
+          if (!element) return;
+          element.style.transition = dy === 0 ? 'transform 180ms ease-out' : 'none';
+          element.style.transform = dy === 0 ? '' : `translate3d(0, ${dy * DRAG_FOLLOW}px, 0)`;
+        },
+      }),
+  );
+  const [overlaySwipe] = useState(
+    () =>
+      new VerticalSwipe({
+        onSwipe: (step) => screen._move(step),
+        onTap: () => screen.retry(),
+      }),
+  );
+  const [wheel] = useState(() => new WheelSteps());
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!screen.watching || e.defaultPrevented) return;
+      const target = e.target as HTMLElement | null;
+      if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
+      const step = keyStep(e.key);
+      if (step === 0) return;
+      e.preventDefault();
+      screen._move(step);
+    };
+    document.addEventListener('keydown', onKey);
+    const element = root.current;
+    const onWheel = (e: WheelEvent) => {
+      if (!screen.watching) return;
+      e.preventDefault();
+      const step = wheel.delta(e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY, e.timeStamp);
+      if (step !== 0) screen._move(step);
+    };
+    element?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      element?.removeEventListener('wheel', onWheel);
+    };
+  }, [screen, wheel]);
+
+  const gestures = (recognizer: VerticalSwipe) => ({
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      recognizer.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => recognizer.move(e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => recognizer.up(e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => recognizer.cancel(e.pointerId),
+  });
+
+  const state = screen.config.state;
+  const overlay = screen.loadingState.loading;
+  const chest = screen.chest;
+  return (
+    <div ref={root} className="vs-root" data-testid="video-screen" data-selection={screen.selectionToken} aria-label="Videos">
+      <div ref={stage} className="vs-stage">
+        <div className="vs-surface">{screen.pool?.surface()}</div>
+        <div className="vs-swipe" data-testid="video-swipe-layer" {...gestures(swipe)} />
+        {screen.paused ? (
+          <div className="vs-play-icon" aria-hidden="true">
+            {asset('ic_video_play', { width: 66, height: 66 })}
+          </div>
+        ) : null}
+        <div className="vs-caption" data-testid="video-caption">
+          {screen.author !== '' ? (
+            <div className="vs-author-row">
+              {screen.thumbnail !== '' ? <_AuthorPicture url={screen.thumbnail} /> : null}
+              <span className="vs-author">{screen.author}</span>
+            </div>
+          ) : null}
+          {screen.title !== '' ? <p className="vs-title">{screen.title}</p> : null}
+        </div>
+      </div>
+      {screen.message !== '' && !overlay ? (
+        <button type="button" className="vs-message" data-testid="video-message" onClick={() => screen.retry()}>
+          {screen.message}
+        </button>
+      ) : null}
+      <div className="vs-header">
+        <BalanceHeader state={state} onCashOut={() => void screen._cashOut()} />
+      </div>
+      <div className="vs-check-in">
+        {_shortcut('ic_home_check_in', tr('check_in'), () => void screen.config.openGame?.('checkin'), undefined, screen.checkInDot)}
+        <span className="vs-shortcut-label" aria-hidden="true">
+          {tr('check_in')}
+        </span>
+      </div>
+      <div className="vs-right-column">
+        {_shortcut('ic_home_' + chest.next + 'xvideo', tr('task_top_desc'), () => void screen.config.openVideoTasks?.(), chest.done + '/' + chest.next, chest.dot)}
+        {_shortcut('scratch_entry', tr('scratch_name'), () => void screen.config.openGame?.('scratch'))}
+        {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
+      </div>
+      <div className="vs-actions">
+        <button type="button" className="vs-action" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
+          {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
+          <span className="vs-action-text" aria-hidden="true">
+            {screen.likeLabel}
+          </span>
+        </button>
+        <button type="button" className="vs-action" data-testid="video-share" aria-label={tr('home_share')} onClick={() => screen._share()}>
+          {asset('ic_home_share', { width: 46, height: 46 })}
+          <span className="vs-action-text" aria-hidden="true">
+            {tr('home_share')}
+          </span>
+        </button>
+      </div>
+      {overlay ? (
+        <div className="vs-overlay" data-testid="video-loading-overlay" {...gestures(overlaySwipe)}>
+          <VideoLoadingView />
+        </div>
+      ) : null}
+      <div className="vs-flights" aria-hidden="true">
+        {screen.flights.map((flight) => (
+          <_CoinFlight key={flight.id} onDone={flight.onDone} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _AuthorPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [url]);
+  if (failed) return <span className="vs-author-picture" aria-hidden="true" />;
+  return <img className="vs-author-picture" src={url} alt="" referrerPolicy="no-referrer" onError={() => setFailed(true)} />;
 }

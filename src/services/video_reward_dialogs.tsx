@@ -13,8 +13,9 @@ const DIALOG_COLOR = 0xfffffcf5;
 export function _VideoRewardDialogView({ dialog }: { dialog: _VideoRewardDialog }) {
   useNotifier(dialog);
   return (
-    <div data-testid={dialog.name} className="vr-dialog">
-      <CenteredDialog title={<span className="vr-title">{dialog.title}</span>} color={DIALOG_COLOR} showClose={dialog.closeVisible} onClose={() => dialog.closeButton()}>
+    // The close button keeps its place while it waits, so the card does not jump when it appears.
+    <div data-testid={dialog.name} className="vr-dialog" data-close-hidden={dialog.closeVisible ? undefined : true}>
+      <CenteredDialog title={<span className="vr-title">{dialog.title}</span>} color={DIALOG_COLOR} showClose onClose={() => dialog.closeButton()}>
         <div className="vr-body">{dialog.content(dialog)}</div>
       </CenteredDialog>
     </div>
