@@ -828,7 +828,8 @@ function _DialogTextButton({ label }: { label: string }) {
 export function _shortcut(image: string, label: string, onTap: () => void, caption?: string, dot = false): ReactNode {
   return (
     <button type="button" className={caption ? 'vs-shortcut vs-shortcut-caption' : 'vs-shortcut'} aria-label={label} onClick={onTap}>
-      <AssetImage name={image} width={64} height={caption ? 70 : 64} fit="contain" />
+      {/* With a caption the art keeps to the top, so its own badge stays clear of the caption. */}
+      <AssetImage name={image} width={64} height={caption ? 58 : 64} fit="contain" />
       {dot ? <span className="vs-dot" aria-hidden="true" /> : null}
       {caption ? (
         <span className="vs-shortcut-text" aria-hidden="true">
