@@ -624,6 +624,12 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     this._changed();
     if (!this.startupFinished) {
       this.startupFinished = true;
+      try {
+        // For the start-up benchmark: when the first video was on screen.
+        performance.mark('coinreel:first-video');
+      } catch {
+        // a timeline is a convenience only
+      }
       this._config.finishStartup?.();
     }
   }
