@@ -1,6 +1,7 @@
 // Dialogs the development gallery can open, with sample amounts. One line per entry:
 //   { name: 'What the button says', open: ({ page, state }) => showSomething(page, state, 120) },
-import type { AppState } from '../core/app_state';
+import { AppState } from '../core/app_state';
+import { ProductConfig } from '../core/product_config';
 import type { AppNavigator, PageContext } from '../platform/navigator';
 import { Ads } from '../services/ads';
 import { VideoRewards } from '../services/video_rewards';
@@ -82,6 +83,11 @@ export const galleryDialogs: GalleryDialogEntry[] = [
     },
   },
   { name: 'Five star review', open: ({ page, state }) => showStarDialog(page, state) },
+  {
+    name: 'Five star review (original ads mode)',
+    // Its own state: the mode would change every other dialog's ad requests.
+    open: ({ page, state }) => showStarDialog(page, AppState.memory(new ProductConfig(null), { country: state.country, original_ads_mode: true }, 'gallery-user')),
+  },
   { name: 'Lucky cards', open: ({ page, state }) => showLuckyCardsDialog(page, state) },
   { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },
   { name: 'Notification reward (style 23)', open: ({ page, state }) => showNotificationGameReward(page, state, 23) },

@@ -322,6 +322,9 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
     entry?.setEnabled(enabled);
   }, [entry, enabled]);
 
+  // Hidden, the animation rests too. Only that change renders; the position does not.
+  const [visible, setVisible] = useState(true);
+
   // The position changes on every frame; it is written straight to the element.
   useLayoutEffect(() => {
     if (!entry) return;
@@ -330,6 +333,7 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
       if (!el) return;
       el.style.transform = `translate3d(${entry.x}px, ${entry.y}px, 0)`;
       el.style.visibility = entry.visible ? 'visible' : 'hidden';
+      setVisible(entry.visible);
     };
     place();
     entry.addListener(place);
@@ -365,7 +369,7 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
         {failed ? (
           <span className="fr-fallback">{asset('float_dialog_coin3', { width: 64, height: 64 })}</span>
         ) : (
-          <LottieView src={assetUrl('assets/animations/float/data.json')} loop playing={enabled} onError={() => setFailed(true)} />
+          <LottieView src={assetUrl('assets/animations/float/data.json')} loop playing={enabled && visible} onError={() => setFailed(true)} />
         )}
       </button>
     </div>

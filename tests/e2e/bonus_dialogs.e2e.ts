@@ -17,6 +17,16 @@ async function openEntry(page: Page, name: string) {
   return dialog;
 }
 
+/** The gallery's sample balance, shown on its flight stage behind the dialogs. */
+async function galleryCoins(page: Page): Promise<number> {
+  return Number(await page.getByTestId('stage-coins').textContent());
+}
+
+/** The amount a label such as "+86" shows. */
+function shownAmount(text: string | null): number {
+  return Number((text ?? '').replace(/^.*\+/, ''));
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/bonus_dialogs/${name}.png` });
 }
@@ -94,8 +104,14 @@ test.describe('bonus dialogs from the gallery', () => {
     await page.waitForTimeout(700);
     await shot(page, 'cards_shuffle');
     await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeEnabled({ timeout: 4000 });
+    const before = await galleryCoins(page);
     await dialog.getByRole('button', { name: 'Card 2, face down' }).click();
     await expect(dialog.getByTestId('jackpot-probability')).toHaveText('50%');
+    // Paid at the pick: a third of the base, of which the card shows the rounded-down part.
+    const third = shownAmount(await dialog.getByTestId('lucky-card-1').getAttribute('aria-label'));
+    const rise = (await galleryCoins(page)) - before;
+    expect(rise).toBeGreaterThanOrEqual(third);
+    expect(rise).toBeLessThan(third + 10);
     await dialog.getByRole('button', { name: 'Card 3, face down' }).click();
     await expect(dialog.getByTestId('jackpot-probability')).toHaveText('100%');
     await page.waitForTimeout(350);
@@ -118,8 +134,14 @@ test.describe('bonus dialogs from the gallery', () => {
     await page.waitForTimeout(400);
     await shot(page, 'rock_choose');
     await expectAccessible(page, 'rock-paper-scissors');
+    const before = await galleryCoins(page);
     await dialog.getByRole('button', { name: 'Paper' }).click();
     await expect(dialog.getByTestId('rock-won')).toBeVisible({ timeout: 3000 });
+    // Paid at the reveal: a win shows what it credited, a tie or loss the rounded-down share.
+    const won = shownAmount(await dialog.getByTestId('rock-won').textContent());
+    const rise = (await galleryCoins(page)) - before;
+    expect(rise).toBeGreaterThanOrEqual(won);
+    expect(rise).toBeLessThan(won + 10);
     await expect(dialog.getByRole('img', { name: /^You: Paper$/ })).toBeVisible();
     await page.waitForTimeout(900);
     await shot(page, 'rock_result');
@@ -149,6 +171,32 @@ test.describe('bonus dialogs from the gallery', () => {
     await page.mouse.click(at.x, at.y);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
+  });
+});
+
+test.describe('five-star review in the original ads mode', () => {
+  // A desktop browser: no store app to open, so the store's web page opens instead.
+  test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36' });
+
+  test('five stars open the store\'s web page in a new tab; three stars only thank', async ({ page, context }) => {
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+    await openGallery(page);
+    let dialog = await openEntry(page, 'Five star review (original ads mode)');
+    await dialog.getByRole('radio', { name: '5 stars' }).click();
+    const popup = page.waitForEvent('popup');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    const store = await popup;
+    await expect.poll(() => store.url()).toBe('https://play.google.com/store/apps/details?id=com.briskharvest.app');
+    expect(await store.evaluate(() => window.opener)).toBeNull();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.bh-toast')).toHaveCount(0);
+    await store.close();
+
+    dialog = await openEntry(page, 'Five star review (original ads mode)');
+    await dialog.getByRole('radio', { name: '3 stars' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('.bh-toast')).toHaveText("Thanks for your feedback.We'l keep improving our App.");
+    expect(context.pages()).toHaveLength(1);
   });
 });
 
