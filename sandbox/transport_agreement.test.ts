@@ -1,10 +1,10 @@
 // The one place where the app's transport and the sandbox's scrambling meet: both were written
 // from the wire format alone, so each checks the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AxiosHeaders, type AxiosAdapter } from 'axios';
 import { DioManager } from '../src/network/dio_manager';
 import { openAnswer, openRequest, sealAnswer, sealRequest } from './scramble';
 import { ACCOUNT_FIELDS } from './router';
+import { injectAdapter } from './inject_adapter';
 import { createSandboxApp, type SandboxApp } from './server';
 
 const TEXTS = [
@@ -44,28 +44,10 @@ describe('the app transport against the sandbox router', () => {
   let sandbox: SandboxApp;
   let manager: DioManager;
 
-  // Hands each request to the sandbox in-process, as bytes over the wire would arrive.
-  const injectAdapter: AxiosAdapter = async (config) => {
-    const res = await sandbox.app.inject({
-      method: 'POST',
-      url: config.url ?? '/',
-      headers: config.headers.toJSON() as Record<string, string>,
-      payload: Buffer.from(String(config.data), 'utf8'),
-    });
-    return {
-      data: res.body,
-      status: res.statusCode,
-      statusText: res.statusMessage,
-      headers: new AxiosHeaders(res.headers as Record<string, string>),
-      config,
-      request: {},
-    };
-  };
-
   beforeAll(async () => {
     sandbox = await createSandboxApp({ distDir: null });
     manager = DioManager.separate('http://sandbox.local');
-    manager._dio.defaults.adapter = injectAdapter;
+    manager._dio.defaults.adapter = injectAdapter(() => sandbox.app);
   });
   afterAll(() => sandbox.app.close());
 

@@ -1,7 +1,7 @@
 // The wallet's server path over the real transport against the sandbox router: an order that
 // the server refuses after it saved the account must leave the coins as they were.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AxiosHeaders, type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
 import { AppState } from '../src/core/app_state';
 import { ProductConfig } from '../src/core/product_config';
 import { DioManager } from '../src/network/dio_manager';
@@ -9,19 +9,10 @@ import { DioRequestApi } from '../src/network/dio_request_api';
 import { AdResult } from '../src/services/ads';
 import { Backend } from '../src/services/backend';
 import { WalletLogic } from '../src/services/wallet_logic';
+import { injectAdapter } from './inject_adapter';
 import { createSandboxApp, type SandboxApp } from './server';
 
 let sandbox: SandboxApp;
-
-const injectAdapter: AxiosAdapter = async (config) => {
-  const res = await sandbox.app.inject({
-    method: 'POST',
-    url: config.url ?? '/',
-    headers: config.headers.toJSON() as Record<string, string>,
-    payload: Buffer.from(String(config.data), 'utf8'),
-  });
-  return { data: res.body, status: res.statusCode, statusText: res.statusMessage, headers: new AxiosHeaders(res.headers as Record<string, string>), config, request: {} };
-};
 
 let previousAdapter: unknown;
 
@@ -29,7 +20,7 @@ beforeAll(async () => {
   sandbox = await createSandboxApp({ distDir: null });
   DioRequestApi.configureEndpoints('http://sandbox.local/api/router', 'http://sandbox.local/api/router');
   previousAdapter = DioManager._instance._dio.defaults.adapter;
-  DioManager._instance._dio.defaults.adapter = injectAdapter;
+  DioManager._instance._dio.defaults.adapter = injectAdapter(() => sandbox.app);
 });
 afterAll(async () => {
   DioManager._instance._dio.defaults.adapter = previousAdapter as AxiosAdapter;

@@ -278,12 +278,12 @@ export function WalletScreen({ logic }: WalletScreenProps) {
               <_SlotCard key={textOf(slot.withdrawId ?? slot.cashId) + ':' + i} state={state} slot={slot} selected={slot === logic.selectedAmount} onTap={() => logic.choose(slot)} />
             ))}
           </div>
+          <WithdrawalNotice />
           {logic.error !== '' ? (
             <button type="button" className="wl-text-button wl-error" onClick={() => void logic.initialize()}>
               {logic.error}
             </button>
           ) : null}
-          <WithdrawalNotice />
         </div>
       </PullToRefresh>
       <div className="wl-bottom">
