@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { createSandboxApp, type SandboxApp } from './server';
-import { ACCOUNT_FIELDS, loadScenarios, SandboxBackend } from './router';
+import { ACCOUNT_FIELDS, MAX_DELAY_MS, MAX_LOGGED, ROUTER_PATH, VIDEO_ROUTER_PATH, loadScenarios, SandboxBackend } from './router';
 import { openAnswer, sealRequest } from './scramble';
 
 let sandbox: SandboxApp;
@@ -16,11 +16,12 @@ beforeEach(() => sandbox.backend.reset());
 
 type Answer = { code: number; message?: string; data: any };
 
-async function call(action: string, data: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+/** One router call, to the server that serves the action unless `url` says otherwise. */
+async function call(action: string, data: Record<string, unknown> = {}, token?: string, url = action === 'video.list' ? VIDEO_ROUTER_PATH : ROUTER_PATH): Promise<Answer> {
   const envelope = token === undefined ? { action, data } : { action, token, data };
   const res = await sandbox.app.inject({
     method: 'POST',
-    url: '/api/router',
+    url,
     headers: { 'content-type': 'application/json' },
     payload: sealRequest(JSON.stringify(envelope)),
   });
@@ -145,6 +146,43 @@ describe('router', () => {
     expect(JSON.stringify(requests)).not.toContain(token);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])('answers %s as an unknown action, not a server error', async (action) => {
+    const token = await login();
+    sandbox.backend.setScenario('server-code-1001');
+    expect(await call(action, {}, token)).toEqual({ code: 1004, message: `Unknown action ${action}`, data: null });
+    expect(await call(action, {}, token, VIDEO_ROUTER_PATH)).toMatchObject({ code: 1004 });
+  });
+
+  it('keeps the main and the video server apart: an action sent to the wrong one is refused', async () => {
+    const token = await login();
+    expect(await call('video.list', { mediaId: 7, pageNum: 1, pageSize: 20 }, token, ROUTER_PATH)).toMatchObject({ code: 1004 });
+    for (const action of ['user.login', 'user.info', 'cash.order']) {
+      expect(await call(action, action === 'user.login' ? device : {}, token, VIDEO_ROUTER_PATH), action).toMatchObject({ code: 1004 });
+    }
+    expect((await call('video.list', { mediaId: 7, pageNum: 1, pageSize: 20 }, token)).code).toBe(0);
+  });
+
+  it.each([
+    ['video.list', { mediaId: 7, pageNum: '1', pageSize: 20 }],
+    ['video.list', { mediaId: 7, pageNum: 1.5, pageSize: 20 }],
+    ['video.list', { mediaId: 7, pageNum: 1, pageSize: 2e30 }],
+    ['video.like', { videoId: '20001' }],
+    ['task.add.video.times', { time: 30.9 }],
+    ['cash.order', { cashId: '101', payType: 'paypal' }],
+  ])('refuses %s with %j: integers must be integers', async (action, data) => {
+    const token = await login();
+    expect((await call(action, data, token)).code).toBe(1002);
+  });
+
+  it('keeps only the newest requests in its log', async () => {
+    const token = await login();
+    await call('gift.cards', {}, token);
+    for (let i = 0; i < MAX_LOGGED + 5; i++) await call('customer.unread', {}, token);
+    const actions = sandbox.backend.actions();
+    expect(actions).toHaveLength(MAX_LOGGED);
+    expect(actions.every((a) => a === 'customer.unread')).toBe(true);
+  });
+
   it('refuses a body that is not scrambled', async () => {
     const res = await sandbox.app.inject({ method: 'POST', url: '/api/router', payload: '{"action":"user.info"}', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(400);
@@ -158,8 +196,37 @@ describe('scenarios', () => {
     expect(bad.statusCode).toBe(400);
     const good = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'india' } });
     expect(good.json()).toEqual({ scenario: 'india' });
+    const slow = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'default', delayMs: MAX_DELAY_MS } });
+    expect(slow.json()).toEqual({ scenario: 'default' });
     const log = await sandbox.app.inject({ method: 'GET', url: '/__sandbox/log' });
     expect(log.json().scenarios).toEqual(expect.arrayContaining(['default', 'refused-login', 'server-code-1001', 'http-502', 'garbled', 'slow', 'abcd-channel', 'india', 'empty-feed']));
+  });
+
+  const both = ['/__sandbox/scenario', '/__sandbox/reset'];
+  it.each([
+    ['a form post', both, 'application/x-www-form-urlencoded', 'name=india', 415],
+    ['plain text', both, 'text/plain', '{"name":"india"}', 415],
+    ['no content type', both, undefined, '{"name":"india"}', 415],
+    ['JSON that is not an object', both, 'application/json', '["india"]', 400],
+    ['broken JSON', both, 'application/json', '{"name":', 400],
+    ['a delay without end', ['/__sandbox/scenario'], 'application/json', JSON.stringify({ name: 'india', delayMs: MAX_DELAY_MS + 1 }), 400],
+    ['a delay as text', ['/__sandbox/scenario'], 'application/json', JSON.stringify({ name: 'india', delayMs: '5' }), 400],
+  ])('control endpoints refuse %s', async (_name, urls, type, payload, status) => {
+    sandbox.backend.setScenario('slow');
+    for (const url of urls) {
+      const res = await sandbox.app.inject({ method: 'POST', url, payload, headers: type ? { 'content-type': type } : {} });
+      expect(res.statusCode, url).toBe(status);
+    }
+    expect(sandbox.backend.scenarioName).toBe('slow');
+  });
+
+  it('a reset needs a JSON object too', async () => {
+    sandbox.backend.setScenario('india');
+    const bare = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    expect(bare.statusCode).toBe(415);
+    expect(sandbox.backend.scenarioName).toBe('india');
+    const json = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} });
+    expect(json.json()).toEqual({ scenario: 'default' });
   });
 
   it.each([

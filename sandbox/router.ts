@@ -12,6 +12,15 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
 export const ROUTER_PATH = '/api/router';
+/** The video API server's router: "video.list" only, as the main router does not serve it. */
+export const VIDEO_ROUTER_PATH = '/api/video/router';
+/** The longest answer delay a scenario may ask for. */
+export const MAX_DELAY_MS = 60_000;
+/** Requests and pulls kept in the logs; older ones are dropped. */
+export const MAX_LOGGED = 1000;
+
+/** Which server a router call reached. */
+export type RouterServer = 'main' | 'video';
 export const PULL_CONFIG_PATH = '/api/app/pullConfig';
 export const PRODUCT = 'quillfern';
 
@@ -115,10 +124,15 @@ export function loadScenarios(dir: string = fixturesDir): Map<string, Scenario> 
   return scenarios;
 }
 
+/** An integer field: a JSON number without a fraction, within the safe integers; anything else is refused. */
 function intOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** Appends to a log that keeps only its newest MAX_LOGGED entries. */
+function pushBounded<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -168,7 +182,9 @@ export class SandboxBackend {
   setScenario(name: string, options: { delayMs?: number } = {}): void {
     const scenario = this.scenarioNamed(name);
     const delayMs = options.delayMs;
-    if (delayMs !== undefined && (!Number.isFinite(delayMs) || delayMs < 0)) throw new Error('delayMs must be 0 or more');
+    if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
+      throw new Error(`delayMs must be from 0 to ${MAX_DELAY_MS}`);
+    }
     this.scenario = delayMs === undefined ? scenario : { ...scenario, delayMs };
   }
 
@@ -198,11 +214,12 @@ export class SandboxBackend {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => done(null, body));
 
-    app.post(ROUTER_PATH, (req, reply) => this.onRouter(req, reply));
+    app.post(ROUTER_PATH, (req, reply) => this.onRouter(req, reply, 'main'));
+    app.post(VIDEO_ROUTER_PATH, (req, reply) => this.onRouter(req, reply, 'video'));
     app.post(PULL_CONFIG_PATH, (req, reply) => this.onPullConfig(req, reply));
   }
 
-  private async onRouter(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  private async onRouter(req: FastifyRequest, reply: FastifyReply, server: RouterServer): Promise<FastifyReply> {
     const scenario = this.scenario;
     let envelope: unknown;
     try {
@@ -216,7 +233,7 @@ export class SandboxBackend {
     const action = envelope.action;
     const data = isObject(envelope.data) ? envelope.data : {};
     const token = typeof envelope.token === 'string' ? envelope.token : undefined;
-    this.log.push({
+    pushBounded(this.log, {
       action,
       body: envelope.data ?? null,
       ...('token' in envelope ? { token: token ? 'present' : 'empty' } : {}),
@@ -226,7 +243,7 @@ export class SandboxBackend {
     if (scenario.httpStatus) {
       return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
     }
-    const answer = this.answer(scenario, action, data, token);
+    const answer = this.answer(scenario, action, data, token, server);
     const json = JSON.stringify(answer);
     if (scenario.garbled) return reply.type('application/json').send(json);
     return reply.type('text/plain; charset=utf-8').send(sealAnswer(escapeForWire(json)));
@@ -241,7 +258,7 @@ export class SandboxBackend {
       body = null;
     }
     const product = req.headers.product;
-    this.pullLog.push({ product: typeof product === 'string' ? product : undefined, body });
+    pushBounded(this.pullLog, { product: typeof product === 'string' ? product : undefined, body });
 
     if (scenario.delayMs > 0) await sleep(scenario.delayMs);
     if (scenario.httpStatus) {
@@ -254,20 +271,23 @@ export class SandboxBackend {
   }
 
   /** The clear answer object for one router call. */
-  answer(scenario: Scenario, action: string, data: JsonObject, token: string | undefined): JsonObject {
-    const fixed = action in scenario.answers ? scenario.answers[action] : scenario.answers['*'];
-    if (fixed) return fixed;
-
-    if (action === 'user.login') return this.login(scenario, data);
-
-    const user = token ? this.usersByToken.get(token) : undefined;
-    const handler = HANDLERS[action];
-    if (!handler) {
-      // Unknown actions are refused before the token is looked at, as a router would.
+  answer(scenario: Scenario, action: string, data: JsonObject, token: string | undefined, server: RouterServer = 'main'): JsonObject {
+    // Actions are looked up as own keys only: "constructor" or "__proto__" name no action.
+    const handlers = server === 'video' ? VIDEO_HANDLERS : MAIN_HANDLERS;
+    const login = server === 'main' && action === 'user.login';
+    const handler = handlers.get(action);
+    if (!handler && !login) {
+      // Unknown actions, and actions of the other server, are refused before anything else.
       return { code: UNKNOWN_ACTION, message: `Unknown action ${action}`, data: null };
     }
+    const answers = scenario.answers;
+    const fixed = Object.hasOwn(answers, action) ? answers[action] : Object.hasOwn(answers, '*') ? answers['*'] : null;
+    if (fixed) return fixed;
+
+    if (login) return this.login(scenario, data);
+    const user = token ? this.usersByToken.get(token) : undefined;
     if (!user) return { ...NOT_LOGGED_IN, data: null };
-    return handler.call(this, scenario, user, data);
+    return handler!.call(this, scenario, user, data);
   }
 
   private login(scenario: Scenario, data: JsonObject): JsonObject {
@@ -412,13 +432,13 @@ function payTypeOf(data: JsonObject): string | undefined {
 
 type Handler = (this: SandboxBackend, scenario: Scenario, user: User, data: JsonObject) => JsonObject;
 
-const HANDLERS: Record<string, Handler> = {
+/** The main server's actions; "video.list" goes to the video server only. */
+const MAIN_HANDLERS = new Map<string, Handler>(Object.entries({
   'user.info': SandboxBackend.prototype.info,
   'user.config': (scenario) => ok(scenario.userConfig),
   'user.afId': SandboxBackend.prototype.afId,
   'home.baseConfig': (scenario) => ok(scenario.baseConfig),
   'customer.unread': (scenario) => ok({ unreadCount: scenario.unreadCount }),
-  'video.list': SandboxBackend.prototype.videoPage,
   'video.like': SandboxBackend.prototype.like,
   'task.add.video.times': SandboxBackend.prototype.watchTime,
   'gift.cards': (scenario) => ok(scenario.giftCards),
@@ -427,4 +447,7 @@ const HANDLERS: Record<string, Handler> = {
   'cash.card.record': SandboxBackend.prototype.cardRecord,
   'cash.order': SandboxBackend.prototype.order,
   'cash.records': SandboxBackend.prototype.records,
-};
+}));
+
+const VIDEO_HANDLERS = new Map<string, Handler>([['video.list', SandboxBackend.prototype.videoPage]]);
+

@@ -60,28 +60,7 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
   await app.register(async (api) => backend.register(api));
   await app.register(async (site) => videoSite.register(site));
 
-  // Manual controls; the browser tests use the Sandbox object instead.
-  app.post('/__sandbox/scenario', async (req, reply) => {
-    const body = req.body as { name?: unknown; delayMs?: unknown } | null;
-    try {
-      backend.setScenario(String(body?.name), typeof body?.delayMs === 'number' ? { delayMs: body.delayMs } : {});
-    } catch (error) {
-      return reply.code(400).send({ error: (error as Error).message });
-    }
-    return { scenario: backend.scenarioName };
-  });
-  app.post('/__sandbox/reset', async () => {
-    backend.reset();
-    videoSite.reset();
-    return { scenario: backend.scenarioName };
-  });
-  app.get('/__sandbox/log', async () => ({
-    scenario: backend.scenarioName,
-    scenarios: backend.scenarioNames(),
-    requests: backend.requests(),
-    pulls: backend.pulls(),
-    watchPages: videoSite.watchPages(),
-  }));
+  await app.register(async (control) => registerControls(control, backend, videoSite));
 
   if (options.distDir !== null) {
     const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
@@ -108,6 +87,55 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
   }
 
   return { app, backend, videoSite };
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Manual controls (the browser tests use the Sandbox object instead). They take only JSON
+ * bodies declared as application/json: a page of another site can send a form or plain text
+ * without asking, but not that, so it cannot switch or reset the sandbox.
+ */
+function registerControls(control: FastifyInstance, backend: SandboxBackend, videoSite: SandboxVideoSite): void {
+  control.removeAllContentTypeParsers();
+  control.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  control.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST') return;
+    if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+      return reply.code(415).send({ error: 'Send a JSON object with Content-Type: application/json' });
+    }
+    const body = req.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'Body must be a JSON object' });
+  });
+  control.post('/__sandbox/scenario', async (req, reply) => {
+    const body = req.body as { name?: unknown; delayMs?: unknown };
+    if (typeof body.name !== 'string') return reply.code(400).send({ error: '"name" must be a scenario name' });
+    if (body.delayMs !== undefined && typeof body.delayMs !== 'number') return reply.code(400).send({ error: '"delayMs" must be a number' });
+    try {
+      backend.setScenario(body.name, body.delayMs === undefined ? {} : { delayMs: body.delayMs });
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return { scenario: backend.scenarioName };
+  });
+  control.post('/__sandbox/reset', async () => {
+    backend.reset();
+    videoSite.reset();
+    return { scenario: backend.scenarioName };
+  });
+  control.get('/__sandbox/log', async () => ({
+    scenario: backend.scenarioName,
+    scenarios: backend.scenarioNames(),
+    requests: backend.requests(),
+    pulls: backend.pulls(),
+    watchPages: videoSite.watchPages(),
+  }));
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {

@@ -62,7 +62,7 @@ describe('the app transport against the sandbox router', () => {
     const info = await manager.post<Record<string, any>>('/api/router', { action: 'user.info', token, data: {} });
     expect(info.data).toMatchObject({ code: 0, data: { country: 'US', userId: login.data.data.userId } });
 
-    const page = await manager.post<Record<string, any>>('/api/router', { action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } });
+    const page = await manager.post<Record<string, any>>('/api/video/router', { action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } });
     expect(page.data.data.content).toHaveLength(20);
     expect(sandbox.backend.actions()).toEqual(['user.login', 'user.info', 'video.list']);
   });

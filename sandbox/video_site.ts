@@ -110,6 +110,8 @@ export class SandboxVideoSite {
           ? 'unavailable'
           : 'page';
     this._log.push({ videoId, at: Date.now(), outcome });
+    // Bounded like the router's log: a long session must not grow it without end.
+    if (this._log.length > 1000) this._log.splice(0, this._log.length - 1000);
 
     if (outcome === 'failing') {
       // The connection drops: the browser shows its own error page.

@@ -15,7 +15,7 @@ describe('resolveSetting', () => {
 
   it('defaults the endpoints to this origin and keeps the configured developer key', () => {
     expect(settings.mainApiEndpoint).toBe('/api/router');
-    expect(settings.videoApiEndpoint).toBe('/api/router');
+    expect(settings.videoApiEndpoint).toBe('/api/video/router');
     expect(settings.appsFlyerDevKey).toBe('Tq5wMzh8NxVb2JcYpLs7Dr');
   });
 });

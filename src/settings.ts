@@ -20,7 +20,7 @@ export const settings = {
   /** Router endpoint of the main API server; also the origin of the configuration pull. */
   mainApiEndpoint: read('VITE_MAIN_API_ENDPOINT', '/api/router'),
   /** Router endpoint of the video API server ("video.list"). */
-  videoApiEndpoint: read('VITE_VIDEO_API_ENDPOINT', '/api/router'),
+  videoApiEndpoint: read('VITE_VIDEO_API_ENDPOINT', '/api/video/router'),
   /** The video site's main domain; its subdomains count as the site too. */
   videoSiteDomain: read('VITE_VIDEO_SITE_DOMAIN', 'youtube.com'),
   /** The video site's mobile host: canonical video keys and watch pages use it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProductConfig, type JsonMap } from './product_config';
+import { readFileSync } from 'node:fs';
+import { CHANNELS, ProductConfig, type JsonMap } from './product_config';
 
 function merged(map: unknown): JsonMap {
   const c = new ProductConfig();
@@ -59,6 +60,8 @@ describe('ProductConfig.applyServerConfig merges', () => {
     ['uid digits 16 is taken', { identity: { uidDigits: 16 } }, (m) => (m.identity as JsonMap).uidDigits, 16],
     ['contact template with placeholders is kept as written', { contacts: { tg: 'https://t.me/share?u={uid}&t={text}' } }, (m) => (m.contacts as JsonMap).tg, 'https://t.me/share?u={uid}&t={text}'],
     ['contact template with another word in braces is refused', { contacts: { tg: 'https://t.me/share?u={user}' } }, (m) => (m.contacts as JsonMap).tg, ''],
+    ['a path template on the page origin is kept', { sharing: { tg: '/share/tg?uid={uid}&text={text}' } }, (m) => (m.sharing as JsonMap).tg, '/share/tg?uid={uid}&text={text}'],
+    ['a template on another host without a scheme is refused', { sharing: { tg: '//evil.example/s?u={uid}' } }, (m) => (m.sharing as JsonMap).tg, ''],
     ['http contact link is accepted', { contacts: { whatsapp: 'http://chat.example.com/c' } }, (m) => (m.contacts as JsonMap).whatsapp, 'http://chat.example.com/c'],
     ['unknown channels are ignored', { sharing: { fb: 'https://fb.example.com/' } }, (m) => m.sharing, { tg: '', messenger: '', whatsapp: '' }],
     ['remote configuration url needs https', { remoteConfigUrl: 'http://cfg.example.com/a.json' }, (m) => m.remoteConfigUrl, ''],
@@ -211,5 +214,17 @@ describe('packaged product configuration', () => {
     expect(c.export()).toEqual(asset);
     expect(c.contactLink('tg')).toContain('{uid}');
     expect(c.withdrawalAmounts()).toEqual([50, 60, 70, 80, 90]);
+  });
+});
+
+describe('packaged links', () => {
+  it('follow the page’s own origin, whatever its port, with the placeholders intact', () => {
+    const packaged = JSON.parse(readFileSync('public/assets/product-config.json', 'utf8')) as JsonMap;
+    const config = new ProductConfig(packaged);
+    for (const channel of CHANNELS) {
+      expect(config.contactLink(channel)).toBe(`${location.origin}/contact/${channel}?uid={uid}&text={text}`);
+      expect(config.shareLink(channel)).toBe(`${location.origin}/share/${channel}?uid={uid}&text={text}`);
+    }
+    expect(JSON.stringify(packaged)).not.toMatch(/localhost|127\.0\.0\.1|:\d{2,5}\//);
   });
 });

@@ -141,12 +141,22 @@ function _link(value: unknown, strict: boolean): string | undefined {
     ? trimmed
     : trimmed.split('{uid}').join('12345678').split('{text}').join('Brisk%20Harvest');
   if (FORBIDDEN.test(candidate)) return undefined;
+  // A template may be a path on the page's own origin ("/contact/tg?uid={uid}"), as the
+  // packaged configuration for the sandbox is; it is resolved when the link is used.
+  if (!strict && candidate.startsWith('/') && !candidate.startsWith('//')) return trimmed;
   const parsed = hostOf(candidate);
   if (!parsed) return undefined;
   const scheme = parsed.scheme.toLowerCase();
   if (!(scheme === 'https' || (!strict && scheme === 'http'))) return undefined;
   if (!hostAllowed(parsed.host)) return undefined;
   return trimmed;
+}
+
+/** A path template on the page's own origin; joined as text, so "{uid}" and "{text}" stay as written. */
+function _onPageOrigin(template: string): string {
+  if (!template.startsWith('/') || template.startsWith('//')) return template;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin + template : template;
 }
 
 function section(config: JsonMap, key: string): JsonMap {
@@ -287,6 +297,6 @@ export class ProductConfig {
 
   private static _template(group: JsonMap, channel: string): string {
     const v = Object.prototype.hasOwnProperty.call(group, channel) ? group[channel] : undefined;
-    return typeof v === 'string' ? v : '';
+    return typeof v === 'string' ? _onPageOrigin(v) : '';
   }
 }
