@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deferStylesheets, precompress } from './scripts/vite_delivery.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,30 +14,51 @@ export default defineConfig({
       // The icons are in the precache glob already; listing them twice breaks the worker.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Coinreel',
         short_name: 'Coinreel',
         description: 'Watch short videos, play small games, earn coins.',
+        lang: 'en-US',
         theme_color: '#FFFCF5',
         background_color: '#FFFCF5',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
+        scope: '/',
+        categories: ['entertainment', 'games'],
         icons: [
-          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Rendered by `npm run screenshots`.
+        screenshots: [
+          { src: '/assets/screenshots/startup.png', sizes: '824x1830', type: 'image/png', form_factor: 'narrow', label: 'The start-up screen' },
+          { src: '/assets/screenshots/home.png', sizes: '824x1830', type: 'image/png', form_factor: 'narrow', label: 'Your balance and the next payout' },
         ],
       },
+      // Only the app shell is precached (the plugin adds the manifest itself); pictures and
+      // animations are cached when first shown.
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,json}'],
-        globIgnores: ['**/sample-videos/**'],
+        globPatterns: [
+          'index.html',
+          '_app/*.{js,css}',
+          '_app/baloo-2-latin-{400,800}-normal-*.woff2',
+          'assets/product-config.json',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       devOptions: { enabled: false },
     }),
+    deferStylesheets(),
+    precompress(),
   ],
   // Hashed bundles go to /_app/, so the unhashed files under /assets/ keep content revisions
   // in the offline cache and are refreshed when they change.
-  build: { target: 'es2022', sourcemap: true, assetsDir: '_app' },
+  // Source maps only when asked (`vite build --sourcemap`, as the browser tests do): the site that
+  // `npm start` serves does not publish its sources.
+  build: { target: 'es2022', sourcemap: false, assetsDir: '_app' },
   // `npm run dev` talks to a sandbox started by `npm start` (or SANDBOX_URL) for its API calls.
   server: {
     port: 5173,

@@ -1,13 +1,16 @@
 // The local stand-in for the app's servers: serves the built app and, on the same origin,
 // the endpoints the app talks to.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { cacheControlFor, inlineHashes, SecurityPolicy } from './delivery';
 import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
 import type { TlsCredentials } from './tls';
-import { SandboxVideoSite, type LoggedWatchPage } from './video_site';
+import { SandboxVideoSite, VIDEO_SITE_PATH, type LoggedWatchPage } from './video_site';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..');
@@ -21,6 +24,8 @@ export interface SandboxOptions {
   logger?: boolean;
   /** Serve https with this key and certificate (see tls.ts) instead of plain http. */
   tls?: TlsCredentials;
+  /** The app's build settings (VITE_*); by default those a production build of the project sees. */
+  env?: Record<string, string | undefined>;
 }
 
 export interface Sandbox {
@@ -41,39 +46,67 @@ export interface Sandbox {
   reset(): void;
   backend: SandboxBackend;
   videoSite: SandboxVideoSite;
+  /** The security headers of every answer; origins can be added to it (e.g. another listener). */
+  policy: SecurityPolicy;
 }
 
 export interface SandboxApp {
   app: FastifyInstance;
   backend: SandboxBackend;
   videoSite: SandboxVideoSite;
+  policy: SecurityPolicy;
+}
+
+/** The settings a production build of the project uses (environment and .env files). */
+export function buildSettings(): Record<string, string> {
+  return loadEnv('production', projectRoot, 'VITE_');
 }
 
 /** The servers without a listener; `distDir` null serves no app (for tests that inject requests). */
-export async function createSandboxApp(options: { distDir?: string | null; logger?: boolean; tls?: TlsCredentials } = {}): Promise<SandboxApp> {
+export async function createSandboxApp(
+  options: { distDir?: string | null; logger?: boolean; tls?: TlsCredentials; env?: Record<string, string | undefined> } = {},
+): Promise<SandboxApp> {
   const base = { logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 };
   // The routes are the same either way; only the listener differs.
   const app = (options.tls ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } }) : Fastify(base)) as unknown as FastifyInstance;
   const backend = new SandboxBackend();
   const videoSite = new SandboxVideoSite(() => backend.currentScenario);
+  const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
+  if (distDir !== null && !existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}; run "npm run build" first`);
+  }
+  const policy = new SecurityPolicy(
+    options.env ?? buildSettings(),
+    distDir === null ? undefined : inlineHashes(readFileSync(path.join(distDir, 'index.html'), 'utf8')),
+  );
+  // The stand-in video site's pages are another site's pages, shown in the app's web views.
+  policy.addForeignPath(VIDEO_SITE_PATH + '/');
+
+  // Every answer carries the security headers (a route may set its own, which is kept).
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [name, value] of Object.entries(policy.headersFor(req.url))) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
+  // Text answers go out Brotli or gzip; the built files come pre-compressed (see below).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(async (api) => backend.register(api));
   await app.register(async (site) => videoSite.register(site));
 
   await app.register(async (control) => registerControls(control, backend, videoSite));
 
-  if (options.distDir !== null) {
-    const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
-    if (!existsSync(path.join(distDir, 'index.html'))) {
-      throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-    }
+  if (distDir !== null) {
     await app.register(fastifyStatic, {
       root: distDir,
-      // The service worker must never be served stale, or an old shell outlives a new build.
+      preCompressed: true,
+      // Hashed files never change; the page, the manifest and the service worker are checked on
+      // every load, or an old shell outlives a new build.
       setHeaders(reply, filePath) {
-        if (filePath.endsWith('sw.js') || filePath.endsWith('index.html')) {
-          reply.header('Cache-Control', 'no-cache');
-        }
+        const served = path.relative(distDir, filePath).split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+        const rule = cacheControlFor('/' + served);
+        if (rule) reply.header('Cache-Control', rule);
       },
     });
 
@@ -86,7 +119,7 @@ export async function createSandboxApp(options: { distDir?: string | null; logge
     });
   }
 
-  return { app, backend, videoSite };
+  return { app, backend, videoSite, policy };
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -139,7 +172,7 @@ function registerControls(control: FastifyInstance, backend: SandboxBackend, vid
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, backend, videoSite } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls });
+  const { app, backend, videoSite, policy } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls, env: options.env });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,
@@ -156,5 +189,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     backend,
     videoSite,
+    policy,
   };
 }

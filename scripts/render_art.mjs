@@ -61,3 +61,13 @@ for (const svg of walk(artDir)) {
   }
 }
 console.log(`rendered ${count} files`);
+
+// The start-up brand also goes out as right-sized AVIF variants that the page's HTML cover and
+// the React cover both pick from (srcset), so a phone downloads one picture for its density.
+const brandSvg = readFileSync(path.join(imagesDir, 'startup_brand.svg'));
+for (const width of [300, 450, 600, 750, 900]) {
+  const target = path.join(root, 'src/widgets/images', `startup_brand_${width}.avif`);
+  mkdirSync(path.dirname(target), { recursive: true });
+  await sharp(brandSvg, { density: (72 * width) / 300 }).resize(width).avif({ quality: 60, effort: 6 }).toFile(target);
+}
+console.log('rendered the start-up brand variants');

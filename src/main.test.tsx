@@ -13,7 +13,8 @@ import { ProtectedStorage } from './platform/protected_storage';
 import { ControllerRegistry } from './platform/registry';
 import { PluginManager } from './services/plugin_manager';
 import { serveRouter, type SentRequest } from './services/test_router';
-import { LOAD_FAILED, _Bootstrap, _BootstrapState, type BootstrapDeps } from './main';
+import { LOAD_FAILED, _Bootstrap, _BootstrapState, _StartupCover, type BootstrapDeps } from './main';
+import { readFileSync } from 'node:fs';
 
 type JsonMap = Record<string, unknown>;
 
@@ -247,5 +248,31 @@ describe('_Bootstrap view', () => {
       screen.getByRole('button', { name: 'Retry' }).click();
     });
     await vi.waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+  });
+});
+
+describe('the static cover in index.html', () => {
+  /** Element names, classes, texts and picture sources, in document order. */
+  function outline(root: Element): string[] {
+    const rows: string[] = [];
+    const walk = (el: Element, depth: number) => {
+      const text = el.children.length === 0 ? (el.textContent ?? '').trim() : '';
+      const picture = el.tagName === 'IMG' ? ` ${el.getAttribute('srcset')} | ${el.getAttribute('sizes')} | ${el.getAttribute('alt')}` : '';
+      rows.push(`${'  '.repeat(depth)}${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} ${text}${picture}`);
+      for (const child of Array.from(el.children)) walk(child, depth + 1);
+    };
+    walk(root, 0);
+    return rows;
+  }
+
+  it('is the same markup as the React cover, so the hand-over shows no change', () => {
+    // The body alone: parsing the head would have the test DOM fetch the preloads.
+    const page = readFileSync('index.html', 'utf8');
+    const html = new DOMParser().parseFromString(page.slice(page.indexOf('<body'), page.indexOf('</body>')), 'text/html');
+    const staticCover = html.getElementById('bh-boot-cover')!;
+    const { container } = render(<_StartupCover />);
+    const reactCover = container.querySelector('[data-testid="startup-cover"]')!;
+    expect(outline(staticCover)).toEqual(outline(reactCover));
+    expect(outline(reactCover).join('\n')).toContain('Easily make money from daily videos.');
   });
 });

@@ -1,6 +1,6 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BriskHarvestApp } from './app';
 import { tr } from './copy';
@@ -20,8 +20,12 @@ import { registry as processRegistry, type ControllerRegistry } from './platform
 import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
 import { Backend } from './services/backend';
-import { AssetImage } from './widgets/app_widgets';
 import { PluginManager } from './services/plugin_manager';
+import { ASSET_CONFIG_PATHS } from './core/app_state';
+import { assets } from './platform/assets';
+import { adoptBootCoverClock, attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
+import { startupBrand } from './widgets/startup_brand';
+import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
 
 type JsonMap = Record<string, unknown>;
@@ -266,18 +270,27 @@ async function _resolveCountry(state: AppState, backend: Backend): Promise<void>
   }
 }
 
-function _StartupCover() {
+/** The start-up cover; index.html carries a static copy of this markup that paints first. */
+export function _StartupCover() {
+  const coverRef = useRef<HTMLElement>(null);
+  const brandRef = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    if (coverRef.current) adoptBootCoverClock(coverRef.current);
+  }, []);
+  useEffect(() => {
+    void releaseBootCover(brandRef.current?.decode?.());
+  }, []);
   return (
-    <main className="bh-boot" data-testid="startup-cover" aria-busy="true" lang="en-US">
+    <main ref={coverRef} className="bh-boot" data-testid="startup-cover" aria-busy="true" lang="en-US">
       <div className="bh-boot-center">
-        <AssetImage name="startup_brand" className="bh-boot-brand" style={{ height: 'min(31vh, 260px)', maxWidth: '100%' }} />
-        <div className="bh-boot-name">Coinreel</div>
+        <img ref={brandRef} className="bh-boot-brand" alt="" width={300} height={260} src={startupBrand.src} srcSet={startupBrand.srcSet} sizes={startupBrand.sizes} data-asset="startup_brand" />
+        <h1 className="bh-boot-name">Coinreel</h1>
         <p className="bh-boot-tagline">{tr('start_page_1')}</p>
       </div>
       <div className="bh-boot-dots" aria-hidden="true">
-        {['#4AB69B', '#88C8DF', '#E5C775'].map((color, i) => (
-          <span key={color} style={{ background: color, animationDelay: `${-(i * 1250) / (2 * Math.PI)}ms` }} />
-        ))}
+        <span />
+        <span />
+        <span />
       </div>
     </main>
   );
@@ -319,6 +332,7 @@ export function _Bootstrap({ state }: { state: _BootstrapState }) {
 }
 
 function _ConfigurationError() {
+  useEffect(() => void releaseBootCover(), []);
   return (
     <main className="bh-boot bh-boot-failed" lang="en-US">
       <p data-testid="load-error">Unable to open the app. Please try again.</p>
@@ -340,6 +354,7 @@ export function secureAddressFor(win: { isSecureContext?: boolean; location: { h
 export const INSECURE_ADDRESS = 'Coinreel must be opened over https or on localhost, so that your login stays protected.';
 
 function _InsecureAddress({ address }: { address: string }) {
+  useEffect(() => void releaseBootCover(), []);
   return (
     <main className="bh-boot bh-boot-failed" lang="en-US">
       <div>
@@ -352,12 +367,30 @@ function _InsecureAddress({ address }: { address: string }) {
   );
 }
 
-/** The offline app shell; a browser without service workers (or a refusal) just runs online. */
+/**
+ * The offline app shell, registered once the first page has loaded so that it never competes
+ * with the page's own requests. A browser without service workers (or a refusal) just runs online.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js').catch((error: unknown) => {
-    console.log('Service worker not registered: ' + String(error));
-  });
+  const worker = navigator.serviceWorker;
+  // The pictures this page showed before the worker took control (and those still arriving from
+  // requests made before it) are handed to its cache, so a later start offline shows them too.
+  worker.addEventListener('controllerchange', () => {
+    const post = (urls: string[]) => worker.controller?.postMessage({ type: SEEN_MESSAGE, urls });
+    post(performance.getEntriesByType('resource').map((entry) => entry.name));
+    if (typeof PerformanceObserver !== 'function') return;
+    const late = new PerformanceObserver((list) => post(list.getEntries().map((entry) => entry.name)));
+    late.observe({ type: 'resource' });
+    setTimeout(() => late.disconnect(), 10_000);
+  }, { once: true });
+  const register = () => {
+    worker.register(import.meta.env.BASE_URL + 'sw.js').catch((error: unknown) => {
+      console.log('Service worker not registered: ' + String(error));
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The system bars take the app's background with dark icons; the browser's theme colour is the web equivalent. */
@@ -394,9 +427,13 @@ async function lockPortrait(): Promise<void> {
 const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
 
 export async function main(): Promise<void> {
+  // The product configuration downloads while the login runs instead of after it.
+  assets.prefetch(ASSET_CONFIG_PATHS[0]);
+  await attachDeferredStylesheets();
   const root = createRoot(document.getElementById('root')!);
   const loadGallery = galleryModules['./gallery/gallery.tsx'];
   if (loadGallery && new URLSearchParams(location.search).has('gallery')) {
+    void releaseBootCover();
     const { mountGallery } = (await loadGallery()) as { mountGallery: (root: ReturnType<typeof createRoot>) => void };
     mountGallery(root);
     return;
@@ -422,14 +459,7 @@ export async function main(): Promise<void> {
   await lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState();
-  // The offline cache downloads every asset; it waits until the app runs, so that it never
-  // competes with the start-up's own requests.
-  const whenRunning = () => {
-    if (!bootstrap.appState) return;
-    bootstrap.removeListener(whenRunning);
-    registerServiceWorker();
-  };
-  bootstrap.addListener(whenRunning);
+  registerServiceWorker();
   root.render(<_Bootstrap state={bootstrap} />);
 }
 

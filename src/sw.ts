@@ -1,14 +1,10 @@
 /// <reference lib="webworker" />
-// The service worker: keeps the app shell available offline.
-import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+// The service worker: the offline app shell and asset cache (sw_cache.ts).
+import { installOfflineCache } from './sw_cache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
-cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-// Navigations get the cached shell; API calls never go through here.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }));
+installOfflineCache(self, self.__WB_MANIFEST);
 
 self.addEventListener('install', () => {
   void self.skipWaiting();

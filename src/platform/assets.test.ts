@@ -30,4 +30,19 @@ describe('FetchAssetLoader', () => {
   it('answers null for bytes and text of a failed fetch', async () => {
     expect([await loader.loadBytes('assets/offline.json'), await loader.loadString('assets/missing.json')]).toEqual([null, null]);
   });
+
+  it('hands a prefetched answer to the next load only, and a failed prefetch answers null', async () => {
+    const before = asked.length;
+    loader.prefetch('assets/product-config.json');
+    loader.prefetch('assets/product-config.json');
+    loader.prefetch('assets/offline.json');
+    expect(asked.length - before).toBe(2);
+    expect(await loader.loadJson('assets/product-config.json')).toEqual({ schemaVersion: 1 });
+    expect(await loader.loadJson('assets/offline.json')).toBeNull();
+    expect(asked.length - before).toBe(2);
+    // Used once: a later load asks again and sees a changed file.
+    files['/assets/product-config.json'] = '{"schemaVersion":2}';
+    expect(await loader.loadJson('assets/product-config.json')).toEqual({ schemaVersion: 2 });
+    expect(asked.length - before).toBe(3);
+  });
 });

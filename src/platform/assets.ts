@@ -20,9 +20,26 @@ export function assetUrl(path: string): string {
 }
 
 export class FetchAssetLoader implements AssetLoader {
+  /** Answers started ahead of their first use, each handed out once. */
+  private readonly _early = new Map<string, Promise<Response | null>>();
+
   constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
 
-  private async _response(path: string): Promise<Response | null> {
+  /** Starts downloading `path` now; the next load of it takes this answer instead of asking again. */
+  prefetch(path: string): void {
+    if (!this._early.has(path)) this._early.set(path, this._fetchResponse(path));
+  }
+
+  private _response(path: string): Promise<Response | null> {
+    const early = this._early.get(path);
+    if (early) {
+      this._early.delete(path);
+      return early;
+    }
+    return this._fetchResponse(path);
+  }
+
+  private async _fetchResponse(path: string): Promise<Response | null> {
     try {
       const response = await this._fetch(assetUrl(path));
       return response.ok ? response : null;
@@ -85,4 +102,4 @@ function decodeJson(text: string | null): unknown {
   }
 }
 
-export const assets: AssetLoader = new FetchAssetLoader();
+export const assets = new FetchAssetLoader();

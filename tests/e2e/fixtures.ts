@@ -1,9 +1,45 @@
 // Each test worker runs its own sandbox on a free port, so scenarios never leak between workers;
 // every test starts from a reset sandbox, so they never leak between the tests of one worker.
-import { test as base } from '@playwright/test';
+// Every test also fails on any Content-Security-Policy violation of its pages and their frames.
+import { test as base, type BrowserContext } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 
-export const test = base.extend<{ freshSandbox: void }, { sandbox: Sandbox }>({
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  page: string;
+  source: string;
+}
+
+/** Collects the CSP violations of every page and frame of `context` from now on. */
+export async function watchCspViolations(context: BrowserContext): Promise<CspViolation[]> {
+  const seen: CspViolation[] = [];
+  await context.exposeBinding('__coinreelCspViolation', (_source, violation: CspViolation) => {
+    seen.push(violation);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __coinreelCspViolation?: (v: unknown) => void }).__coinreelCspViolation;
+        report?.({
+          directive: e.effectiveDirective || e.violatedDirective,
+          blocked: e.blockedURI || '(inline)',
+          page: e.documentURI,
+          source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : e.sample || '',
+        });
+      },
+      true,
+    );
+  });
+  return seen;
+}
+
+export function describeViolations(violations: CspViolation[]): string {
+  return violations.map((v) => `CSP "${v.directive}" blocked ${v.blocked} on ${v.page}${v.source ? ` (${v.source})` : ''}`).join('\n');
+}
+
+export const test = base.extend<{ freshSandbox: void; cspGuard: void }, { sandbox: Sandbox }>({
   sandbox: [
     async ({}, use) => {
       const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST_DIR });
@@ -16,6 +52,14 @@ export const test = base.extend<{ freshSandbox: void }, { sandbox: Sandbox }>({
     async ({ sandbox }, use) => {
       sandbox.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  cspGuard: [
+    async ({ context }, use) => {
+      const violations = await watchCspViolations(context);
+      await use();
+      if (violations.length) throw new Error('Content-Security-Policy violations:\n' + describeViolations(violations));
     },
     { auto: true },
   ],

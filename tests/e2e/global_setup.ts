@@ -7,7 +7,7 @@ import path from 'node:path';
 export default function globalSetup() {
   if (process.env.E2E_DIST_DIR) return;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'coinreel-e2e-'));
-  execSync(`VITE_GALLERY=1 npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
+  execSync(`VITE_GALLERY=1 npx vite build --sourcemap --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
   process.env.E2E_DIST_DIR = dir;
   return () => rmSync(dir, { recursive: true, force: true });
 }

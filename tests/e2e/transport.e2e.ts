@@ -32,7 +32,8 @@ test.beforeEach(async ({ page, sandbox }) => {
   sandbox.reset();
   // Any page of the sandbox's origin will do; this one starts no app.
   await page.goto('/__sandbox/log');
-  await page.addScriptTag({ content: await transportBundle() });
+  // Evaluated through the debugging protocol: the page's Content-Security-Policy forbids inline scripts.
+  await page.evaluate(await transportBundle());
 });
 
 async function post(page: import('@playwright/test').Page, path: string, body: unknown, plain = false): Promise<Outcome> {

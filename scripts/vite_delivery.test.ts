@@ -1,0 +1,63 @@
+// @vitest-environment node
+// The build that `npm start` serves, made once: what it publishes and what it leaves out.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+let out: string;
+let files: string[];
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [path.relative(out, full)];
+  });
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(path.join(os.tmpdir(), 'coinreel-build-'));
+  delete process.env.VITE_GALLERY;
+  await build({ root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+  files = walk(out);
+}, 60_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the production build', () => {
+  it('publishes no source maps and no development gallery', () => {
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => /gallery/i.test(f))).toBe(false);
+    for (const f of scripts) expect(readFileSync(path.join(out, f), 'utf8'), f).not.toContain('data-gallery');
+  });
+
+  it('paints before its stylesheet and script: no render-blocking stylesheet, the cover picture and fonts preloaded', () => {
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<link rel="preload" as="style" crossorigin href="\/_app\/index-[\w-]+\.css" data-app-css>/);
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high"[^>]*imagesrcset="\/_app\/startup_brand_300-/);
+    expect(html.match(/<link rel="preload" as="font"/g)).toHaveLength(2);
+    expect(html).toMatch(/<script type="module" crossorigin src="\/_app\/index-[\w-]+\.js"><\/script>/);
+  });
+
+  it('writes every text file Brotli and gzip compressed beside it', () => {
+    const text = files.filter((f) => /\.(?:js|css|html|json|webmanifest)$/.test(f) && statSync(path.join(out, f)).size >= 1024);
+    expect(text.length).toBeGreaterThan(5);
+    for (const f of text) {
+      expect(files, f).toContain(f + '.br');
+      expect(files, f).toContain(f + '.gz');
+    }
+  });
+
+  it('precaches the app shell only', () => {
+    const sw = readFileSync(path.join(out, 'sw.js'), 'utf8');
+    const urls = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('assets/product-config.json');
+    expect(urls.filter((u) => u.startsWith('assets/images/') || u.startsWith('assets/animations/') || u.endsWith('.avif'))).toEqual([]);
+    expect(urls.filter((u) => u.endsWith('.woff2'))).toHaveLength(2);
+  });
+});

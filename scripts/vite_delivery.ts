@@ -1,0 +1,73 @@
+// Build steps for serving the app like a production site: the bundle's stylesheet stops
+// blocking the first paint (the page's inline style paints the cover), and every text file is
+// also written pre-compressed, so the server answers Brotli or gzip without compressing per request.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** Marks the stylesheets that the script attaches (see src/platform/boot_cover.ts). */
+export const DEFERRED_STYLE_ATTRIBUTE = 'data-app-css';
+
+/**
+ * Turns the entry's render-blocking stylesheet links into preloads: they still download at
+ * once, in parallel with the script, and the script attaches them before it renders.
+ */
+export function deferStylesheets(): Plugin {
+  return {
+    name: 'coinreel:defer-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<link rel="stylesheet"([^>]*?)\s*\/?>/g, (_tag, attributes: string) => `<link rel="preload" as="style"${attributes} ${DEFERRED_STYLE_ATTRIBUTE}>`);
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
+/** Below this a compressed answer saves less than its own overhead. */
+const MIN_BYTES = 1024;
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) yield* files(full);
+    else yield full;
+  }
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside every compressible output file. */
+export function compressOutput(dir: string): number {
+  let count = 0;
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_BYTES) continue;
+    writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }));
+    count++;
+  }
+  return count;
+}
+
+/** Compresses the finished output, after every other step (the service worker included) wrote it. */
+export function precompress(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'coinreel:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressOutput(path.resolve(config.root, config.build.outDir));
+      },
+    },
+  };
+}

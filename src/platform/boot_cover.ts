@@ -1,0 +1,72 @@
+// The page's HTML paints a static copy of the start-up cover (#bh-boot-cover, see index.html)
+// before any script runs, and preloads the bundle's stylesheets without letting them block that
+// paint. These helpers hand the page over to React: attach the stylesheets, keep the cover's dots
+// in phase, and remove the static copy once the React cover is on screen beneath it.
+
+export const BOOT_COVER_ID = 'bh-boot-cover';
+
+/** Attaches the preloaded stylesheets of the bundle; settles when each has loaded or failed. */
+export function attachDeferredStylesheets(doc: Document = document): Promise<void> {
+  const waits: Promise<void>[] = [];
+  for (const preload of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-app-css]'))) {
+    const href = preload.getAttribute('href');
+    if (!href || doc.querySelector(`link[rel="stylesheet"][href="${CSS.escape(href)}"]`)) continue;
+    const sheet = doc.createElement('link');
+    sheet.rel = 'stylesheet';
+    if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+    sheet.href = href;
+    waits.push(
+      new Promise<void>((resolve) => {
+        sheet.addEventListener('load', () => resolve(), { once: true });
+        sheet.addEventListener('error', () => resolve(), { once: true });
+      }),
+    );
+    preload.after(sheet);
+  }
+  return Promise.all(waits).then(() => undefined);
+}
+
+function bootCover(doc: Document): HTMLElement | null {
+  return doc.getElementById(BOOT_COVER_ID);
+}
+
+/**
+ * Starts the CSS animations under `root` at the same moment as the matching animations of the
+ * static cover (matched in document order), so the dots do not jump when it goes away.
+ */
+export function adoptBootCoverClock(root: Element, doc: Document = document): void {
+  const cover = bootCover(doc);
+  if (!cover || typeof cover.getAnimations !== 'function') return;
+  const theirs = cover.getAnimations({ subtree: true });
+  const ours = root.getAnimations?.({ subtree: true }) ?? [];
+  ours.forEach((animation, i) => {
+    const start = theirs[i]?.startTime;
+    if (start !== null && start !== undefined) animation.startTime = start;
+  });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    requestAnimationFrame(() => resolve());
+  });
+}
+
+/**
+ * Removes the static cover once `ready` has settled (for example the React cover's picture has
+ * decoded) and two frames have passed, so the React cover has been painted first. Hidden from
+ * assistive technology at once, so the cover is never read twice.
+ */
+export async function releaseBootCover(ready?: Promise<unknown>, doc: Document = document): Promise<void> {
+  const cover = bootCover(doc);
+  if (!cover) return;
+  cover.setAttribute('aria-hidden', 'true');
+  try {
+    await ready;
+  } catch {
+    // A picture that failed to decode shows its fallback; the cover still goes.
+  }
+  await nextFrame();
+  await nextFrame();
+  cover.remove();
+}

@@ -1,0 +1,76 @@
+/// <reference lib="webworker" />
+// The offline cache of the service worker. The install step precaches only the app shell (the
+// page, its scripts and styles, the cover's fonts, the product configuration and the manifest);
+// pictures, animations and the other asset files are cached when first used and refreshed in
+// the background (stale-while-revalidate), so a start offline shows what was seen before.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { SEEN_MESSAGE } from './sw_messages';
+
+/** Hashed files (fonts, split bundles, pictures with a hash in their name): they never change. */
+export const HASHED_CACHE = 'coinreel-hashed';
+/** The asset files under /assets/, revalidated in the background on each use. */
+export const ASSET_CACHE = 'coinreel-assets';
+
+/**
+ * Which runtime cache a same-origin GET belongs in, or null for none: API calls, the sandbox's
+ * controls, media (streamed with ranges) and everything that is not an app file stay uncached.
+ */
+export function runtimeCacheFor(url: URL, origin: string, destination = ''): string | null {
+  if (url.origin !== origin || destination === 'video' || destination === 'audio') return null;
+  if (url.pathname.startsWith('/_app/')) return HASHED_CACHE;
+  if (url.pathname.startsWith('/assets/') && !/\.(?:mp4|webm|m4v|mov|mp3|ogg)$/i.test(url.pathname)) return ASSET_CACHE;
+  return null;
+}
+
+/** A top-level page load of the app (not an embedded page in a frame, not an API call). */
+export function isAppNavigation(url: URL, origin: string, mode: string, destination: string): boolean {
+  if (mode !== 'navigate' || destination !== 'document' || url.origin !== origin) return false;
+  return !/^\/(?:api|__sandbox|_app|assets)\//.test(url.pathname);
+}
+
+export function installOfflineCache(scope: ServiceWorkerGlobalScope, manifest: Array<PrecacheEntry | string>): void {
+  const origin = scope.location.origin;
+  cleanupOutdatedCaches();
+  precacheAndRoute(manifest);
+  registerRoute(({ url, request }) => isAppNavigation(url, origin, request.mode, request.destination), createHandlerBoundToURL('/index.html'));
+
+  const hashed = new CacheFirst({ cacheName: HASHED_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true })] });
+  const assets = new StaleWhileRevalidate({ cacheName: ASSET_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })] });
+  registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === HASHED_CACHE, hashed);
+  registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === ASSET_CACHE, assets);
+
+  // Files a page loaded before this worker controlled it; only app files of this origin are taken.
+  scope.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown; urls?: unknown } | null;
+    if (data?.type !== SEEN_MESSAGE || !Array.isArray(data.urls)) return;
+    event.waitUntil(cacheSeen(data.urls.filter((u): u is string => typeof u === 'string').slice(0, 500), origin));
+  });
+}
+
+async function cacheSeen(urls: string[], origin: string): Promise<void> {
+  const byCache = new Map<string, Cache>();
+  await Promise.all(
+    urls.map(async (text) => {
+      let url: URL;
+      try {
+        url = new URL(text);
+      } catch {
+        return;
+      }
+      const name = runtimeCacheFor(url, origin);
+      if (!name || url.search !== '') return;
+      try {
+        if (await caches.match(url.href)) return;
+        let cache = byCache.get(name);
+        if (!cache) byCache.set(name, (cache = await caches.open(name)));
+        // Mostly answered from the browser's own cache: the page has just loaded these.
+        await cache.add(url.href);
+      } catch {
+        // Gone or offline: it is cached on its next use instead.
+      }
+    }),
+  );
+}
