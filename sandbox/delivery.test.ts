@@ -21,6 +21,7 @@ describe('security policy', () => {
   it('lets the web views and requests reach exactly the origins of the settings and of added listeners', () => {
     const policy = new SecurityPolicy({
       VITE_LEGAL_SITE: 'https://legal.example.com/',
+      VITE_VIDEO_SITE_SERVING: 'https://legal.example.com/video/',
       VITE_MAIN_API_ENDPOINT: 'https://api.example.com/api/router',
       VITE_VIDEO_API_ENDPOINT: '/api/router',
       VITE_UNRELATED: 'https://other.example.com/',
@@ -31,6 +32,8 @@ describe('security policy', () => {
     expect(directive(policy.csp, 'frame-src')).toBe('https://legal.example.com https://127.0.0.1:9443');
     expect(policy.headers()['Permissions-Policy']).toContain('autoplay=(self "https://legal.example.com" "https://127.0.0.1:9443")');
     expect(policy.csp).not.toContain('other.example.com');
+    // Unset settings default to paths on the app's own origin.
+    expect(directive(new SecurityPolicy({}).csp, 'frame-src')).toBe("'self'");
   });
 
   it('allows the inline style and script of the page by their hashes, never unsafe-inline', () => {

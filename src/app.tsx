@@ -6,9 +6,7 @@ import { appNavigator } from './platform/navigator';
 import { NavigatorView } from './platform/navigator_view';
 import { useNotifier } from './platform/use_notifier';
 import type { Backend } from './services/backend';
-import { WalletLogic } from './services/wallet_logic';
-import { WalletScreen } from './screens/wallet_screen';
-import { openGame } from './screens/game_screen';
+import { lazyModule } from './platform/lazy_module';
 import { AppCard, BalanceHeader, Palette, asset, moneyIcon } from './widgets/app_widgets';
 import './app.css';
 
@@ -25,8 +23,21 @@ export function BriskHarvestApp(props: BriskHarvestAppProps) {
   );
 }
 
+// The wallet and the game page load when first opened (see platform/lazy_module.ts).
+const _walletScreen = lazyModule(async () => {
+  const [{ WalletScreen }, { WalletLogic }] = await Promise.all([import('./screens/wallet_screen'), import('./services/wallet_logic')]);
+  return { WalletScreen, WalletLogic };
+});
+const _gameScreen = lazyModule(() => import('./screens/game_screen'));
+
+async function _openGame(state: AppState, kind: string, openWallet: () => void): Promise<void> {
+  const { openGame } = await _gameScreen();
+  await openGame(appNavigator, state, kind, { openWallet });
+}
+
 /** Opens the wallet page with its own logic, disposed once the page has closed. */
 async function _openWallet(state: AppState, backend: Backend): Promise<void> {
+  const { WalletScreen, WalletLogic } = await _walletScreen();
   const logic = new WalletLogic(state, backend);
   try {
     await appNavigator.push(() => <WalletScreen logic={logic} />, { name: 'wallet' });
@@ -88,7 +99,7 @@ function _Home({ appState, backend }: BriskHarvestAppProps) {
       <p className="bh-app-hint">{tr('start_page_1')}</p>
       <nav className="bh-games" aria-label="Games" data-testid="game-entries">
         {_games.map(([kind, label, art]) => (
-          <button key={kind} type="button" className="bh-game-entry" data-game={kind} onClick={() => void openGame(appNavigator, appState, kind, { openWallet })}>
+          <button key={kind} type="button" className="bh-game-entry" data-game={kind} onClick={() => void _openGame(appState, kind, openWallet)}>
             {asset(art, { width: 56, height: 56 })}
             <span>{label}</span>
           </button>
