@@ -256,7 +256,7 @@ export class IframeWebView implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const win = this._scriptableWindow();
+    const win = this._evalWindow();
     if (!win) throw new Error('Scripts run only in pages of this origin');
     this._installChannels();
     // Indirect eval: the script runs in the page's global scope, as injected scripts do.
@@ -349,6 +349,15 @@ export class IframeWebView implements WebViewController {
     const win = this.element.contentWindow;
     if (!doc || !win) return null;
     return win;
+  }
+
+  /**
+   * The frame's window when its page can take a script. An empty page (about:blank) carries the
+   * app's own Content-Security-Policy, which forbids evaluating text, so it takes none.
+   */
+  private _evalWindow(): Window | null {
+    const win = this._scriptableWindow();
+    return win && this._document()?.URL !== 'about:blank' ? win : null;
   }
 
   private _startPolling(): void {
@@ -485,7 +494,7 @@ export class IframeWebView implements WebViewController {
 
   /** Defines each channel in the page's own realm, so that its messages carry the page as their source. */
   private _installChannels(): void {
-    const win = this._scriptableWindow() as (FrameWindow & Record<string, unknown>) | null;
+    const win = this._evalWindow() as (FrameWindow & Record<string, unknown>) | null;
     if (!win || this._channels.size === 0) return;
     const targetOrigin = this._window.location.origin;
     for (const name of this._channels.keys()) {
