@@ -30,13 +30,14 @@ export function scratchDir(prefix: string): string {
 
 /** Builds the app (with the gallery when asked), serves it and opens a browser for `run`. */
 export async function withBuiltApp(
-  options: { gallery?: boolean },
+  options: { gallery?: boolean; prepare?: (distDir: string) => void },
   run: (sandbox: Sandbox, browser: Browser) => Promise<void>,
 ): Promise<void> {
   const dir = scratchDir('coinreel-bench-app-');
   if (options.gallery) process.env.VITE_GALLERY = '1';
   try {
     await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+    options.prepare?.(dir);
     const sandbox = await startSandbox({ port: 0, distDir: dir });
     const browser = await launchChromium();
     try {

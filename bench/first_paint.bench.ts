@@ -1,0 +1,121 @@
+// First paint of the app against a bare page of our own with the same heading and picture, both
+// from the same sandbox, in real Chromium at a Pixel 7 viewport: first contentful paint and the
+// time until the start-up cover (its picture and its heading) has painted. Without throttling and
+// at a phone profile (4× CPU, 150 ms round trip, 1.6 Mbit/s down). Each run is a fresh visit
+// (new context, empty cache, no service worker). Then the offline shell: the time from the first
+// page to the service worker being ready, on a 150 ms link.
+import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { BARE_PAGE, writeBarePage } from './bare_page';
+import { median, withBuiltApp } from './harness';
+
+const RUNS = 9;
+
+interface Profile {
+  name: string;
+  cpu: number;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'no throttling', cpu: 1, network: null },
+  { name: 'phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)', cpu: 4, network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+];
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (!profile.network) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+}
+
+/** First contentful paint and the moment both cover elements had painted, in ms from navigation. */
+async function paintTimes(page: Page): Promise<{ fcp: number; cover: number }> {
+  await page.waitForFunction(
+    `(() => {
+      window.__cover ??= new Map();
+      if (!window.__coverObserver) {
+        window.__coverObserver = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__cover.set(e.identifier, e.renderTime || e.loadTime);
+        });
+        window.__coverObserver.observe({ type: 'element', buffered: true });
+      }
+      return window.__cover.size >= 2 && performance.getEntriesByName('first-contentful-paint').length > 0;
+    })()`,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return page.evaluate(`({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    cover: Math.max(...window.__cover.values()),
+  })`) as Promise<{ fcp: number; cover: number }>;
+}
+
+async function visit(browser: Browser, url: string, profile: Profile): Promise<{ fcp: number; cover: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), profile);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await paintTimes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From navigation to an active service worker with the precache filled, and the precache's size. */
+async function shellReady(browser: Browser, url: string): Promise<{ ms: number; entries: number; kib: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, { name: '150 ms', cpu: 1, network: { latency: 150, downloadThroughput: -1, uploadThroughput: -1 } });
+    // The worker's own requests go through the same emulated link.
+    context.on('serviceworker', () => {});
+    await page.goto(url);
+    await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, { timeout: 120_000, polling: 20 });
+    const ms = (await page.evaluate(`performance.now()`)) as number;
+    const size = (await page.evaluate(`(async () => {
+      const name = (await caches.keys()).find((key) => key.includes('precache'));
+      const cache = await caches.open(name);
+      let bytes = 0;
+      const keys = await cache.keys();
+      for (const request of keys) bytes += (await (await cache.match(request)).arrayBuffer()).byteLength;
+      return { entries: keys.length, kib: bytes / 1024 };
+    })()`)) as { entries: number; kib: number };
+    return { ms, ...size };
+  } finally {
+    await context.close();
+  }
+}
+
+const f = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
+
+await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
+  console.log(`first paint, app against a bare page with the same heading and picture (Chromium ${browser.version()}, Pixel 7, ${RUNS} fresh visits each, medians)`);
+  for (const profile of PROFILES) {
+    const app = { fcp: [] as number[], cover: [] as number[] };
+    const bare = { fcp: [] as number[], cover: [] as number[] };
+    await visit(browser, sandbox.url + '/', profile); // warm-up: the server's and the disk's caches
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating, so that a slow moment of the machine hits both alike.
+      for (const [into, url] of [[app, sandbox.url + '/'], [bare, `${sandbox.url}/${BARE_PAGE}`]] as const) {
+        const t = await visit(browser, url, profile);
+        into.fcp.push(t.fcp);
+        into.cover.push(t.cover);
+      }
+    }
+    const row = (label: string, a: number[], b: number[]) =>
+      `  ${label.padEnd(24)} app ${f(median(a))}   bare ${f(median(b))}   ratio ${(median(a) / median(b)).toFixed(2)}×`;
+    console.log(profile.name);
+    console.log(row('first contentful paint', app.fcp, bare.fcp));
+    console.log(row('start-up cover painted', app.cover, bare.cover));
+  }
+  const ready: number[] = [];
+  let size = { entries: 0, kib: 0 };
+  for (let run = 0; run < 3; run++) {
+    const r = await shellReady(browser, sandbox.url + '/');
+    ready.push(r.ms);
+    size = r;
+  }
+  console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB`);
+});
