@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
+import { markAsync, pendingAsync, trackAsync } from './async_probe';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { openEntry, openGallery } from './gallery';
 
 const AD_TOAST = 'Ad unavailable. Please try again later.';
-
-async function openGallery(page: Page): Promise<void> {
-  await page.goto('/?gallery');
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openEntry(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  const dialog = page.getByRole('dialog').last();
-  await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
-  return dialog;
-}
 
 /** The gallery's sample balance, shown on its flight stage behind the dialogs. */
 async function galleryCoins(page: Page): Promise<number> {
@@ -200,48 +189,9 @@ test.describe('five-star review in the original ads mode', () => {
   });
 });
 
-// Counts frame callbacks asked for and timers still pending, from the page's first script on.
-async function watchTimers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frames: number; __timers: Set<number> };
-    w.__frames = 0;
-    w.__timers = new Set();
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => {
-      w.__frames++;
-      return raf(cb);
-    };
-    const set = window.setTimeout.bind(window);
-    const clear = window.clearTimeout.bind(window);
-    window.setTimeout = ((cb: () => void, ms?: number, ...rest: unknown[]) => {
-      const id: number = set(() => {
-        w.__timers.delete(id);
-        cb();
-      }, ms, ...rest);
-      w.__timers.add(id);
-      return id;
-    }) as typeof window.setTimeout;
-    window.clearTimeout = ((id?: number) => {
-      if (id !== undefined) w.__timers.delete(id);
-      clear(id);
-    }) as typeof window.clearTimeout;
-  });
-}
-
-/** Frame callbacks asked for over half a second, and timers pending at its end. */
-async function idleWork(page: Page): Promise<{ frames: number; timers: number }> {
-  return page.evaluate(async () => {
-    const w = window as unknown as { __frames: number; __timers: Set<number> };
-    const start = w.__frames;
-    await new Promise((r) => setTimeout(r, 500));
-    return { frames: w.__frames - start, timers: w.__timers.size };
-  });
-}
-
 test('nothing of a bonus dialog keeps running once it has closed', async ({ page }) => {
-  await watchTimers(page);
-  await page.goto('/?gallery=dialogs');
-  await page.evaluate(() => document.fonts.ready);
+  await trackAsync(page);
+  await openGallery(page, 'dialogs');
   const runs: Array<[string, (dialog: ReturnType<Page['getByRole']>) => Promise<void>]> = [
     ['Check-in', async (d) => {
       await d.getByRole('button', { name: 'Get Cash Today' }).click();
@@ -263,12 +213,13 @@ test('nothing of a bonus dialog keeps running once it has closed', async ({ page
     ['Rock-paper-scissors', async (d) => {
       // The probe sees a running animation: the guide loops while the dialog is up.
       await expect(d.getByTestId('rock-guide').locator('svg')).toHaveCount(1);
-      expect((await idleWork(page)).frames).toBeGreaterThan(5);
+      await expect.poll(async () => (await pendingAsync(page)).some((id) => id.startsWith('f'))).toBe(true);
       await d.getByRole('button', { name: 'Rock' }).click();
       await d.getByRole('button', { name: 'abandon' }).click();
     }],
   ];
   for (const [name, play] of runs) {
+    await markAsync(page);
     await page.getByRole('button', { name, exact: true }).click();
     const dialog = page.getByRole('dialog').last();
     await expect(dialog).toBeVisible();
@@ -276,6 +227,7 @@ test('nothing of a bonus dialog keeps running once it has closed', async ({ page
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Let a toast run out: its own timer is the message bar's, not the dialog's.
     await expect(page.locator('.bh-toast')).toHaveCount(0, { timeout: 4000 });
-    expect(await idleWork(page), name).toEqual({ frames: 0, timers: 0 });
+    await page.waitForTimeout(300);
+    expect(await pendingAsync(page), name).toEqual([]);
   }
 });

@@ -2,61 +2,10 @@
 // chances dialog, a bonus kind, and nothing left running once the page has closed.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { markAsync, pendingAsync, trackAsync } from './async_probe';
 import { expect, test } from './fixtures';
 
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
-
-/** Counts pending timers and frame callbacks created after `__trackMark()`. */
-async function trackAsync(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const pending = new Map<string, number>();
-    let epoch = 0;
-    const track = (kind: string, id: number) => {
-      if (epoch > 0) pending.set(kind + id, epoch);
-      return id;
-    };
-    const rAF = window.requestAnimationFrame.bind(window);
-    const cAF = window.cancelAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => {
-      let id = 0;
-      id = rAF((t) => {
-        pending.delete('f' + id);
-        cb(t);
-      });
-      return track('f', id);
-    };
-    window.cancelAnimationFrame = (id) => {
-      pending.delete('f' + id);
-      cAF(id);
-    };
-    const sT = window.setTimeout.bind(window);
-    const cT = window.clearTimeout.bind(window);
-    (window as unknown as { setTimeout: unknown }).setTimeout = (cb: () => void, ms?: number, ...rest: unknown[]) => {
-      let id = 0;
-      id = sT(() => {
-        pending.delete('t' + id);
-        cb();
-      }, ms, ...rest) as unknown as number;
-      return track('t', id);
-    };
-    window.clearTimeout = (id) => {
-      pending.delete('t' + id);
-      cT(id);
-    };
-    const sI = window.setInterval.bind(window);
-    const cI = window.clearInterval.bind(window);
-    (window as unknown as { setInterval: unknown }).setInterval = (cb: () => void, ms?: number) => track('i', sI(cb, ms) as unknown as number);
-    window.clearInterval = (id) => {
-      pending.delete('i' + id);
-      cI(id);
-    };
-    w.__trackMark = () => {
-      epoch++;
-    };
-    w.__trackPending = () => [...pending.keys()];
-  });
-}
 
 async function openFirstPage(page: Page): Promise<void> {
   await page.goto('/');
@@ -251,7 +200,7 @@ test.describe('game page', () => {
     await trackAsync(page);
     await openFirstPage(page);
     for (const kind of ['wheel', 'slot', 'scratch'] as const) {
-      await page.evaluate(() => (window as unknown as { __trackMark(): void }).__trackMark());
+      await markAsync(page);
       await openKind(page, kind);
       await expect.poll(() => page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBeGreaterThan(0);
       if (kind !== 'scratch') {
@@ -268,7 +217,7 @@ test.describe('game page', () => {
       await expect(page.getByTestId('game-page')).toHaveCount(0);
       await page.waitForTimeout(2500);
       expect(await page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { __trackPending(): string[] }).__trackPending())).toEqual([]);
+      expect(await pendingAsync(page)).toEqual([]);
     }
   });
 });

@@ -1,21 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openEntry, openGallery } from './gallery';
 
 const AD_TOAST = 'Ad unavailable. Please try again later.';
-
-async function openGallery(page: Page): Promise<void> {
-  await page.goto('/?gallery');
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openEntry(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  const dialog = page.getByRole('dialog').last();
-  await expect(dialog).toBeVisible();
-  // Let the entry animation finish and the art load before the picture is taken.
-  await page.waitForTimeout(400);
-  return dialog;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/reward_dialogs/${name}.png` });
