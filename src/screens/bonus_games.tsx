@@ -90,7 +90,7 @@ function _Card({ state, logic, position }: { state: AppState; logic: _LuckyCards
   return (
     <button
       type="button"
-      className={'lc-card lc-front ' + (position === 1 ? 'lc-blue' : 'lc-yellow')}
+      className={'lc-card lc-front ' + (position === 1 ? 'bn-blue' : 'bn-yellow')}
       data-testid={'lucky-card-' + position}
       data-value={value}
       aria-label={name + ': ' + label + ' ' + amount}
@@ -164,7 +164,7 @@ export async function showRockDialog(context: PageContext, state: AppState): Pro
 }
 
 const _moveNames = ['Rock', 'Scissors', 'Paper'];
-const _moveColors = ['rk-yellow', 'rk-blue', 'rk-green'];
+const _moveColors = ['bn-yellow', 'bn-blue', 'bn-green'];
 
 function _ResultCard({ logic, system }: { logic: _RockDialogState; system: boolean }) {
   const card = logic.resultCard(system);
@@ -172,7 +172,7 @@ function _ResultCard({ logic, system }: { logic: _RockDialogState; system: boole
   const label = (system ? 'Opponent: ' : 'You: ') + (logic.opponentMove !== null && move !== null ? _moveNames[move] : 'hidden');
   return (
     <div key={card.key} className={'rk-result ' + (system ? 'rk-from-right' : 'rk-from-left')} data-testid={system ? 'rock-system' : 'rock-user'} role="img" aria-label={label}>
-      <span key={card.picture} className={'rk-result-face' + (move !== null && logic.opponentMove !== null ? (system ? ' rk-tile rk-blue' : ' rk-tile rk-yellow') : '')}>
+      <span key={card.picture} className={'rk-result-face' + (move !== null && logic.opponentMove !== null ? (system ? ' rk-tile bn-blue' : ' rk-tile bn-yellow') : '')}>
         {asset(card.picture, { height: 115 })}
       </span>
     </div>

@@ -5,7 +5,6 @@ import { ProductConfig } from '../core/product_config';
 import { ManualFrames, setFrameScheduler, type FrameScheduler } from '../platform/animation';
 import { AppNavigator, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
-import type { RandomSource } from '../platform/random';
 import { toastHost } from '../platform/toast';
 import { setUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 
@@ -18,10 +17,9 @@ vi.mock('../widgets/reward_animations', () => ({
   },
 }));
 
+import { click, dialogNames, lowest, settle } from './dialog_test_kit';
 import { gameAds, showCheckinDialog, showNotificationGameReward, showStarDialog } from './game_screen';
 
-/** Every draw takes the lowest value: a level-0 plan-0 reward is then 150 coins. */
-const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
 
 let navigator: AppNavigator;
 let page: Route;
@@ -34,21 +32,7 @@ function makeState(prefs: Record<string, unknown> = {}): AppState {
   return AppState.memory(new ProductConfig(null), { country: 'US', check_in_3_times_start_time: Date.now(), ...prefs }, 'u1', { random: lowest });
 }
 
-async function settle(ms = 5): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-function click(name: string | RegExp): void {
-  act(() => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
-}
-
-function openDialogs(): string[] {
-  return navigator.routes.filter((r) => r.kind === 'dialog').map((r) => r.name);
-}
+const openDialogs = () => dialogNames(navigator);
 
 async function landFlights(): Promise<void> {
   await settle();

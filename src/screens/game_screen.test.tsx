@@ -32,9 +32,8 @@ import {
   showRewardDialog,
   showTaskRewardDialog,
 } from './game_screen';
+import { click, lowest, settle } from './dialog_test_kit';
 
-/** Every draw takes the lowest value: a level-0 plan-0 reward is then 150 coins. */
-const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
 const AD_TOAST = 'Ad unavailable. Please try again later.';
 
 let navigator: AppNavigator;
@@ -50,18 +49,6 @@ function makeState(prefs: Record<string, unknown> = {}): AppState {
 function openPage(name = 'game'): Route {
   void navigator.push(() => <div>{name} page</div>, { name });
   return navigator.top!;
-}
-
-async function settle(ms = 5): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-function click(name: string | RegExp): void {
-  act(() => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
 }
 
 function dialogs(): Route[] {
