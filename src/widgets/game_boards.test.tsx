@@ -9,7 +9,8 @@ import {
   SlotReelsState,
   WHEEL_ICONS,
   _ScratchBoardState,
-  reelRows,
+  STRIP_ROWS,
+  reelOffset,
   wheelTarget,
   type ScratchBoardConfig,
 } from './game_boards';
@@ -68,16 +69,17 @@ describe('slot reels', () => {
     expect(stoppedAt.map((t) => Math.round(t / 100) / 10)).toEqual([3.0, 3.3, 3.6]);
   });
 
-  it('draws the target symbol in the middle row with its neighbours above and below', () => {
-    expect(reelRows(103)).toEqual([
-      { symbol: 1, top: -1 },
-      { symbol: 2, top: 0 },
-      { symbol: 3, top: 1 },
-      { symbol: 4, top: 2 },
-      { symbol: 5, top: 3 },
-    ]);
-    // Half a symbol on, everything has moved up half a row.
-    expect(reelRows(109.5)[2]).toEqual({ symbol: 9, top: 0.5 });
+  it.each([103, 109.5, 100, 150.25])('at position %d the strip puts symbol floor(p) mod 10 in the middle row, neighbours around it', (position) => {
+    // Strip row r holds symbol r mod 10; its top, in rows from the window's top, is r + offset.
+    const symbolAt = (top: number) => {
+      const r = Math.round(top - reelOffset(position));
+      expect(r).toBeGreaterThanOrEqual(0);
+      expect(r).toBeLessThan(STRIP_ROWS);
+      return r % 10;
+    };
+    const f = position - Math.floor(position);
+    const b = Math.floor(position);
+    expect([-1, 0, 1, 2, 3].map((k) => symbolAt(k - f))).toEqual([-2, -1, 0, 1, 2].map((k) => (((b + k) % 10) + 10) % 10));
   });
 
   it('ends a spin quietly when the board goes, leaving no frame or timer behind', async () => {

@@ -1,7 +1,7 @@
 // The three boards of the game page: slot reels, lucky wheel and scratch card. They animate and
 // report; the game page decides where they stop and what a play pays.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { AnimationController, Curves, Timers, addPostFrameCallback, type FrameScheduler } from '../platform/animation';
+import { AnimationController, Curves, Timers, addPostFrameCallback, frameScheduler, type FrameScheduler } from '../platform/animation';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ImageSet } from '../platform/images';
 import { LottieView } from '../platform/lottie';
@@ -161,70 +161,81 @@ export class SlotReelsState extends ChangeNotifier {
   }
 }
 
-/** The symbols drawn for a reel at `position`: index and top edge in rows (row height 1). */
-export function reelRows(position: number): { symbol: number; top: number }[] {
+/** Rows of the reel strip: symbols 0..9 then 0..4, so that any five neighbours lie in a row. */
+export const STRIP_ROWS = 15;
+
+/**
+ * Where the strip sits for a reel at `position`, in rows from the window's top: symbol
+ * floor(position) mod 10 (strip row m + 2) has its top at 1 − f, the middle row, and its
+ * neighbours fill the rows above and below; as the position grows the symbols move up.
+ */
+export function reelOffset(position: number): number {
   const b = Math.floor(position);
   const f = position - b;
-  const rows: { symbol: number; top: number }[] = [];
-  for (let k = -2; k <= 2; k++) rows.push({ symbol: mod(b + k, 10), top: 1 + (k - f) });
-  return rows;
+  const m = mod(b - 2, 10);
+  return -1 - f - m;
 }
 
-class _SlotPaint extends CustomPainter {
-  override readonly repaint: ChangeNotifier;
+function _reelTransform(position: number): string {
+  return `translateY(${(reelOffset(position) / STRIP_ROWS) * 100}%)`;
+}
 
+/** One reel's strip, drawn once; a spin only moves it as a layer. */
+class _ReelStripPaint extends CustomPainter {
   constructor(
-    private readonly reels: SlotReelsState,
     private readonly images: ImageSet,
+    override readonly repaint: ChangeNotifier,
   ) {
     super();
-    this.repaint = reels;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const { width, height } = size;
-    const column = width / 3;
-    const row = height / 3;
-    ctx.imageSmoothingQuality = 'medium';
-    for (let i = 0; i < 3; i++) {
-      const left = i * column;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(left, 0, column, height);
-      ctx.clip();
-      for (const { symbol, top } of reelRows(this.reels.positions[i])) {
-        const y = top * row;
-        if (y >= height || y + row <= 0) continue;
-        drawContained(ctx, this.images, GAME_SYMBOLS[symbol], left + 3, y + 3, column - 6, row - 6);
-      }
-      ctx.restore();
-    }
-    // The drum's curve: the rows fade toward the top and bottom edges.
-    const shade = ctx.createLinearGradient(0, 0, 0, height);
-    shade.addColorStop(0, 'rgba(92, 44, 20, 0.34)');
-    shade.addColorStop(0.2, 'rgba(255, 255, 255, 0)');
-    shade.addColorStop(0.8, 'rgba(255, 255, 255, 0)');
-    shade.addColorStop(1, 'rgba(92, 44, 20, 0.34)');
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, width, height);
+    const row = size.height / STRIP_ROWS;
+    for (let r = 0; r < STRIP_ROWS; r++) drawContained(ctx, this.images, GAME_SYMBOLS[r % 10], 3, r * row + 3, size.width - 6, row - 6);
   }
 }
 
+/** Ticks when a picture of the board has arrived. */
+class _Loaded extends ChangeNotifier {}
+
 export function SlotReels({ handle, frames }: { handle?: BoardHandle<SlotReelsState>; frames?: FrameScheduler }) {
+  const strips = useRef<(HTMLDivElement | null)[]>([null, null, null]);
   const owned = useOwned(
     () => {
       const reels = new SlotReelsState(frames);
-      const images = new ImageSet(pathsOf(GAME_SYMBOLS), () => reels.notifyListeners());
+      const loaded = new _Loaded();
+      const images = new ImageSet(pathsOf(GAME_SYMBOLS), () => loaded.notifyListeners());
       if (handle) handle.current = reels;
-      return { reels, images, painter: new _SlotPaint(reels, images) };
+      // Each tick only moves the strips' layers; nothing is repainted or re-rendered.
+      reels.addListener(() => {
+        reels.positions.forEach((position, i) => {
+          const strip = strips.current[i];
+          if (strip) strip.style.transform = _reelTransform(position);
+        });
+      });
+      return { reels, images, loaded, painter: new _ReelStripPaint(images, loaded) };
     },
-    ({ reels, images }) => {
+    ({ reels, images, loaded }) => {
       if (handle?.current === reels) handle.current = null;
       reels.dispose();
       images.dispose();
+      loaded.dispose();
     },
   );
-  return <div className="gb-slot" data-testid="slot-reels">{owned ? <CustomPaint painter={owned.painter} label="Slot reels" /> : null}</div>;
+  return (
+    <div className="gb-slot" data-testid="slot-reels" role="img" aria-label="Slot reels">
+      {owned
+        ? [0, 1, 2].map((i) => (
+            <div key={i} className="gb-reel">
+              <div ref={(el) => void (strips.current[i] = el)} className="gb-reel-strip" style={{ transform: _reelTransform(owned.reels.positions[i]) }}>
+                <CustomPaint painter={owned.painter} />
+              </div>
+            </div>
+          ))
+        : null}
+      <div className="gb-slot-shade" aria-hidden="true" />
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -284,80 +295,87 @@ export class LuckyWheelState extends ChangeNotifier {
 
 const _wheelParts = ['wheel_face', 'wheel_rim', 'wheel_hub', 'wheel_pointer', 'ic_task_coin', ...WHEEL_ICONS];
 
-class _WheelPaint extends CustomPainter {
-  override readonly repaint: ChangeNotifier;
-  readonly face = new _CachedLayer();
-  readonly top = new _CachedLayer();
-
+/** The face with its eight icons, drawn once; the page turns it as a layer. */
+class _WheelFacePaint extends CustomPainter {
   constructor(
-    private readonly wheel: LuckyWheelState,
     private readonly images: ImageSet,
+    override readonly repaint: ChangeNotifier,
   ) {
     super();
-    this.repaint = wheel;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const a = Math.min(size.width, size.height);
-    if (a <= 0) return;
-    const ratio = ratioOf(ctx);
-    const key = `${a}|${ratio}|${this.images.size}`;
     const images = this.images;
-    // The face and its icons turn as one picture; the rim, hub and pointer stay still.
-    const face = this.face.get(key, a, a, ratio, (c) => {
-      drawStretched(c, images, 'wheel_face', a, a);
-      const s = a * 0.15;
-      const top = ((a - s) / 2) * (1 - 0.5915);
-      for (let i = 0; i < 8; i++) {
-        c.save();
-        c.translate(a / 2, a / 2);
-        c.rotate(((i * 45 + 22.5) * Math.PI) / 180);
-        c.translate(-a / 2, -a / 2);
-        drawContained(c, images, WHEEL_ICONS[i & 3], (a - s) / 2, top, s, s);
-        c.restore();
-      }
-    });
-    const still = this.top.get(key, a, a, ratio, (c) => {
-      drawStretched(c, images, 'wheel_rim', a, a);
-      drawStretched(c, images, 'wheel_hub', a, a);
-      const m = a * 0.16;
-      drawContained(c, images, 'ic_task_coin', (a - m) / 2, (a - m) / 2, m, m);
-      drawStretched(c, images, 'wheel_pointer', a, a);
-    });
-    const x = (size.width - a) / 2;
-    const y = (size.height - a) / 2;
-    if (face) {
+    drawStretched(ctx, images, 'wheel_face', a, a);
+    const s = a * 0.15;
+    const top = ((a - s) / 2) * (1 - 0.5915);
+    for (let i = 0; i < 8; i++) {
       ctx.save();
-      ctx.translate(x + a / 2, y + a / 2);
-      ctx.rotate((this.wheel.angle * Math.PI) / 180);
-      ctx.drawImage(face, -a / 2, -a / 2, a, a);
+      ctx.translate(a / 2, a / 2);
+      ctx.rotate(((i * 45 + 22.5) * Math.PI) / 180);
+      ctx.translate(-a / 2, -a / 2);
+      drawContained(ctx, images, WHEEL_ICONS[i & 3], (a - s) / 2, top, s, s);
       ctx.restore();
     }
-    if (still) ctx.drawImage(still, x, y, a, a);
+  }
+}
+
+/** The parts that never turn: rim, hub, the coin in the centre and the pointer. */
+class _WheelTopPaint extends CustomPainter {
+  constructor(
+    private readonly images: ImageSet,
+    override readonly repaint: ChangeNotifier,
+  ) {
+    super();
   }
 
-  release(): void {
-    this.face.release();
-    this.top.release();
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const a = Math.min(size.width, size.height);
+    const images = this.images;
+    drawStretched(ctx, images, 'wheel_rim', a, a);
+    drawStretched(ctx, images, 'wheel_hub', a, a);
+    const m = a * 0.16;
+    drawContained(ctx, images, 'ic_task_coin', (a - m) / 2, (a - m) / 2, m, m);
+    drawStretched(ctx, images, 'wheel_pointer', a, a);
   }
 }
 
 export function LuckyWheel({ handle, frames }: { handle?: BoardHandle<LuckyWheelState>; frames?: FrameScheduler }) {
+  const face = useRef<HTMLDivElement>(null);
   const owned = useOwned(
     () => {
       const wheel = new LuckyWheelState(frames);
-      const images = new ImageSet(pathsOf(_wheelParts), () => wheel.notifyListeners());
+      const loaded = new _Loaded();
+      const images = new ImageSet(pathsOf(_wheelParts), () => loaded.notifyListeners());
       if (handle) handle.current = wheel;
-      return { wheel, images, painter: new _WheelPaint(wheel, images) };
+      // Each tick only turns the face's layer; nothing is repainted or re-rendered.
+      wheel.addListener(() => {
+        if (face.current) face.current.style.transform = `rotate(${wheel.angle}deg)`;
+      });
+      return { wheel, images, loaded, facePaint: new _WheelFacePaint(images, loaded), topPaint: new _WheelTopPaint(images, loaded) };
     },
-    ({ wheel, images, painter }) => {
+    ({ wheel, images, loaded }) => {
       if (handle?.current === wheel) handle.current = null;
       wheel.dispose();
       images.dispose();
-      painter.release();
+      loaded.dispose();
     },
   );
-  return <div className="gb-wheel" data-testid="lucky-wheel">{owned ? <CustomPaint painter={owned.painter} label="Lucky wheel" /> : null}</div>;
+  return (
+    <div className="gb-wheel" data-testid="lucky-wheel" role="img" aria-label="Lucky wheel">
+      {owned ? (
+        <>
+          <div ref={face} className="gb-wheel-face" style={{ transform: `rotate(${owned.wheel.angle}deg)` }}>
+            <CustomPaint painter={owned.facePaint} />
+          </div>
+          <div className="gb-wheel-top">
+            <CustomPaint painter={owned.topPaint} />
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -431,6 +449,9 @@ export interface ScratchBoardConfig {
 export const SCRATCH_COVER_IMAGES = ['scratch_cover_background', 'scratch_coin_grey'] as const;
 
 export class _ScratchBoardState extends ChangeNotifier {
+  /** Ticks at most once a frame while the cover changes; the painter listens, React does not. */
+  readonly paintTick = new ChangeNotifier();
+  private _paintFrame: number | null = null;
   readonly coverage = new ScratchCoverage();
   readonly strokes: BoardPoint[][] = [];
   images: ImageSet | null = null;
@@ -450,8 +471,20 @@ export class _ScratchBoardState extends ChangeNotifier {
     if (this.images || this.disposed) return;
     this.images = new ImageSet(
       Object.fromEntries(SCRATCH_COVER_IMAGES.map((name) => [name, 'assets/images/' + name + '.png'])),
-      () => this.notifyListeners(),
+      () => this._schedulePaint(),
     );
+  }
+
+  private get _scheduler(): FrameScheduler {
+    return this._frames ?? frameScheduler();
+  }
+
+  private _schedulePaint(): void {
+    if (this._paintFrame !== null || this.disposed) return;
+    this._paintFrame = this._scheduler.request(() => {
+      this._paintFrame = null;
+      this.paintTick.notifyListeners();
+    });
   }
 
   down(p: BoardPoint): void {
@@ -460,6 +493,8 @@ export class _ScratchBoardState extends ChangeNotifier {
     this.scratching = true;
     this.strokes.push([]);
     this.addPoint(p);
+    // The view changes only here (the guide goes) and at the reveal.
+    this.notifyListeners();
   }
 
   move(p: BoardPoint): void {
@@ -485,8 +520,9 @@ export class _ScratchBoardState extends ChangeNotifier {
         this._cancelReveal = null;
         if (!this.disposed) this.config.onReveal();
       }, this._frames);
+      this.notifyListeners();
     }
-    this.notifyListeners();
+    this._schedulePaint();
   }
 
   /** The keyboard's way: one zigzag stroke over the whole card. */
@@ -503,6 +539,9 @@ export class _ScratchBoardState extends ChangeNotifier {
   override dispose(): void {
     this._cancelReveal?.();
     this._cancelReveal = null;
+    if (this._paintFrame !== null) this._scheduler.cancel(this._paintFrame);
+    this._paintFrame = null;
+    this.paintTick.dispose();
     this.images?.dispose();
     super.dispose();
   }
@@ -511,12 +550,13 @@ export class _ScratchBoardState extends ChangeNotifier {
 /** The cover: its own layer, cleared where the strokes went with destination-out. */
 export class _ScratchPaint extends CustomPainter {
   override readonly repaint: ChangeNotifier;
-  private readonly _cover = new _CachedLayer();
   private readonly _layer = new _CachedLayer();
+  /** How much of each stroke the layer already shows: strokes only grow, so only new segments are cleared. */
+  private _painted: number[] = [];
 
   constructor(private readonly board: _ScratchBoardState) {
     super();
-    this.repaint = board;
+    this.repaint = board.paintTick;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
@@ -525,7 +565,8 @@ export class _ScratchPaint extends CustomPainter {
     const ratio = ratioOf(ctx);
     const images = this.board.images;
     const u = width / 278;
-    const cover = this._cover.get(`${width}|${height}|${ratio}|${images?.size ?? 0}`, width, height, ratio, (c) => {
+    const layer = this._layer.get(`${width}|${height}|${ratio}|${images?.size ?? 0}`, width, height, ratio, (c) => {
+      this._painted = [];
       c.fillStyle = '#B9D7CE';
       c.fillRect(0, 0, width, height);
       const background = images?.get('scratch_cover_background');
@@ -542,14 +583,8 @@ export class _ScratchPaint extends CustomPainter {
         c.fillRect(0, height * third - u, width, 2 * u);
       }
     });
-    const layer = this._layer.get(`${width}|${height}|${ratio}`, width, height, ratio, () => {});
     const l = layer?.getContext('2d');
-    if (!layer || !l || !cover) return;
-    l.save();
-    l.setTransform(1, 0, 0, 1, 0, 0);
-    l.globalCompositeOperation = 'copy';
-    l.drawImage(cover, 0, 0);
-    l.restore();
+    if (!layer || !l) return;
     l.save();
     l.globalCompositeOperation = 'destination-out';
     l.strokeStyle = '#000';
@@ -557,17 +592,25 @@ export class _ScratchPaint extends CustomPainter {
     l.lineWidth = 48 * u;
     l.lineCap = 'round';
     l.lineJoin = 'round';
-    for (const stroke of this.board.strokes) {
-      if (stroke.length === 0) continue;
-      l.beginPath();
-      l.moveTo(stroke[0].x * width, stroke[0].y * height);
-      for (let k = 1; k < stroke.length; k++) l.lineTo(stroke[k].x * width, stroke[k].y * height);
-      l.stroke();
-      for (const end of [stroke[0], stroke[stroke.length - 1]]) {
+    const strokes = this.board.strokes;
+    for (let k = 0; k < strokes.length; k++) {
+      const stroke = strokes[k];
+      const done = this._painted[k] ?? 0;
+      if (stroke.length === 0 || done === stroke.length) continue;
+      if (done === 0) {
+        // A dot of radius 24 units where the stroke began (a tap clears a dot).
         l.beginPath();
-        l.arc(end.x * width, end.y * height, 24 * u, 0, Math.PI * 2);
+        l.arc(stroke[0].x * width, stroke[0].y * height, 24 * u, 0, Math.PI * 2);
         l.fill();
       }
+      if (stroke.length > 1) {
+        l.beginPath();
+        const from = stroke[Math.max(0, done - 1)];
+        l.moveTo(from.x * width, from.y * height);
+        for (let i = Math.max(1, done); i < stroke.length; i++) l.lineTo(stroke[i].x * width, stroke[i].y * height);
+        l.stroke();
+      }
+      this._painted[k] = stroke.length;
     }
     l.restore();
     ctx.drawImage(layer, 0, 0, width, height);
@@ -578,8 +621,8 @@ export class _ScratchPaint extends CustomPainter {
   }
 
   release(): void {
-    this._cover.release();
     this._layer.release();
+    this._painted = [];
   }
 }
 

@@ -76,6 +76,8 @@ test.describe('game page', () => {
     await shot(page, 'slot');
     await expectAccessible(page, 'slot page');
     await page.getByRole('button', { name: 'GO', exact: true }).click();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'test-results/games/slot-spinning.png' });
     await expect(page.getByRole('button', { name: 'GO', exact: true })).toBeEnabled({ timeout: 8000 });
     const first = await coins(page);
     expect(first).toBeGreaterThan(0);
@@ -148,6 +150,21 @@ test.describe('game page', () => {
     await chances.getByRole('button', { name: 'Not Now' }).click();
     await expect(page.getByTestId('game-page')).toHaveCount(0);
     await expect(page.getByTestId('game-entries')).toBeVisible();
+  });
+
+  test('the progress block opens the wallet above the game page, and is disabled during a play', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'wheel');
+    const progress = page.getByRole('button', { name: /^Wallet: / });
+    await page.getByRole('button', { name: 'SPIN', exact: true }).click();
+    await expect(progress).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeDisabled();
+    await expect(progress).toBeEnabled({ timeout: 8000 });
+    await progress.click();
+    await expect(page.locator('[data-route="wallet"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="wallet"]')).toHaveCount(0);
+    await expect(page.getByTestId('game-page')).toBeVisible();
   });
 
   test('"checkin" shows only the check-in dialog and returns to the first page when it closes', async ({ page }) => {
