@@ -103,11 +103,13 @@ async function scratches(page: Page): Promise<number[][]> {
 }
 
 function report(throttle: number, name: string, runs: number[][]): void {
-  // The first frame after the tap also carries the tap's own work; it counts like any other.
+  // The first frames carry the tap's own work (the page redraws busy, the state is saved) and the
+  // last ones the play's end (a reward dialog opens); they count, and are also shown apart.
   const medians = runs.map(median);
   const worsts = runs.map((frames) => Math.max(...frames));
+  const inner = runs.map((frames) => Math.max(...frames.slice(3, -3)));
   console.log(
-    `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-play worsts; max ${Math.max(...worsts).toFixed(1)} ms; ${runs.length} plays)`,
+    `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-play worsts; max ${Math.max(...worsts).toFixed(1)} ms; ${runs.length} plays); worst without the first and last three frames ${median(inner).toFixed(1)} ms`,
   );
 }
 
