@@ -17,7 +17,7 @@ type Entry = Record<string, unknown>;
 export interface VideoSiteFixture {
   /** Ids whose page says the video is unavailable (unknown ids do too). */
   unavailable?: string[];
-  /** Ids whose page request fails: the connection closes without an answer. */
+  /** Ids whose page request fails: the answer is not HTTP. */
   failing?: string[];
   /** Ids whose page answers only after `slowMs`. */
   slow?: string[];
@@ -114,9 +114,10 @@ export class SandboxVideoSite {
     if (this._log.length > 1000) this._log.splice(0, this._log.length - 1000);
 
     if (outcome === 'failing') {
-      // The connection drops: the browser shows its own error page.
+      // A broken answer: the browser shows its own error page. (A connection that simply drops
+      // would be retried by the browser's network stack several times on its own.)
       reply.hijack();
-      req.raw.socket.destroy();
+      req.raw.socket.end('BROKEN\r\n\r\n');
       return reply;
     }
     if (outcome === 'slow') await sleep(fixture.slowMs ?? 60_000);

@@ -79,7 +79,8 @@ export const ERROR_TIMEOUT = -8;
 export const ERROR_UNSAFE_RESOURCE = -16;
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
-const POLL_MS = 40;
+// A page's start is noticed by polling while it loads (a frame has no commit event).
+const POLL_MS = 10;
 const CHANNEL_TAG = '__coinreelWebViewChannel';
 
 export interface IframeWebViewOptions {

@@ -305,17 +305,14 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   }
 
   async _initialize(): Promise<void> {
-    let script = '';
-    try {
-      script = (await (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET)) ?? '';
-    } catch {
-      script = '';
-    }
-    try {
-      await this._availability.initialize();
-    } catch (error) {
-      console.log('Availability filter failed: ' + String(error));
-    }
+    // Both are reads that do not depend on each other; the feed needs both before it starts.
+    const [script] = await Promise.all([
+      (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET).then(
+        (text) => text ?? '',
+        () => '',
+      ),
+      this._availability.initialize().catch((error: unknown) => console.log('Availability filter failed: ' + String(error))),
+    ]);
     if (this.disposed) return;
     const createPool =
       this._services.createPool ??

@@ -294,9 +294,12 @@ describe('VideoPlayerPool: limits, retries and release', () => {
     expect(named('onError')).toEqual([]);
     expect(named('onUnavailable')).toEqual([]); // given up ahead of time, but still in the feed
 
-    // Reaching it clears its record and shows it in its slot; a failure on screen is an error.
+    // Reaching it clears its record and loads it afresh (its slot holds a failed page); a
+    // failure on screen is an error of the showing.
     pool.select(sources[1], 2);
     expect(pool.unavailable.has(sources[1].key)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadsOf()).toBe(4);
     await fail();
     expect(named('onError')).toEqual([['onError', 2, -6]]);
   });

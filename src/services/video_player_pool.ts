@@ -112,6 +112,8 @@ export class _PlayerSlot {
   likes = '';
   warmTimer: Timer | null = null;
   injectedAt = 0;
+  /** The latest page load of this slot failed; selecting it loads the page afresh. */
+  pageFailed = false;
 
   constructor(
     readonly pool: VideoPlayerPool,
@@ -154,6 +156,7 @@ export class _PlayerSlot {
     this.displayed = false;
     this.injecting = false;
     this.injectedAt = 0;
+    this.pageFailed = false;
     if (pool.current === this) {
       pool.busy = true;
       pool.events.onLoading(pool.selection);
@@ -371,6 +374,7 @@ export class _PlayerSlot {
 
   failed(code: number): void {
     if (this._gone) return;
+    this.pageFailed = true;
     const pool = this.pool;
     if (pool.current === this) {
       pool.busy = false;
@@ -535,8 +539,10 @@ export class VideoPlayerPool extends ChangeNotifier {
     this._cancelPump();
     for (const slot of this.slots.values()) slot.mode(false, false);
     const key = source.key;
-    if (reload) {
-      const old = this.slots.get(key);
+    const existing = this.slots.get(key);
+    // A slot left on a failed page would wait for reports that never come: start it afresh.
+    if (reload || existing?.pageFailed) {
+      const old = existing;
       if (old) {
         this.slots.delete(key);
         old.close();

@@ -59,7 +59,7 @@ test('the channel takes messages only from its own frame', async ({ page }) => {
   expect((await lines(page)).filter((l) => l.includes('forged'))).toEqual([]);
 });
 
-test('a page whose connection drops is a main-frame error', async ({ page, sandbox }) => {
+test('a page whose answer is broken is a main-frame error', async ({ page, sandbox }) => {
   sandbox.setScenario('failing-page');
   await page.goto('/?gallery=webview');
   await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);

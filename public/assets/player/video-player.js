@@ -18,6 +18,7 @@
       st.send('attached');
       st.send('ready');
     }
+    if (!st.video && st.look) st.look();
     return;
   }
 
@@ -214,6 +215,8 @@
     return false;
   }
 
+  st.look = look;
+
   window.briskSetMode = function (active, warm) {
     setMode(active, warm);
   };
@@ -235,7 +238,8 @@
     var observer = new MutationObserver(function () {
       if (look()) observer.disconnect();
     });
-    observer.observe(document.documentElement, { childList: true, subtree: true });
+    // The document itself: early in loading it may have no root element yet.
+    observer.observe(document, { childList: true, subtree: true });
     // A page that finished without a player or a message has nothing to play.
     var giveUp = function () {
       setTimeout(function () {

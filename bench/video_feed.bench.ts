@@ -1,0 +1,116 @@
+// The video feed in real Chromium against the sandbox's video site:
+// 1. navigation → first video presented on the feed page, beside a bare page of our own that
+//    plays the same clip from the same watch page in an iframe (the ratio is the figure), for a
+//    first visit and for a return visit that starts from the stored first page;
+// 2. selecting a prepared slot → its "displayed" report, against the length of one frame.
+import { devices, type Browser, type Page } from 'playwright-core';
+import type { Sandbox } from '../sandbox/server';
+import { median, withBuiltApp } from './harness';
+
+const RUNS = 7;
+const SWIPES = 8;
+const FIRST_VIDEO = 'soUWav8U6-M';
+
+/** Plays the clip of the feed's first video straight from its watch page, nothing else. */
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style></head>
+<body><iframe allow="autoplay" src="/video-site/watch?v=${FIRST_VIDEO}&hl=en"></iframe><script>
+const frame = document.querySelector('iframe');
+frame.addEventListener('load', () => {
+  const v = frame.contentDocument.querySelector('video');
+  const shown = () => { if (!window.presentedAt) window.presentedAt = performance.now(); };
+  v.addEventListener('loadeddata', shown);
+  v.addEventListener('playing', shown);
+  v.muted = true; v.preload = 'auto';
+  if (v.readyState >= 2) shown();
+  v.play().catch(() => {});
+});
+</script></body></html>`;
+
+async function firstVideoAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('coinreel:first-video').length > 0, undefined, { timeout: 30_000, polling: 50 });
+  return page.evaluate(() => performance.getEntriesByName('coinreel:first-video')[0].startTime);
+}
+
+async function measureStart(sandbox: Sandbox, browser: Browser) {
+  const bare: number[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    sandbox.reset();
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    const page = await context.newPage();
+    await page.goto(sandbox.url + '/bench-bare.html');
+    await page.waitForFunction(() => (window as unknown as { presentedAt?: number }).presentedAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    const bareAt = await page.evaluate(() => (window as unknown as { presentedAt: number }).presentedAt);
+    await page.goto(sandbox.url + '/?gallery=feed');
+    const coldAt = await firstVideoAt(page);
+    // Let the stored first page and the login reach the store before the return visit.
+    await page.waitForTimeout(500);
+    await page.goto(sandbox.url + '/?gallery=feed');
+    const warmAt = await firstVideoAt(page);
+    await context.close();
+    if (run === 0) continue; // warm-up of the sandbox and the disk cache
+    bare.push(bareAt);
+    cold.push(coldAt);
+    warm.push(warmAt);
+  }
+  return { bare: median(bare), cold: median(cold), warm: median(warm) };
+}
+
+async function measureSwipes(sandbox: Sandbox, browser: Browser) {
+  sandbox.reset();
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await page.goto(sandbox.url + '/?gallery=feed');
+  await firstVideoAt(page);
+  // Evaluated as text: the bundler's helpers for named functions do not exist in the page.
+  const frameMs = (await page.evaluate(`new Promise((resolve) => {
+    const times = [];
+    const step = (t) => { times.push(t); if (times.length < 31) requestAnimationFrame(step); else resolve((times[30] - times[0]) / 30); };
+    requestAnimationFrame(step);
+  })`)) as number;
+  const delays: number[] = [];
+  for (let i = 0; i < SWIPES; i++) {
+    // Wait until the next video is prepared, then select it and time its "displayed" report.
+    await page.waitForFunction(
+      () => {
+        const feed = (window as unknown as { __coinreelFeed: { currentIndex: number; videos: unknown[]; pool: { slots: Map<string, { prepared: boolean }>; upcoming: { key: string }[] } } }).__coinreelFeed;
+        const next = feed.pool.upcoming[0];
+        return next !== undefined && feed.pool.slots.get(next.key)?.prepared === true;
+      },
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const feed = window.__coinreelFeed;
+      const events = feed.pool.events;
+      const original = events.onPresented;
+      let started = 0;
+      events.onPresented = (s) => { events.onPresented = original; original(s); resolve(performance.now() - started); };
+      started = performance.now();
+      feed.swipe(1);
+    })`)) as number;
+    delays.push(ms);
+  }
+  await context.close();
+  return { frameMs, delays };
+}
+
+async function main(): Promise<void> {
+  await withBuiltApp({ gallery: true }, async (sandbox, browser) => {
+    const start = await measureStart(sandbox, browser);
+    const swipes = await measureSwipes(sandbox, browser);
+    console.log(`video feed against the local sandbox (Chromium ${browser.version()}, medians of ${RUNS} fresh contexts)`);
+    console.log(`navigation → first video presented, bare page (the clip in an iframe): ${start.bare.toFixed(1)} ms`);
+    console.log(`navigation → first video presented, feed, first visit (login, page 1): ${start.cold.toFixed(1)} ms  ratio ${(start.cold / start.bare).toFixed(2)}×`);
+    console.log(`navigation → first video presented, feed, return visit (stored page): ${start.warm.toFixed(1)} ms  ratio ${(start.warm / start.bare).toFixed(2)}×  (goal ≤ 1.2×)`);
+    const d = median(swipes.delays);
+    console.log(
+      `select a prepared slot → "displayed": median ${d.toFixed(1)} ms over ${SWIPES} swipes (max ${Math.max(...swipes.delays).toFixed(1)}), ` +
+        `one frame = ${swipes.frameMs.toFixed(1)} ms → ${(d / swipes.frameMs).toFixed(2)} frames (goal ≤ 1)`,
+    );
+  });
+}
+
+await main();
