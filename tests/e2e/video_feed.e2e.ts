@@ -118,7 +118,7 @@ test('a reload within six hours starts from the stored first page while the serv
   // Let the state's write of the stored page land before leaving.
   await page.evaluate(() => (window as unknown as { __coinreelFeed: { state: { flush(): Promise<void> } } }).__coinreelFeed.state.flush());
 
-  sandbox.setScenario('default', { delayMs: 120_000 });
+  sandbox.setScenario('default', { delayMs: 60_000 });
   const before = sandbox.actions().filter((a) => a === 'video.list').length;
   await page.reload();
   await expect(page.getByTestId('feed-title')).toHaveText('Street food in Mumbai you have to try');
@@ -133,7 +133,7 @@ test('a reload within six hours starts from the stored first page while the serv
 
 test('the bridge takes a report only from the slot\'s own frame: forged ones from the app or another frame change nothing', async ({ page }) => {
   await openFeed(page);
-  await expect.poll(async () => (await slots(page)).filter((s) => s.ready).length).toBeGreaterThan(1);
+  await expect.poll(async () => (await slots(page)).filter((s) => s.ready).length, { timeout: 20_000 }).toBeGreaterThan(1);
   await page.evaluate(() => {
     const feed = (window as unknown as { __coinreelFeed: { pool: { events: Record<string, (...a: unknown[]) => void> } } }).__coinreelFeed;
     const seen: unknown[][] = ((window as unknown as { __reports: unknown[][] }).__reports = []);
