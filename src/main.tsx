@@ -169,6 +169,8 @@ export class _BootstrapState extends ChangeNotifier {
     this.mounted = true;
     if (this._setUp) return;
     this._setUp = true;
+    // Asked at once, so that a second window says so before its start-up has run; load() waits for the answer.
+    void this.windowLock.claim();
     this._organic.startListening(({ gpStatus }) => this._onVerdict(gpStatus), { waitLimitMs: this._verdictWaitMs });
   }
 
