@@ -145,6 +145,8 @@ test('after one visit the app starts offline with the pictures it showed before;
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const shown = async () =>
     page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).map((img) => new URL(img.currentSrc).pathname).sort());
+  // Every picture of the first page has finished loading before the list is taken.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   const online = await shown();
   expect(online.length).toBeGreaterThan(0);
   // The pictures reach the cache in the background.
