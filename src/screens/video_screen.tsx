@@ -829,17 +829,19 @@ function _DialogTextButton({ label }: { label: string }) {
 }
 
 export function _shortcut(image: string, label: string, onTap: () => void, caption?: string, dot = false): ReactNode {
+  // The caption sits beside the button, not in it: the button's name is its label alone.
   return (
-    <button type="button" className={caption ? 'vs-shortcut vs-shortcut-caption' : 'vs-shortcut'} aria-label={label} onClick={onTap}>
-      {/* With a caption the art keeps to the top, so its own badge stays clear of the caption. */}
-      <AssetImage name={image} width={64} height={caption ? 58 : 64} fit="contain" />
-      {dot ? <span className="vs-dot" aria-hidden="true" /> : null}
+    <span className={caption ? 'vs-shortcut vs-shortcut-caption' : 'vs-shortcut'}>
+      <button type="button" className="vs-shortcut-button" aria-label={label} onClick={onTap}>
+        <AssetImage name={image} width={64} height={caption ? 58 : 64} fit="contain" />
+        {dot ? <span className="vs-dot" aria-hidden="true" /> : null}
+      </button>
       {caption ? (
         <span className="vs-shortcut-text" aria-hidden="true">
           {caption}
         </span>
       ) : null}
-    </button>
+    </span>
   );
 }
 
@@ -929,7 +931,12 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
       e.currentTarget.setPointerCapture?.(e.pointerId);
       recognizer.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
     },
-    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => recognizer.move(e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
+      // A busy frame delivers several moves as one; their own times keep the end speed right.
+      const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
+      if (samples.length > 1) for (const m of samples) recognizer.move(e.pointerId, m.clientX, m.clientY, m.timeStamp);
+      else recognizer.move(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    },
     onPointerUp: (e: ReactPointerEvent<HTMLElement>) => recognizer.up(e.pointerId, e.clientX, e.clientY, e.timeStamp),
     onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => recognizer.cancel(e.pointerId),
   });
@@ -977,12 +984,14 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
         {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
       </div>
       <div className="vs-actions">
-        <button type="button" className="vs-action" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
-          {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
-          <span className="vs-action-text" aria-hidden="true">
+        <div className="vs-action">
+          <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
+            {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
+          </button>
+          <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">
             {screen.likeLabel}
           </span>
-        </button>
+        </div>
         <button type="button" className="vs-action" data-testid="video-share" aria-label={tr('home_share')} onClick={() => screen._share()}>
           {asset('ic_home_share', { width: 46, height: 46 })}
           <span className="vs-action-text" aria-hidden="true">
