@@ -28,31 +28,31 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
 }
 
+// Plain scripts evaluated through the debugging protocol: the page's policy forbids the
+// evaluation that waitForFunction would need, and the bundler's helpers do not exist in the page.
+const OBSERVE = `window.__cover = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__cover.set(e.identifier, e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });`;
+const READ = `(window.__cover && window.__cover.size >= 2 && performance.getEntriesByName('first-contentful-paint').length > 0)
+  ? { fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime, cover: Math.max(...window.__cover.values()) }
+  : null`;
+
 /** First contentful paint and the moment both cover elements had painted, in ms from navigation. */
 async function paintTimes(page: Page): Promise<{ fcp: number; cover: number }> {
-  await page.waitForFunction(
-    `(() => {
-      window.__cover ??= new Map();
-      if (!window.__coverObserver) {
-        window.__coverObserver = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__cover.set(e.identifier, e.renderTime || e.loadTime);
-        });
-        window.__coverObserver.observe({ type: 'element', buffered: true });
-      }
-      return window.__cover.size >= 2 && performance.getEntriesByName('first-contentful-paint').length > 0;
-    })()`,
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  return page.evaluate(`({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    cover: Math.max(...window.__cover.values()),
-  })`) as Promise<{ fcp: number; cover: number }>;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const times = (await page.evaluate(READ)) as { fcp: number; cover: number } | null;
+    if (times) return times;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the cover never painted: ' + String(await page.evaluate(`JSON.stringify([location.href, [...(window.__cover || new Map()).entries()], performance.getEntriesByType('paint').length])`)));
 }
 
 async function visit(browser: Browser, url: string, profile: Profile): Promise<{ fcp: number; cover: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
+    await context.addInitScript(OBSERVE);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), profile);
     await page.goto(url, { waitUntil: 'commit' });
@@ -72,8 +72,14 @@ async function shellReady(browser: Browser, url: string): Promise<{ ms: number; 
     // The worker's own requests go through the same emulated link.
     context.on('serviceworker', () => {});
     await page.goto(url);
-    await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, { timeout: 120_000, polling: 20 });
-    const ms = (await page.evaluate(`performance.now()`)) as number;
+    let ms = NaN;
+    for (const deadline = Date.now() + 120_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
+      const now = (await page.evaluate(`navigator.serviceWorker.controller !== null ? performance.now() : null`)) as number | null;
+      if (now !== null) {
+        ms = now;
+        break;
+      }
+    }
     const size = (await page.evaluate(`(async () => {
       const name = (await caches.keys()).find((key) => key.includes('precache'));
       const cache = await caches.open(name);

@@ -64,7 +64,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
 }
 
 /**
- * Powerful features: granted to the app (and the video frames where playing needs them) only
+ * Powerful features (only names that Chromium knows, or it logs an error): granted to the app (and the video frames where playing needs them) only
  * where the app uses them, refused everywhere else.
  */
 export function permissionsPolicy(frameOrigins: Iterable<string>): string {
@@ -75,7 +75,6 @@ export function permissionsPolicy(frameOrigins: Iterable<string>): string {
     ['encrypted-media', ['self', ...frames]],
     ['picture-in-picture', ['self', ...frames]],
     ['clipboard-write', ['self']],
-    ['web-share', ['self']],
   ];
   const refused = [
     'accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'hid', 'idle-detection',
