@@ -84,7 +84,7 @@ function _Home({ appState, backend }: BriskHarvestAppProps) {
         <p className="bh-cash" data-testid="cash-balance">
           ≈ {appState.moneyLabel(appState.cashText)}
         </p>
-        <div className="bh-progress-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+        <div className="bh-progress-track" role="progressbar" aria-label="Progress to the next withdrawal" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
           <div className="bh-progress-fill" style={{ width: `${percent}%` }} />
         </div>
         <div className="bh-progress-text">

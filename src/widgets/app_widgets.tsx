@@ -34,7 +34,7 @@ export const Palette = {
   sky: 0xffe3f4ff,
   butter: 0xfffff3cc,
   white: 0xffffffff,
-  muted: 0xff71878a,
+  muted: 0xff586b6e,
   disabled: 0xffe1e9e4,
 } as const;
 

@@ -199,3 +199,10 @@ test('Chromium finds the app installable from its manifest', async ({ page, play
     expect(answer.status(), entry.src).toBe(200);
   }
 });
+
+test('the first page passes the accessibility check: named progress bars, text in AA contrast', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Progress to the next withdrawal' })).toBeVisible();
+  await expectAccessible(page, 'the first page');
+});
