@@ -201,7 +201,8 @@ describe('NavigatorView', () => {
     expect([layer('home'), layer('first')].map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
     expect(layer('second').hasAttribute('inert')).toBe(false);
 
-    act(() => void nav.pop());
+    // Escape is the back action of the top dialog.
+    act(() => void fireEvent.keyDown(screen.getByText('Two'), { key: 'Escape' }));
     await Promise.resolve();
     expect(layer('first').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(screen.getByText('One'));

@@ -1,7 +1,8 @@
 // Renders a navigator: the page stack, dialogs over their shade, overlay entries and the
 // message bar. Screens reach their own route with useRoute() and the stack with useNavigator().
 // Dialogs are modal: everything below the top dialog is inert, focus moves into the dialog when
-// it opens, stays inside it on Tab, and returns to where it was when the dialog closes.
+// it opens, stays inside it on Tab, and returns to where it was when the dialog closes; Escape
+// is the back action.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { appNavigator, bindBrowserBack, type AppNavigator, type Route } from './navigator';
 import { ToastView } from './toast';
@@ -135,6 +136,14 @@ function DialogLayer({ route, navigator, inert, children }: { route: Route; navi
   }, []);
 
   const keepFocusInside = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      // The keyboard's back action: the dialog decides as it does for the system back.
+      if (route.isCurrent) {
+        e.preventDefault();
+        navigator.handleBack();
+      }
+      return;
+    }
     if (e.key !== 'Tab') return;
     const list = _tabbable(slot.current!);
     if (list.length === 0) {

@@ -50,13 +50,21 @@ test('a reward dialog is modal: the keyboard stays inside, the page behind is in
   await opener.click({ force: true, timeout: 2000 }).catch(() => {});
   await expect(page.getByRole('dialog')).toHaveCount(1);
 
+  // Escape is the back action: the plain reward pays when its dialog goes, however it goes.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  expect(await coins(page)).toBe(before + 250);
+
   // Enter on "Get it !" credits once, closes, and hands focus back to the opener.
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
   while ((await page.evaluate(() => document.activeElement!.textContent)) !== 'Get it !') await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(opener).toBeFocused();
   await expect(page.locator('[data-route="home"]')).not.toHaveAttribute('inert');
-  expect(await coins(page)).toBe(before + 250);
+  expect(await coins(page)).toBe(before + 500);
 });
 
 test('every gallery dialog has a name and no serious accessibility violation', async ({ page }) => {
