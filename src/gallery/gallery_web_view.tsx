@@ -9,13 +9,19 @@ import { BHButton } from '../widgets/app_widgets';
 
 const watchUrl = (id: string) => `https://${settings.videoSiteMobileHost}/watch?v=${id}&hl=en`;
 
+/** "&loadTimeout=1500" shortens the load watchdog, so that a check of it need not wait 20 s. */
+function loadTimeout(): number | undefined {
+  const value = Number(new URLSearchParams(location.search).get('loadTimeout'));
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 export function WebViewCheck() {
   const [view, setView] = useState<IframeWebView | null>(null);
   const [log, setLog] = useState<string[]>([]);
 
   useEffect(() => {
     const add = (line: string) => setLog((lines) => [...lines, line]);
-    const created = new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Web view check' });
+    const created = new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Web view check', loadTimeoutMs: loadTimeout() });
     created.setBackgroundColor('#000');
     created.setNavigationDelegate({
       onNavigationRequest: (url) => {

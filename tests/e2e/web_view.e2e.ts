@@ -73,3 +73,12 @@ test('a page whose answer is broken is a main-frame error', async ({ page, sandb
   await page.getByRole('button', { name: 'Run script' }).click();
   await expect(log(page).filter({ hasText: 'script refused' })).toHaveCount(1);
 });
+
+test('a page that never finishes loading becomes a main-frame error when the load watchdog fires', async ({ page, sandbox }) => {
+  sandbox.setScenario('slow-page');
+  await page.goto('/?gallery=webview&loadTimeout=1500');
+  await expect(log(page).filter({ hasText: 'error -8' })).toHaveCount(1, { timeout: 10_000 });
+  const events = await lines(page);
+  expect(events.indexOf('started ' + watch('soUWav8U6-M'))).toBeLessThan(events.indexOf('error -8'));
+  expect(events.filter((l) => l.startsWith('finished'))).toEqual([]);
+});
