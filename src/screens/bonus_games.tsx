@@ -328,12 +328,13 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
   // The position changes on every frame; it is written straight to the element.
   useLayoutEffect(() => {
     if (!entry) return;
+    let shown = entry.visible;
     const place = () => {
       const el = button.current;
       if (!el) return;
       el.style.transform = `translate3d(${entry.x}px, ${entry.y}px, 0)`;
       el.style.visibility = entry.visible ? 'visible' : 'hidden';
-      setVisible(entry.visible);
+      if (entry.visible !== shown) setVisible((shown = entry.visible));
     };
     place();
     entry.addListener(place);
