@@ -4,6 +4,7 @@
 // at a phone profile (4× CPU, 150 ms round trip, 1.6 Mbit/s down). Each run is a fresh visit
 // (new context, empty cache, no service worker). Then the offline shell: the time from the first
 // page to the service worker being ready, on a 150 ms link.
+import { createServer, request as forward, type Server } from 'node:http';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BARE_PAGE, writeBarePage } from './bare_page';
 import { median, withBuiltApp } from './harness';
@@ -62,15 +63,30 @@ async function visit(browser: Browser, url: string, profile: Profile): Promise<{
   }
 }
 
+/**
+ * A proxy that holds every request for `delayMs` before passing it on: a slow link for the page
+ * and its service worker alike (the browser's own emulation leaves the worker's requests alone).
+ */
+function slowLink(target: string, delayMs: number): Promise<{ url: string; server: Server }> {
+  const to = new URL(target);
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.destroy());
+      req.pipe(out);
+    }, delayMs);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })));
+}
+
 /** From navigation to an active service worker with the precache filled, and the precache's size. */
 async function shellReady(browser: Browser, url: string): Promise<{ ms: number; entries: number; kib: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, { name: '150 ms', cpu: 1, network: { latency: 150, downloadThroughput: -1, uploadThroughput: -1 } });
-    // The worker's own requests go through the same emulated link.
-    context.on('serviceworker', () => {});
     await page.goto(url);
     let ms = NaN;
     for (const deadline = Date.now() + 120_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
@@ -118,10 +134,12 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
   }
   const ready: number[] = [];
   let size = { entries: 0, kib: 0 };
+  const link = await slowLink(sandbox.url, 150);
   for (let run = 0; run < 3; run++) {
-    const r = await shellReady(browser, sandbox.url + '/');
+    const r = await shellReady(browser, link.url + '/');
     ready.push(r.ms);
     size = r;
   }
+  link.server.close();
   console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB`);
 });
