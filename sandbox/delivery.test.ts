@@ -49,6 +49,15 @@ describe('security policy', () => {
     expect(directive(csp, 'frame-ancestors')).toBe("'none'");
   });
 
+  it("gives a stand-in for another site the headers of a page the app may frame, and the app's pages its own", () => {
+    const policy = new SecurityPolicy({});
+    policy.addForeignPath('/video-site/');
+    expect(policy.headersFor('/video-site/watch?v=abcdefghijk')['Content-Security-Policy']).toBe("frame-ancestors 'self'");
+    expect(policy.headersFor('/video-site/watch?v=abcdefghijk')['X-Content-Type-Options']).toBe('nosniff');
+    expect(policy.headersFor('/')['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+    expect(policy.headersFor('/video-site')['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+  });
+
   it.each([
     ['/_app/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/_app/baloo-2-latin-400-normal-x.woff2', 'public, max-age=31536000, immutable'],

@@ -79,8 +79,9 @@ export async function createSandboxApp(
     options.env ?? buildSettings(),
     distDir === null ? undefined : inlineHashes(readFileSync(path.join(distDir, 'index.html'), 'utf8')),
   );
-  // The stand-in video site's pages are another site's pages, shown in the app's web views.
-  policy.addForeignPath(VIDEO_SITE_PATH + '/');
+  // The stand-ins for the video site and the legal site serve another site's pages, shown in the
+  // app's web views: they get headers that let the app frame them (see SecurityPolicy.headersFor).
+  for (const prefix of [VIDEO_SITE_PATH + '/', '/privacy-policy.html', '/terms-of-service.html']) policy.addForeignPath(prefix);
 
   // Every answer carries the security headers (a route may set its own, which is kept).
   app.addHook('onSend', async (req, reply, payload) => {
