@@ -264,9 +264,9 @@ export class IframeWebView implements WebViewController {
     (win as FrameWindow).eval(script);
   }
 
-  /** Whether the page shown takes scripts (a page of this origin). */
+  /** Whether the page shown takes scripts (a page of this origin, not an empty one). */
   get scriptable(): boolean {
-    return this._scriptableWindow() !== null;
+    return this._evalWindow() !== null;
   }
 
   async currentUrl(): Promise<string | null> {
