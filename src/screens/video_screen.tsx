@@ -880,7 +880,17 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
   const [swipe] = useState(
     () =>
       new VerticalSwipe({
-        onSwipe: (step) => screen._move(step),
+        onSwipe: (step) => {
+          screen._move(step);
+          // The new video eases in from the side the finger pushed it from.
+          const element = stage.current;
+          if (!element) return;
+          element.style.transition = 'none';
+          element.style.transform = `translate3d(0, ${step * 56}px, 0)`;
+          void element.offsetHeight;
+          element.style.transition = 'transform 200ms cubic-bezier(0.2, 0.8, 0.2, 1)';
+          element.style.transform = '';
+        },
         onTap: () => screen.tap(),
         onDrag: (dy) => {
           const element = stage.current;
