@@ -612,8 +612,11 @@ describe('the screen', () => {
       return t;
     }
 
-    it('covers the video until presented, then shows the controls; a like and the arrow keys act', async () => {
+    it('covers a video that is slow to present until it is, then shows the controls; a like and the arrow keys act', async () => {
       const t = await mount();
+      // The cover goes up only when presenting takes a moment.
+      expect(screen.queryByTestId('video-loading-overlay')).toBeNull();
+      await act(async () => new Promise((r) => setTimeout(r, 260)));
       expect(screen.getByTestId('video-loading-overlay')).toBeTruthy();
       await act(async () => t.play(1));
       expect(screen.queryByTestId('video-loading-overlay')).toBeNull();

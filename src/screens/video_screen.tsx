@@ -872,6 +872,26 @@ export function VideoScreen(props: VideoScreenProps) {
   return <_VideoScreenView screen={screen} />;
 }
 
+/**
+ * A prepared video is usually presented within a few frames: the loading cover (a full-screen
+ * painting) is only put up when it takes longer, so a swipe never flashes it or pays for it.
+ */
+const OVERLAY_DELAY_MS = 220;
+
+/** `flag`, but turning true only once it has held for `delayMs`. */
+function useShownAfter(flag: boolean, delayMs: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!flag) {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [flag, delayMs]);
+  return flag && shown;
+}
+
 /** Drag feedback: the stage follows the finger a little, without a React render per frame. */
 const DRAG_FOLLOW = 0.35;
 
@@ -952,10 +972,10 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
   });
 
   const state = screen.config.state;
-  const overlay = screen.loadingState.loading;
+  const overlay = useShownAfter(screen.loadingState.loading, OVERLAY_DELAY_MS);
   const chest = screen.chest;
   return (
-    <div ref={root} className="vs-root" data-testid="video-screen" data-selection={screen.selectionToken} aria-label="Videos">
+    <div ref={root} className="vs-root" data-testid="video-screen" data-selection={screen.selectionToken} data-loading={screen.loadingState.loading} aria-label="Videos">
       <div ref={stage} className="vs-stage">
         <div className="vs-surface">{screen.pool?.surface()}</div>
         <div className="vs-swipe" data-testid="video-swipe-layer" {...gestures(swipe)} />
