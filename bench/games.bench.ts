@@ -7,14 +7,20 @@ import { median, withBuiltApp } from './harness';
 const INSTALLS = 3;
 const PLAYS = 4;
 
-async function startRecording(page: Page): Promise<void> {
+/** Records frame intervals until stopped, or until `stopAt` (a selector) appears. */
+async function startRecording(page: Page, stopAt = ''): Promise<void> {
   // A plain script: the bundler's helpers do not exist inside the page.
   await page.evaluate(`(() => {
     window.__frames = [];
     window.__recording = true;
     let last = 0;
+    const stopAt = ${JSON.stringify(stopAt)};
     const step = (now) => {
       if (!window.__recording) return;
+      if (stopAt && document.querySelector(stopAt)) {
+        window.__recording = false;
+        return;
+      }
       window.__frames.push(now - last);
       last = now;
       requestAnimationFrame(step);
@@ -33,12 +39,23 @@ function stopRecording(page: Page): Promise<number[]> {
   })()`) as Promise<number[]>;
 }
 
+/**
+ * Polls a plain script until it answers true. The page's Content-Security-Policy forbids the
+ * string evaluation of waitForFunction; an evaluate goes through the debugging protocol.
+ */
+async function until(page: Page, script: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(script))) {
+    if (Date.now() > end) throw new Error('Timed out waiting for ' + script);
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
 /** Waits until the play has ended: its reward dialog is up or the page is idle again. */
-async function playEnded(page: Page, button: string | null): Promise<void> {
-  await page.waitForFunction(
-    `document.querySelector('[role="dialog"]') || document.querySelector('.gs-last-win') || (${JSON.stringify(button)} && ![...document.querySelectorAll('.gs-play button')].some((b) => b.disabled))`,
-    undefined,
-    { timeout: 30_000, polling: 'raf' },
+function playEnded(page: Page, button: string | null): Promise<void> {
+  return until(
+    page,
+    `!!(document.querySelector('[role="dialog"]') || document.querySelector('.gs-last-win') || (${JSON.stringify(button)} && ![...document.querySelectorAll('.gs-play button')].some((b) => b.disabled)))`,
   );
 }
 
@@ -67,7 +84,7 @@ async function spins(page: Page, kind: 'wheel' | 'slot'): Promise<number[][]> {
   for (let play = 0; play < PLAYS; play++) {
     await startRecording(page);
     await page.getByRole('button', { name: label, exact: true }).click();
-    await page.waitForFunction(`[...document.querySelectorAll('.gs-play button')].every((b) => b.disabled)`);
+    await until(page, `[...document.querySelectorAll('.gs-play button')].every((b) => b.disabled)`);
     await page.waitForTimeout(300);
     await playEnded(page, label);
     runs.push(await stopRecording(page));
@@ -84,7 +101,8 @@ async function scratches(page: Page): Promise<number[][]> {
     const board = page.getByTestId('scratch-board');
     await board.waitFor();
     const box = (await board.boundingBox())!;
-    await startRecording(page);
+    // The drag itself: the reveal starts the play, whose frames the spins already measure.
+    await startRecording(page, '[data-revealed]');
     await page.mouse.move(box.x + 30, box.y + 30);
     await page.mouse.down();
     for (let row = 0; row < 7; row++) {

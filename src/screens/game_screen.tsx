@@ -1,6 +1,6 @@
 // The reward dialogs every earning path of the games, tasks and notifications ends in, the
 // rotation that picks one, the common dialog frame and the ad helpers of the game page.
-import { useEffect, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { LocalGameRules } from '../core/local_game_rules';
@@ -638,6 +638,25 @@ export function GameScreen({ state, game, openWallet, deps, random }: GameScreen
   );
 }
 
+const _fill = { fit: 'fill', style: { width: '100%', height: '100%' } } as const;
+
+/** The pictures and the title behind the board; they never change while the page lives. */
+const _BoardArt = memo(function _BoardArt({ game }: { game: string }) {
+  const layout = GAME_LAYOUTS[game];
+  const h = layout.height;
+  return (
+    <>
+      {layout.decoration ? <div className="gs-el" style={_place(layout.decoration, h)}>{asset('scratch_decoration', _fill)}</div> : null}
+      {layout.cardBody ? <div className="gs-el" style={_place(layout.cardBody, h)}>{asset('scratch_card_body', _fill)}</div> : null}
+      {layout.machine ? <div className="gs-el" style={_place(layout.machine, h)}>{asset('slot_machine', _fill)}</div> : null}
+      <div className="gs-el" style={_place(layout.header, h)}>{asset('scratch_header', _fill)}</div>
+      <h1 className="gs-el gs-title" style={_place(layout.titleBox, h)}>
+        <CurvedGameTitle text={layout.title} />
+      </h1>
+    </>
+  );
+});
+
 function _Board({ screen }: { screen: _GameScreenState }) {
   const game = screen.game;
   const layout = GAME_LAYOUTS[game];
@@ -666,13 +685,7 @@ function _Board({ screen }: { screen: _GameScreenState }) {
   return (
     <div className={'gs-scroll' + (game === 'scratch' ? ' gs-no-scroll' : '')}>
       <div className="gs-canvas" style={{ aspectRatio: `360 / ${h}` }}>
-        {layout.decoration ? <div className="gs-el" style={_place(layout.decoration, h)}>{asset('scratch_decoration', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
-        {layout.cardBody ? <div className="gs-el" style={_place(layout.cardBody, h)}>{asset('scratch_card_body', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
-        {layout.machine ? <div className="gs-el" style={_place(layout.machine, h)}>{asset('slot_machine', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div> : null}
-        <div className="gs-el" style={_place(layout.header, h)}>{asset('scratch_header', { fit: 'fill', style: { width: '100%', height: '100%' } })}</div>
-        <h1 className="gs-el gs-title" style={_place(layout.titleBox, h)}>
-          <CurvedGameTitle text={layout.title} />
-        </h1>
+        <_BoardArt game={game} />
         <div className="gs-el gs-board" style={_place(layout.board, h)}>
           {board}
         </div>
