@@ -13,7 +13,6 @@ import {
   _normalReward,
   _reducedReward,
   nextRewardBranch,
-  openGame,
   showBanknoteFlight,
   showCheckinDialog,
   showGameRewardDialog,
@@ -89,9 +88,6 @@ export const galleryDialogs: GalleryDialogEntry[] = [
     // Its own state: the mode would change every other dialog's ad requests.
     open: ({ page, state }) => showStarDialog(page, AppState.memory(new ProductConfig(null), { country: state.country, original_ads_mode: true }, 'gallery-user')),
   },
-  { name: 'Game page: scratch card', open: ({ navigator, state }) => openGame(navigator, state, 'scratch') },
-  { name: 'Game page: slot', open: ({ navigator, state }) => openGame(navigator, state, 'slot') },
-  { name: 'Game page: wheel', open: ({ navigator, state }) => openGame(navigator, state, 'wheel') },
   { name: 'Lucky cards', open: ({ page, state }) => showLuckyCardsDialog(page, state) },
   { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },
   { name: 'Notification reward (style 23)', open: ({ page, state }) => showNotificationGameReward(page, state, 23) },
