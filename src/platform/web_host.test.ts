@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callApp, registerHostHandler } from './method_channel';
 import {
-  APP_CHANNEL, LEGACY_SNAPSHOT_GLOBAL, WebHost, hostUptime, legacyNotificationClick, readLegacySnapshot,
+  APP_CHANNEL, LEGACY_SNAPSHOT_GLOBAL, WebHost, deliverNotificationIntent, hostUptime, legacyNotificationClick, readLegacySnapshot,
   setNotificationIntentHandler, webViewMute, webViewPrepare,
 } from './web_host';
 
@@ -65,5 +65,20 @@ describe('WebHost', () => {
     expect(await callApp(APP_CHANNEL, 'notificationIntent', { style: 1 })).toBe(true);
     expect(await callApp(APP_CHANNEL, 'somethingElse', { style: 1 })).toBeNull();
     expect(seen).toEqual([{ style: 1 }]);
+  });
+});
+
+describe('notification taps from the service worker', () => {
+  it('keep a tap that arrives before the app listens, and hand it over once it does', async () => {
+    expect(await deliverNotificationIntent({ id: 1, style: 4, token: 'a' })).toBe(false);
+    const seen: unknown[] = [];
+    setNotificationIntentHandler((payload) => {
+      seen.push(payload);
+      return true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([{ id: 1, style: 4, token: 'a' }]);
+    expect(await deliverNotificationIntent({ id: 2, style: 7, token: 'b' })).toBe(true);
+    expect(seen).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
 // The host side of the app channel "brisk_harvest/platform" for the web build, answered in the
 // page, and the app's side of the same channel with the fallbacks its callers rely on: every
 // app → host call survives a missing or failing host.
-import { MethodChannel, registerHostHandler } from './method_channel';
+import { MethodChannel, callApp, registerHostHandler } from './method_channel';
 import { bigIntsToNumbers, markExactIntegers, parseJsonWithIntegers } from './exact_json';
+import { NOTIFICATION_TAP_MESSAGE } from '../sw_messages';
 
 export const APP_CHANNEL = 'brisk_harvest/platform';
 
@@ -60,7 +61,12 @@ export class WebHost {
 
   install(): this {
     this._uninstall?.();
-    this._uninstall = registerHostHandler(APP_CHANNEL, (method, args) => this._handle(method, args));
+    const removeHandler = registerHostHandler(APP_CHANNEL, (method, args) => this._handle(method, args));
+    const stopTaps = listenForNotificationTaps();
+    this._uninstall = () => {
+      removeHandler();
+      stopTaps();
+    };
     return this;
   }
 
@@ -111,6 +117,41 @@ export class WebHost {
         return null;
     }
   }
+}
+
+/**
+ * Taps that the service worker hands to this window become "notificationIntent" calls. A tap
+ * that arrives before the app listens (the shell not built yet) waits for the app's handler.
+ */
+function listenForNotificationTaps(): () => void {
+  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+  if (!container) return () => undefined;
+  const onMessage = (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (!isMap(data) || data.type !== NOTIFICATION_TAP_MESSAGE || typeof data.payload !== 'string') return;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(data.payload);
+    } catch {
+      return;
+    }
+    if (isMap(payload)) void deliverNotificationIntent(payload);
+  };
+  container.addEventListener('message', onMessage);
+  container.startMessages?.();
+  return () => container.removeEventListener('message', onMessage);
+}
+
+const _queuedIntents: JsonMap[] = [];
+let _intentHandlerSet = false;
+
+/** The host's "notificationIntent" call; kept until the app sets its handler. */
+export async function deliverNotificationIntent(payload: JsonMap): Promise<boolean> {
+  if (!_intentHandlerSet) {
+    _queuedIntents.push({ ...payload });
+    return false;
+  }
+  return (await callApp(APP_CHANNEL, 'notificationIntent', payload)) === true;
 }
 
 let _defaultHost: WebHost | null = null;
@@ -179,6 +220,7 @@ export async function legacyNotificationClick(): Promise<JsonMap | null> {
  * was consumed. Any other method from the host is answered with nothing. Null removes it.
  */
 export function setNotificationIntentHandler(handler: ((payload: JsonMap) => boolean | Promise<boolean>) | null): void {
+  _intentHandlerSet = handler !== null;
   if (!handler) {
     appChannel.setMethodCallHandler(null);
     return;
@@ -193,4 +235,5 @@ export function setNotificationIntentHandler(handler: ((payload: JsonMap) => boo
       return false;
     }
   });
+  for (const payload of _queuedIntents.splice(0)) void deliverNotificationIntent(payload);
 }

@@ -5,8 +5,11 @@ import { AppState, STATE_KEY, type JsonMap } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { ProductConfig } from '../core/product_config';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
+import { cancelPeriodicTask, registerPeriodicTask } from '../platform/background_work';
 import { DeliveryLock, DELIVERY_LOCK_HOLDER_KEY } from '../platform/delivery_lock';
 import { KvStore } from '../platform/kv_store';
+import { assetUrl } from '../platform/assets';
+import { captureLaunchPayload, notificationPermission, requestPermissionInTap, showWebNotification, takeLaunchPayload } from '../platform/local_notifications';
 import { secureRandom, type RandomSource } from '../platform/random';
 import { hostUptime, legacyNotificationClick, setNotificationIntentHandler } from '../platform/web_host';
 
@@ -195,7 +198,88 @@ export class NoNotificationPlatform implements LumenNotificationPlatform {
   }
 }
 
-let _platformFactory: () => LumenNotificationPlatform = () => new NoNotificationPlatform();
+interface WindowClientsScope {
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ visibilityState: string }>> };
+}
+
+function inServiceWorker(): boolean {
+  const scope = (globalThis as { ServiceWorkerGlobalScope?: new () => unknown }).ServiceWorkerGlobalScope;
+  return typeof scope === 'function' && globalThis instanceof scope;
+}
+
+/**
+ * The web adapter, in a window or in the service worker. Notifications are shown by the
+ * worker's registration (tag = the notification id, so a new one of a style replaces the shown
+ * one); taps reach the app through the host's "notificationIntent" call (a window) or the
+ * address (an app the tap opened), so `initialize` has no tap listener of its own.
+ */
+export class WebNotificationPlatform implements LumenNotificationPlatform {
+  private readonly _worker = inServiceWorker();
+
+  async initialize(): Promise<void> {}
+
+  /** Without the permission nothing would be visible, so the worker does not try. */
+  async allowed(): Promise<boolean> {
+    return notificationPermission() === 'granted';
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    const permission = notificationPermission();
+    return permission === null || permission === 'granted';
+  }
+
+  async requestPermission(asking?: () => void): Promise<void> {
+    if (!this._worker) requestPermissionInTap(asking ?? (() => undefined));
+  }
+
+  async show(id: number, text: string, details: NotificationDetails, payload: string): Promise<void> {
+    const picture = details.kind === 'bigPicture';
+    await showWebNotification({
+      title: NOTIFICATION_TITLE,
+      body: text,
+      tag: String(id),
+      data: payload,
+      icon: assetUrl(picture ? details.largeIcon : 'assets/icons/icon-192.png'),
+      ...(picture ? { image: assetUrl(details.bigPicture) } : { actions: details.actions }),
+    });
+  }
+
+  async schedule(schedule: NotificationSchedule): Promise<void> {
+    await registerPeriodicTask({
+      uniqueName: 'bh_notify_' + schedule.id,
+      initialDelayMs: schedule.initialDelay * 60000,
+      frequencyMs: schedule.frequency * 60000,
+      input: { notify_id: schedule.id },
+    });
+  }
+
+  async cancelByUniqueName(name: string): Promise<void> {
+    await cancelPeriodicTask(name);
+  }
+
+  async launchPayload(): Promise<string | null> {
+    return this._worker ? null : takeLaunchPayload();
+  }
+
+  /** A visible window of the app: the worker asks its clients, a window knows only itself. */
+  async foreground(): Promise<boolean> {
+    if (this._worker) {
+      const windows = await (globalThis as unknown as WindowClientsScope).clients.matchAll({ type: 'window', includeUncontrolled: true });
+      return windows.some((client) => client.visibilityState === 'visible');
+    }
+    return typeof document !== 'undefined' && document.visibilityState === 'visible';
+  }
+}
+
+function defaultPlatform(): LumenNotificationPlatform {
+  const browser = inServiceWorker() || (typeof navigator !== 'undefined' && 'serviceWorker' in navigator);
+  return browser ? new WebNotificationPlatform() : new NoNotificationPlatform();
+}
+
+let _platformFactory: () => LumenNotificationPlatform = defaultPlatform;
+
+// A tap that opened the app left its payload in the address; read it before anything changes the address.
+if (!inServiceWorker()) captureLaunchPayload();
 
 /** The web build installs its adapter here (window or service worker). */
 export function setNotificationPlatformFactory(factory: () => LumenNotificationPlatform): void {
