@@ -1,110 +1,433 @@
-// The root view. For now it shows the balance card, opens the wallet from the balance header and
-// opens every game; the shell with its tabs takes this place.
-import { AppState } from './core/app_state';
+// The root app and the tabbed shell. The tab, game, wallet and notification pieces are found by
+// file: a screen shows as soon as its module exists and exports the named component (with the
+// props of app_shell.ts); until then a plain page with the tab's title stands in.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { tr } from './copy';
-import { appNavigator } from './platform/navigator';
-import { NavigatorView } from './platform/navigator_view';
+import { AppState } from './core/app_state';
+import {
+  AppNavigationObserver,
+  AppShellState,
+  SUPPORT_REWARD_TEXT,
+  type ProfileTabProps,
+  type ShellNotificationService,
+  type ShellUi,
+  type ShellWalletLogic,
+  type TasksTabProps,
+  type VideoTabProps,
+  type WalletPageProps,
+} from './app_shell';
+import { AppCloser } from './platform/app_exit';
+import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
+import { NavigatorView, useRoute } from './platform/navigator_view';
 import { useNotifier } from './platform/use_notifier';
+import { GuideLayer, GuidedWallet, NewcomerDialog, StartupScreen, SupportGuide, SupportRewardCard } from './screens/startup_screen';
 import type { Backend } from './services/backend';
-import { lazyModule } from './platform/lazy_module';
-import { AppCard, BalanceHeader, Palette, asset, moneyIcon } from './widgets/app_widgets';
+import { SocialLinks } from './services/social_links';
+import { AssetImage, BHButton, CenteredDialog, CustomerIcon, FitText, PageFrame, asset, toast } from './widgets/app_widgets';
+import { runBanknoteFlight } from './widgets/reward_animations';
 import './app.css';
+
+type AnyModule = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------------
+// Seams. The first tab is part of the first screen and loads with the app; the others load on
+// first use (or once the start-up is over), each as its own chunk.
+
+const _videoModules = import.meta.glob<AnyModule>('./screens/video_screen.tsx', { eager: true });
+const _tasksModules = import.meta.glob<AnyModule>('./screens/task_screen.tsx');
+const _profileModules = import.meta.glob<AnyModule>('./screens/profile_screen.tsx');
+const _walletScreenModules = import.meta.glob<AnyModule>('./screens/wallet_screen.tsx');
+const _walletLogicModules = import.meta.glob<AnyModule>('./services/wallet_logic.ts');
+const _notificationModules = import.meta.glob<AnyModule>('./services/notifications.ts', { eager: true });
+
+function _only<T>(modules: Record<string, T>): T | undefined {
+  return Object.values(modules)[0];
+}
+
+function _export<T>(module: AnyModule | null | undefined, name: string): T | null {
+  const value = module?.[name];
+  return typeof value === 'function' ? (value as T) : null;
+}
+
+const _gameModule = (): Promise<AnyModule> => import('./screens/game_screen') as Promise<AnyModule>;
+
+/** The notification service when its module exists; otherwise the shell's stand-in. */
+function _createNotifications(state: AppState): ShellNotificationService | undefined {
+  const Service = _export<new (state: AppState) => ShellNotificationService>(_only(_notificationModules), 'NotificationService');
+  return Service ? new Service(state) : undefined;
+}
+
+/** Loads a lazy module once `wanted` holds; null until it has loaded (or when it does not exist). */
+function useLazyModule(loader: (() => Promise<AnyModule>) | undefined, wanted: boolean): AnyModule | null {
+  const [module, setModule] = useState<AnyModule | null>(null);
+  useEffect(() => {
+    if (!wanted || !loader || module) return;
+    let live = true;
+    loader().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      (error: unknown) => console.log('Screen failed to load: ' + String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, wanted, module]);
+  return module;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root app
 
 export interface BriskHarvestAppProps {
   appState: AppState;
-  backend?: Backend | null;
+  backend: Backend;
+  navigator?: AppNavigator;
 }
 
-export function BriskHarvestApp(props: BriskHarvestAppProps) {
+class _BriskHarvestAppState {
+  readonly observer = new AppNavigationObserver();
+  readonly closer: AppCloser;
+  private _stopObserving: (() => void) | null = null;
+
+  constructor(readonly navigator: AppNavigator) {
+    this.closer = new AppCloser(navigator);
+  }
+
+  mount(): void {
+    this._stopObserving ??= this.navigator.addObserver(this.observer);
+    // Routes pushed before the observer joined (the home route) count too.
+    for (const route of this.navigator.routes) if (!this.observer.routes.includes(route)) this.observer.didPush(route);
+    this.closer.bind();
+  }
+
+  unmount(): void {
+    this._stopObserving?.();
+    this._stopObserving = null;
+    this.closer.unbind();
+  }
+}
+
+export function BriskHarvestApp({ appState, backend, navigator = appNavigator }: BriskHarvestAppProps) {
+  const [app] = useState(() => new _BriskHarvestAppState(navigator));
+  useEffect(() => {
+    document.title = 'Coinreel';
+    document.documentElement.lang = 'en-US';
+    app.mount();
+    return () => app.unmount();
+  }, [app]);
   return (
-    <div className="bh-app-root">
-      <NavigatorView navigator={appNavigator} browserBack home={() => <_Home {...props} />} />
+    <div className="bh-app-root" lang="en-US">
+      <NavigatorView
+        navigator={navigator}
+        home={() => <AppShell state={appState} backend={backend} observer={app.observer} closer={app.closer} />}
+      />
     </div>
   );
 }
 
-// The wallet and the game page load when first opened (see platform/lazy_module.ts).
-const _walletScreen = lazyModule(async () => {
-  const [{ WalletScreen }, { WalletLogic }] = await Promise.all([import('./screens/wallet_screen'), import('./services/wallet_logic')]);
-  return { WalletScreen, WalletLogic };
-});
-const _gameScreen = lazyModule(() => import('./screens/game_screen'));
+// ---------------------------------------------------------------------------------------------
+// What the shell opens
 
-async function _openGame(state: AppState, kind: string, openWallet: () => void): Promise<void> {
-  const { openGame } = await _gameScreen();
-  await openGame(appNavigator, state, kind, { openWallet });
-}
+class _ShellPages implements ShellUi {
+  shell: AppShellState | null = null;
 
-/** Opens the wallet page with its own logic, disposed once the page has closed. */
-async function _openWallet(state: AppState, backend: Backend): Promise<void> {
-  const { WalletScreen, WalletLogic } = await _walletScreen();
-  const logic = new WalletLogic(state, backend);
-  try {
-    await appNavigator.push(() => <WalletScreen logic={logic} />, { name: 'wallet' });
-  } finally {
-    logic.dispose();
+  constructor(
+    private readonly _home: PageContext,
+    private readonly _state: AppState,
+    private readonly _backend: Backend,
+    private readonly _closer: AppCloser,
+  ) {}
+
+  private get _navigator(): AppNavigator {
+    return this._home.navigator;
+  }
+
+  async showNewcomerDialog(amountText: string): Promise<void> {
+    if (!this._home.mounted) return;
+    await this._navigator.showDialog(() => <NewcomerDialog amount={amountText} />, { name: 'newcomer', barrierDismissible: false });
+  }
+
+  showBanknoteFlight(): Promise<void> {
+    return runBanknoteFlight(this._home);
+  }
+
+  async showExitDialog(): Promise<'keep' | 'leave' | null> {
+    if (!this._home.mounted) return null;
+    const choice = await this._navigator.showDialog<'keep' | 'leave'>((route) => <_ExitDialog state={this._state} route={route} />, { name: 'exit' });
+    return choice ?? null;
+  }
+
+  async openGamePage(kind: string): Promise<void> {
+    const module = await _gameModule();
+    if (!this._home.mounted) return;
+    const open = _export<(navigator: AppNavigator, state: AppState, kind: string, options: { openWallet?: () => void }) => Promise<unknown>>(module, 'openGame');
+    const openWallet = () => void this.shell?.openWallet();
+    if (open) await open(this._navigator, this._state, kind, { openWallet });
+    else await this._navigator.push(() => <_PlaceholderPage title="Games" />, { name: 'game' });
+  }
+
+  async openVideoTasks(): Promise<void> {
+    const loader = _only(_tasksModules);
+    const module = loader ? await loader() : null;
+    if (!this._home.mounted) return;
+    const show = _export<(context: PageContext, state: AppState) => Promise<unknown>>(module, 'showVideoTasksDialog');
+    if (show) await show(this._home, this._state);
+    else toast(this._home, 'Video tasks are coming soon');
+  }
+
+  async openWalletPage(): Promise<void> {
+    const screenLoader = _only(_walletScreenModules);
+    const logicLoader = _only(_walletLogicModules);
+    const [screenModule, logicModule] = await Promise.all([screenLoader?.() ?? null, logicLoader?.() ?? null]);
+    if (!this._home.mounted) return;
+    const WalletScreen = _export<ComponentType<WalletPageProps>>(screenModule, 'WalletScreen');
+    const WalletLogic = _export<new (state: AppState, backend: Backend) => ShellWalletLogic>(logicModule, 'WalletLogic');
+    const logic = WalletScreen && WalletLogic ? new WalletLogic(this._state, this._backend) : null;
+    try {
+      await this._navigator.push(
+        () => (
+          <GuidedWallet state={this._state}>
+            {logic && WalletScreen ? <WalletScreen logic={logic} /> : <_PlaceholderPage title={tr('withdraw_center')} />}
+          </GuidedWallet>
+        ),
+        { name: 'wallet' },
+      );
+    } finally {
+      logic?.dispose();
+    }
+  }
+
+  async showNotificationGameReward(style: number): Promise<void> {
+    const module = await _gameModule();
+    if (!this._home.mounted) return;
+    const show = _export<(page: PageContext, state: AppState, style: number) => Promise<unknown>>(module, 'showNotificationGameReward');
+    if (show) await show(this._home, this._state, style);
+  }
+
+  openAiSupport(): Promise<boolean> {
+    return SocialLinks.openAiSupport(this._home, this._state);
+  }
+
+  closeApp(): void {
+    this._closer.close();
+  }
+
+  async showReward(amount: number): Promise<void> {
+    const module = await _gameModule();
+    if (!this._home.mounted) return;
+    const show = _export<(context: PageContext, state: AppState, amount: number) => Promise<void>>(module, 'showRewardDialog');
+    if (show) await show(this._home, this._state, amount);
   }
 }
 
-/** Until the shell exists, every game and bonus dialog opens from here. */
-const _games: ReadonlyArray<readonly [kind: string, label: string, art: string]> = [
-  ['scratch', 'Scratch & Win', 'scratch_entry'],
-  ['slot', 'Goal Slots', 'slot_entry'],
-  ['wheel', 'Lucky Wheel', 'ic_task_game_wheel'],
-  ['checkin', 'Check-in', 'ic_home_check_in'],
-  ['chest', 'Savings chest', 'ic_home_box_close'],
-  ['cards', 'Lucky cards', 'float_dialog_coin3'],
-  ['rock', 'Rock paper scissors', 'ic_rock'],
-  ['star', 'Rate us', 'ic_star_select'],
-  ['multiplier', 'Multiplier', 'ic_notify_big_coins'],
-];
-
-function _Home({ appState, backend }: BriskHarvestAppProps) {
-  const openWallet = () => {
-    if (backend) void _openWallet(appState, backend);
-  };
-  useNotifier(appState);
-  const threshold = appState.nextThreshold;
-  const percent = Math.max(0, appState.progressPercent);
-  // Only coins count toward the next amount, as in the threshold itself.
-  const remaining = Math.max(0, threshold - appState.coins / appState.rate);
+function _ExitDialog({ state, route }: { state: AppState; route: Route<'keep' | 'leave'> }) {
+  useNotifier(state);
+  const line = state.moneyLabel(state.cashText) + '/' + state.moneyLabel(AppState.format(state.nextThreshold));
   return (
-    <main className="bh-app" data-testid="app-root">
-      {backend ? <BalanceHeader state={appState} onCashOut={openWallet} /> : null}
-      <header className="bh-app-header">
-        {asset('startup_brand', { width: 44, height: 44 })}
-        <h1>{tr('app_name')}</h1>
-      </header>
-      <AppCard color={Palette.butter} padding={20} ariaLabel="Balance" className="bh-app-balance">
-        <p className="bh-label">{tr('dialog_my_coins')}</p>
-        <p className="bh-balance">
-          {moneyIcon(34)}
-          <span data-testid="coin-balance">{appState.coinLabel(appState.coinText)}</span>
-        </p>
-        <p className="bh-cash" data-testid="cash-balance">
-          ≈ {appState.moneyLabel(appState.cashText)}
-        </p>
-        <div className="bh-progress-track" role="progressbar" aria-label="Progress to the next withdrawal" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-          <div className="bh-progress-fill" style={{ width: `${percent}%` }} />
+    <CenteredDialog title={tr('exit_dialog_title')} showClose>
+      <div className="bh-exit-dialog" data-testid="exit-dialog">
+        <AssetImage name="ic_exit_dialog_pic" height={150} />
+        <p className="bh-exit-line">{line}</p>
+        <BHButton label={tr('keep_going')} onPressed={() => route.close('keep')} style={{ width: '100%' }} />
+        <button type="button" className="bh-text-button" onClick={() => route.close('leave')}>
+          {tr('exit_dialog_leave')}
+        </button>
+      </div>
+    </CenteredDialog>
+  );
+}
+
+function _PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <PageFrame
+      title={title}
+      body={
+        <div className="bh-placeholder" data-testid="placeholder-page">
+          <h2>{title}</h2>
+          {children}
         </div>
-        <div className="bh-progress-text">
-          <span>{tr('money_not_enough_title', [appState.moneyLabel(AppState.format(remaining))])}</span>
-          <span className="bh-progress-goal">
-            <span data-testid="next-threshold">{appState.moneyLabel(AppState.format(threshold))}</span>
-            {' · '}
-            <span data-testid="progress-percent">{percent}%</span>
-          </span>
+      }
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell page
+
+const _tabs = [
+  { label: 'Video', icon: 'ic_tab_discover' },
+  { label: 'Tasks', icon: 'ic_tab_task' },
+  { label: 'Earning', icon: 'ic_tab_mine' },
+] as const;
+
+export interface AppShellProps {
+  state: AppState;
+  backend: Backend;
+  observer: AppNavigationObserver;
+  closer: AppCloser;
+}
+
+export function AppShell({ state, backend, observer, closer }: AppShellProps) {
+  const route = useRoute()!;
+  const [shell] = useState(() => {
+    const pages = new _ShellPages(route, state, backend, closer);
+    const created = new AppShellState(state, backend, observer, pages, { notifications: _createNotifications });
+    pages.shell = created;
+    return { shell: created, pages };
+  });
+  const s = shell.shell;
+  useNotifier(s);
+  useNotifier(state);
+  useEffect(() => {
+    s.start();
+    route.navigator.onRootBack = s.backInvoked;
+    // Builds for the browser tests (the gallery builds) let a test reach the shell; `npm start` never does.
+    if (import.meta.env.VITE_GALLERY === '1') (window as unknown as { __coinreelShell?: AppShellState }).__coinreelShell = s;
+    document.documentElement.style.setProperty('--bh-toast-offset', '102px');
+    return () => {
+      if (route.navigator.onRootBack === s.backInvoked) route.navigator.onRootBack = null;
+      document.documentElement.style.removeProperty('--bh-toast-offset');
+      s.dispose();
+    };
+  }, [s, route]);
+
+  const idle = s.idle;
+  const india = state.isIndia;
+  const covered = s.starting || s.guide !== '';
+  const supportReward = state.coinLabel(SUPPORT_REWARD_TEXT);
+  // Hidden tabs load once the start-up is over, so their first showing is instant.
+  const tasksModule = useLazyModule(_only(_tasksModules), !s.starting || s.selectedTab === 1);
+  const profileModule = useLazyModule(_only(_profileModules), !s.starting || s.selectedTab === 2);
+  const gameModule = useLazyModule(_gameModule, state.flag('original_ads_mode'));
+
+  const VideoScreen = _export<ComponentType<VideoTabProps>>(_only(_videoModules), 'VideoScreen');
+  const TasksScreen = _export<ComponentType<TasksTabProps>>(tasksModule, 'TasksScreen');
+  const ProfileScreen = _export<ComponentType<ProfileTabProps>>(profileModule, 'ProfileScreen');
+  const FloatingRewardEntry = _export<ComponentType<{ state: AppState; enabled: boolean }>>(gameModule, 'FloatingRewardEntry');
+
+  const tabContent: ReactNode[] = [
+    <div className="bh-video-column" key="video">
+      {india && state.newcomerPending ? <SupportRewardCard amount={supportReward} onTap={() => void s.openCustomerSupport()} /> : null}
+      <div className="bh-video-slot">
+        {VideoScreen ? (
+          <VideoScreen
+            state={state}
+            backend={backend}
+            active={idle && s.selectedTab === 0}
+            openWallet={s.openWallet}
+            openVideoTasks={() => s.openGame('video_tasks')}
+            openGame={s.openGame}
+            showReward={(amount) => shell.pages.showReward(amount)}
+            finishStartup={s.finishStartup}
+            onSwipe={s.videoMoved}
+            onLikeGuide={s.taskGuideRequested}
+            handle={s.video}
+          />
+        ) : (
+          <_TabPlaceholder title="Video" />
+        )}
+      </div>
+    </div>,
+    TasksScreen ? (
+      <TasksScreen key="tasks" state={state} openWallet={s.openWallet} openGame={s.openGame} backToVideos={() => s.selectTab(0)} />
+    ) : (
+      <_TabPlaceholder key="tasks" title="Tasks" />
+    ),
+    ProfileScreen ? <ProfileScreen key="profile" state={state} openWallet={s.openWallet} /> : <_TabPlaceholder key="profile" title="Earning" />,
+  ];
+
+  let overlay: ReactNode = null;
+  if (s.guide === 'support') {
+    overlay = <SupportGuide amount={supportReward} onOpen={() => void s.openCustomerSupport()} onClose={s.supportGuideClosed} />;
+  } else if (s.guide !== '') {
+    const tip = s.guide === 'guide_1' ? tr('guide_home_tip') : s.guide === 'guide_4' ? tr('guide_4_tip') : tr('guide_task_tip');
+    overlay = (
+      <GuideLayer
+        key={s.guide}
+        tip={tip}
+        alignment={s.guide === 'guide_1' ? 'top' : 'center'}
+        onTap={s.guideTapped}
+        onSwipe={s.guide === 'guide_4' ? s.guideSwiped : null}
+      />
+    );
+  }
+
+  return (
+    <div className="bh-shell" data-testid="app-root" data-tab={s.selectedTab} data-guide={s.guide || undefined}>
+      <div className="bh-shell-main" inert={covered || undefined} aria-hidden={s.starting || undefined}>
+        <div className="bh-shell-body">
+          {tabContent.map((content, i) => (
+            <section
+              key={i}
+              id={'bh-tab-panel-' + i}
+              className="bh-tab-panel"
+              role="tabpanel"
+              aria-labelledby={'bh-tab-' + i}
+              hidden={s.selectedTab !== i}
+            >
+              {content}
+            </section>
+          ))}
+          {state.flag('original_ads_mode') && s.selectedTab === 0 && FloatingRewardEntry ? (
+            <div className="bh-floating-area">
+              <FloatingRewardEntry state={state} enabled={idle} />
+            </div>
+          ) : null}
         </div>
-      </AppCard>
-      <p className="bh-app-hint">{tr('start_page_1')}</p>
-      <nav className="bh-games" aria-label="Games" data-testid="game-entries">
-        {_games.map(([kind, label, art]) => (
-          <button key={kind} type="button" className="bh-game-entry" data-game={kind} onClick={() => void _openGame(appState, kind, openWallet)}>
-            {asset(art, { width: 56, height: 56 })}
-            <span>{label}</span>
+        {india ? (
+          <button
+            type="button"
+            className="bh-support-entry"
+            data-testid="customer-support-entry"
+            aria-label="Customer support"
+            aria-disabled={!idle || undefined}
+            onClick={() => {
+              if (s.idle) void s.openCustomerSupport();
+            }}
+          >
+            <CustomerIcon kind="ai" size={60} />
           </button>
-        ))}
-      </nav>
-    </main>
+        ) : null}
+        <nav className="bh-tabbar" aria-label="Main">
+          <div className="bh-tabbar-items" role="tablist">
+            {_tabs.map((tab, i) => {
+              const selected = s.selectedTab === i;
+              return (
+                <button
+                  key={tab.label}
+                  type="button"
+                  id={'bh-tab-' + i}
+                  role="tab"
+                  aria-selected={selected}
+                  aria-controls={'bh-tab-panel-' + i}
+                  className={'bh-tab-item' + (selected ? ' bh-tab-selected' : '')}
+                  onClick={() => s.selectTab(i)}
+                >
+                  {selected ? <span className="bh-tab-indicator" aria-hidden="true" /> : null}
+                  {asset(tab.icon + '_' + (selected ? 'selected' : 'unselected'), { width: 40, height: 40 })}
+                  <FitText className="bh-tab-label">{tab.label}</FitText>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
+      </div>
+      {overlay}
+      {s.starting ? (
+        <div className="bh-shell-startup">
+          <StartupScreen />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function _TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="bh-placeholder bh-tab-placeholder" data-testid="placeholder-tab">
+      <h1>{title}</h1>
+      {children}
+    </div>
   );
 }

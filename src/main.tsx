@@ -1,6 +1,6 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BriskHarvestApp } from './app';
 import { tr } from './copy';
@@ -20,6 +20,7 @@ import { registry as processRegistry, type ControllerRegistry } from './platform
 import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
 import { Backend } from './services/backend';
+import { StartupScreen } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
@@ -272,34 +273,11 @@ async function _resolveCountry(state: AppState, backend: Backend): Promise<void>
   }
 }
 
-/** The start-up cover; index.html carries a static copy of this markup that paints first. */
-export function _StartupCover() {
-  const coverRef = useRef<HTMLElement>(null);
-  const brandRef = useRef<HTMLImageElement>(null);
-  useLayoutEffect(() => {
-    if (coverRef.current) adoptBootCoverClock(coverRef.current);
-  }, []);
-  useEffect(() => {
-    void releaseBootCover(brandRef.current?.decode?.());
-  }, []);
-  return (
-    <main ref={coverRef} className="bh-boot" data-testid="startup-cover" aria-busy="true" lang="en-US">
-      <div className="bh-boot-center">
-        <img ref={brandRef} className="bh-boot-brand" alt="" width={300} height={260} src={startupBrand.src} srcSet={startupBrand.srcSet} sizes={startupBrand.sizes} data-asset="startup_brand" />
-        <h1 className="bh-boot-name">Coinreel</h1>
-        <p className="bh-boot-tagline">{tr('start_page_1')}</p>
-      </div>
-      <div className="bh-boot-dots" aria-hidden="true">
-        <span />
-        <span />
-        <span />
-      </div>
-    </main>
-  );
-}
+/** The start-up cover (its markup is also in index.html, which paints it first). */
+export const _StartupCover = StartupScreen;
 
 function _BootstrapContent({ state }: { state: _BootstrapState }) {
-  if (state.appState) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
+  if (state.appState && state.backend) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
   if (state.errorText !== null) {
     return (
       <main className="bh-boot bh-boot-failed" lang="en-US">
@@ -462,6 +440,15 @@ export async function main(): Promise<void> {
   setSystemBars();
   const bootstrap = new _BootstrapState();
   registerServiceWorker();
+  if (import.meta.env.VITE_GALLERY === '1') {
+    // Builds for the browser tests (the gallery builds) let a test reach the state; `npm start` never does.
+    const expose = () => {
+      if (!bootstrap.appState) return;
+      bootstrap.removeListener(expose);
+      (window as unknown as { __coinreelState?: AppState }).__coinreelState = bootstrap.appState;
+    };
+    bootstrap.addListener(expose);
+  }
   root.render(<_Bootstrap state={bootstrap} />);
 }
 

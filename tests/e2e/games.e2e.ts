@@ -4,17 +4,25 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { markAsync, pendingAsync, trackAsync } from './async_probe';
 import { expect, test } from './fixtures';
+import { openGameFromShell, skipFirstRun, stayOffVideoTab } from './first_run';
+
+// The video tab plays and pays on its own; these tests count coins.
+test.beforeEach(({ context }) => stayOffVideoTab(context));
 
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 
 async function openFirstPage(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('game-entries')).toBeVisible();
+  await skipFirstRun(page);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  // The shell's other tabs load once the start-up is over and stay alive (with their own timers).
+  await expect(page.getByTestId('tasks-screen')).toBeAttached();
+  await expect(page.getByTestId('profile-screen')).toBeAttached();
   await page.evaluate(() => document.fonts.ready);
 }
 
 async function openKind(page: Page, kind: string): Promise<void> {
-  await page.locator(`.bh-game-entry[data-game="${kind}"]`).click();
+  await openGameFromShell(page, kind);
   await expect(page.getByTestId('game-page')).toBeVisible();
 }
 
@@ -149,7 +157,7 @@ test.describe('game page', () => {
     await expect(page.locator('.bh-toast')).toHaveText('Ad unavailable. Please try again later.');
     await chances.getByRole('button', { name: 'Not Now' }).click();
     await expect(page.getByTestId('game-page')).toHaveCount(0);
-    await expect(page.getByTestId('game-entries')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeVisible();
   });
 
   test('the progress block opens the wallet above the game page, and is disabled during a play', async ({ page }) => {
@@ -169,14 +177,14 @@ test.describe('game page', () => {
 
   test('"checkin" shows only the check-in dialog and returns to the first page when it closes', async ({ page }) => {
     await openFirstPage(page);
-    await page.locator('.bh-game-entry[data-game="checkin"]').click();
+    await openGameFromShell(page, 'checkin');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Check-in!' })).toBeVisible();
     await expect(page.getByTestId('chances-pill')).toHaveCount(0);
     await shot(page, 'checkin');
     await dialog.getByRole('button', { name: 'Interrupted task will restart' }).click();
     await expect(page.getByTestId('game-page')).toHaveCount(0);
-    await expect(page.getByTestId('game-entries')).toBeVisible();
+    await expect(page.getByTestId('app-root')).toBeVisible();
   });
 
   test('every other bonus kind opens its own dialog and leaves with it', async ({ page }) => {
@@ -205,11 +213,11 @@ test.describe('game page', () => {
       },
     };
     for (const kind of Object.keys(leave)) {
-      await page.locator(`.bh-game-entry[data-game="${kind}"]`).click();
+      await openGameFromShell(page, kind);
       await expect(dialog).toBeVisible();
       await leave[kind]();
       await expect(page.getByTestId('game-page')).toHaveCount(0);
-      await expect(page.getByTestId('game-entries')).toBeVisible();
+      await expect(page.getByTestId('app-root')).toBeVisible();
     }
   });
 

@@ -21,5 +21,5 @@ test('once installed, the app opens offline from the cached shell', async ({ pag
   await expect(page).toHaveTitle('Coinreel');
   // Servers unreachable: the start-up still reaches the app with the cached assets.
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByTestId('next-threshold')).toHaveText('$50');
+  await expect(page.getByTestId('coin-balance')).toHaveText('1000');
 });

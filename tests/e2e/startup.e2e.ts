@@ -136,9 +136,13 @@ test.describe('start-up', () => {
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.goto('/');
       await expect(page.getByTestId('app-root')).toBeVisible();
-      await expect.poll(() => count(sandbox.actions(), 'user.login')).toBe(logins);
-      await page.waitForTimeout(300);
-      expect(count(sandbox.actions(), 'user.login')).toBe(logins);
+      // The start-up's own logins, plus at most one by the video feed when it finds no token.
+      await expect.poll(() => count(sandbox.actions(), 'user.login')).toBeGreaterThanOrEqual(logins);
+      await page.waitForTimeout(1000);
+      const settled = count(sandbox.actions(), 'user.login');
+      expect(settled).toBeLessThanOrEqual(logins + 1);
+      await page.waitForTimeout(500);
+      expect(count(sandbox.actions(), 'user.login')).toBe(settled);
       checks(sandbox.actions());
       expect(errors).toEqual([]);
     });

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { skipFirstRun, stayOffVideoTab } from './first_run';
 import { test, expect } from './fixtures';
+
+// The video tab plays and pays on its own; these tests count coins.
+test.beforeEach(({ context }) => stayOffVideoTab(context));
 
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 const SIDE_KEY = STATE_KEY + '.unreadable';
@@ -35,9 +39,15 @@ async function storedPrefs(page: Page): Promise<Record<string, unknown> | null> 
   return doc.schemaVersion === 1 ? doc.prefs : null;
 }
 
-/** One wheel play from the first page and back: the first play of a fresh rotation credits at once. */
+/** Opens the wheel from the tasks tab's game cards. */
+async function openWheel(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await page.locator('.ts-game[data-game="wheel"]').click();
+}
+
+/** One wheel play from the tasks tab and back: the first play of a fresh rotation credits at once. */
 async function earnByWheel(page: Page): Promise<void> {
-  await page.locator('.bh-game-entry[data-game="wheel"]').click();
+  await openWheel(page);
   await page.getByRole('button', { name: 'SPIN', exact: true }).click();
   await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: 'Back' }).click();
@@ -51,9 +61,8 @@ async function shownCoins(page: Page): Promise<number> {
 
 test('the state document is written to IndexedDB and survives a reload', async ({ page }) => {
   await page.goto('/');
+  await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
-  await expect(page.getByTestId('next-threshold')).toHaveText('$50');
-  await expect(page.getByTestId('progress-percent')).toHaveText('0%');
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
   await earnByWheel(page);
@@ -77,6 +86,7 @@ test('the state document is written to IndexedDB and survives a reload', async (
 
 test('a stored document that is not JSON gives a fresh state and keeps the text aside', async ({ page }) => {
   await page.goto('/');
+  await skipFirstRun(page);
   await earnByWheel(page);
   await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
 
@@ -85,6 +95,7 @@ test('a stored document that is not JSON gives a fresh state and keeps the text 
   page.on('pageerror', (e) => errors.push(String(e)));
   await idb(page, 'put', STATE_KEY, broken);
   await page.reload();
+  await skipFirstRun(page);
 
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
   expect(await idb(page, 'get', SIDE_KEY)).toBe(broken);
@@ -111,6 +122,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
+  await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
   const writes = () => page.evaluate(() => (window as unknown as { __stateWrites: number }).__stateWrites);
   await expect.poll(writes).toBeGreaterThan(0);
@@ -120,7 +132,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
 
   // The tap on SPIN makes three changes in one turn (chances, plays of the day, reward rotation):
   // one write; the credit when the wheel stops is a second.
-  await page.locator('.bh-game-entry[data-game="wheel"]').click();
+  await openWheel(page);
   await expect(page.getByTestId('game-page')).toBeVisible();
   await page.waitForTimeout(300);
   const before = await writes();

@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { stayOffVideoTab } from './first_run';
+
+// The video tab plays and pays on its own; these tests count coins.
+test.beforeEach(({ context }) => stayOffVideoTab(context));
 
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 const NO_AD = 'No ad available. Please try again later.';
@@ -31,7 +35,8 @@ async function startWith(page: Page, prefs: Record<string, unknown>): Promise<vo
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { key: STATE_KEY, prefs },
+    // Past the first run: no newcomer reward or guides in the way.
+    { key: STATE_KEY, prefs: { newcomer_claimed: true, guide_1: true, guide_2: true, guide_3: true, guide_4: true, ...prefs } },
   );
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
@@ -55,6 +60,9 @@ async function storedCoins(page: Page): Promise<unknown> {
 }
 
 async function openWallet(page: Page) {
+  // Another tab change could bring the video tab's gift dialog.
+  const earning = page.getByRole('tab', { name: 'Earning' });
+  if ((await earning.getAttribute('aria-selected')) !== 'true') await earning.click();
   await page.getByRole('button', { name: 'Cash Out' }).first().click();
   const wallet = page.locator('[data-route="wallet"]');
   await expect(wallet.getByRole('heading', { name: 'Withdraw Center' })).toBeVisible();

@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { openGameFromShell, skipFirstRun, stayOffVideoTab } from './first_run';
+
+// The video tab plays and pays on its own; these tests count coins.
+test.beforeEach(({ context }) => stayOffVideoTab(context));
 
 const NOTICE = 'Coinreel is open in another window.';
 
@@ -36,7 +40,7 @@ const shownCoins = async (page: Page) => Number((await page.getByTestId('coin-ba
  * press its button, wait for the balance to move, go back.
  */
 async function playOnce(page: Page, game: string, button: string): Promise<void> {
-  await page.locator(`.bh-game-entry[data-game="${game}"]`).click();
+  await openGameFromShell(page, game);
   const progress = page.getByTestId('game-progress');
   const before = await progress.textContent();
   await page.getByRole('button', { name: button, exact: true }).click();
@@ -47,6 +51,7 @@ async function playOnce(page: Page, game: string, button: string): Promise<void>
 
 test('two windows never lose coins: one is active, the other waits until "Use here"', async ({ page, context }, testInfo) => {
   await page.goto('/');
+  await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
   await playOnce(page, 'wheel', 'SPIN');
   const first = await shownCoins(page);
@@ -81,7 +86,7 @@ test('two windows never lose coins: one is active, the other waits until "Use he
   // that still happens there (here a page opened from script, which runs the daily check) never
   // reaches the stored document.
   await expect(page.getByRole('button', { name: /Lucky Wheel/ })).toHaveCount(0);
-  await page.evaluate(() => (document.querySelector('.bh-game-entry[data-game="wheel"]') as HTMLButtonElement).click());
+  await page.evaluate(() => void (window as unknown as { __coinreelShell: { openGame(kind: string): Promise<void> } }).__coinreelShell.openGame('wheel'));
   await page.waitForTimeout(500);
   expect(await storedDocument(second)).toBe(latest);
 
@@ -94,6 +99,7 @@ test('two windows never lose coins: one is active, the other waits until "Use he
 
 test('closing the active window lets the next one opened be active at once', async ({ page, context }) => {
   await page.goto('/');
+  await skipFirstRun(page);
   await playOnce(page, 'wheel', 'SPIN');
   const coins = await shownCoins(page);
   await expect.poll(() => storedCoins(page)).toBe(coins);

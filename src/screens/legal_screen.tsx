@@ -1,0 +1,165 @@
+// The legal pages in a web view: progress bar, failure card with reload, the title taken from the
+// address, and the rebranding of the app's internal name once a legal page has finished.
+import { useEffect, useState } from 'react';
+import { tr } from '../copy';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { IframeWebView, type WebViewController } from '../platform/web_view';
+import { WebViewWidget } from '../platform/web_view_widget';
+import { useNotifier } from '../platform/use_notifier';
+import { resolveSetting, settings } from '../settings';
+import { AppCard, BHButton, PageFrame } from '../widgets/app_widgets';
+import './profile_screen.css';
+
+export const LEGAL_PATHS: Record<string, string> = {
+  '/privacy-policy.html': 'Privacy Policy',
+  '/terms-of-service.html': 'User Agreement',
+};
+
+/** An address on the legal site. */
+export function legalAddress(path: string): string {
+  return new URL(path, resolveSetting(settings.legalSite)).toString();
+}
+
+/**
+ * Runs in a finished legal page: the internal two-word name becomes the display name in the
+ * body's text (never inside script, style or noscript elements), the title, and the alt, title
+ * and aria-label attributes.
+ */
+export const REBRANDING_SCRIPT = `(function () {
+  var pattern = /Brisk\\s+Harvest/gi;
+  var name = 'Coinreel';
+  var skip = { SCRIPT: true, STYLE: true, NOSCRIPT: true };
+  if (document.body) {
+    var walker = document.createTreeWalker(document.body, 4);
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+      var parent = node.parentElement;
+      if (parent && skip[parent.tagName.toUpperCase()]) continue;
+      var text = node.nodeValue || '';
+      var next = text.replace(pattern, name);
+      if (next !== text) node.nodeValue = next;
+    }
+  }
+  document.title = document.title.replace(pattern, name);
+  var attributes = ['alt', 'title', 'aria-label'];
+  var elements = document.querySelectorAll('[alt], [title], [aria-label]');
+  for (var i = 0; i < elements.length; i++) {
+    for (var j = 0; j < attributes.length; j++) {
+      var value = elements[i].getAttribute(attributes[j]);
+      if (value !== null) elements[i].setAttribute(attributes[j], value.replace(pattern, name));
+    }
+  }
+})();`;
+
+export class _LegalScreenState extends ChangeNotifier {
+  title: string;
+  progress = 0;
+  failed = false;
+  mounted = true;
+  readonly web: WebViewController;
+
+  constructor(
+    readonly url: string,
+    title: string,
+    web: WebViewController = new IframeWebView({ title }),
+  ) {
+    super();
+    this.title = title;
+    this.web = web;
+    web.setNavigationDelegate({
+      onPageStarted: () => this.pageStarted(),
+      onProgress: (p) => this.progressChanged(p),
+      onWebResourceError: (error) => {
+        if (error.isForMainFrame) this.mainFrameFailed();
+      },
+      onPageFinished: (address) => void this.pageFinished(address),
+    });
+  }
+
+  /** Starts the first load (once the frame is in the document). */
+  start(): void {
+    void this.web.loadRequest(this.url).catch((error: unknown) => console.log('Legal page not loaded: ' + String(error)));
+  }
+
+  reload(): void {
+    if (!this.mounted) return;
+    this.start();
+  }
+
+  pageStarted(): void {
+    if (!this.mounted) return;
+    this.failed = false;
+    this.notifyListeners();
+  }
+
+  progressChanged(progress: number): void {
+    if (!this.mounted) return;
+    this.progress = Math.max(0, Math.min(100, Math.trunc(progress)));
+    this.notifyListeners();
+  }
+
+  mainFrameFailed(): void {
+    if (!this.mounted) return;
+    this.failed = true;
+    this.notifyListeners();
+  }
+
+  async pageFinished(address: string): Promise<void> {
+    if (!this.mounted) return;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    const known = Object.prototype.hasOwnProperty.call(LEGAL_PATHS, url.pathname);
+    if (known && url.host === new URL(legalAddress('/')).host) {
+      this.title = LEGAL_PATHS[url.pathname];
+      this.notifyListeners();
+    }
+    if (url.protocol !== 'https:' || !known) return;
+    try {
+      await this.web.runJavaScript(REBRANDING_SCRIPT);
+    } catch (error) {
+      // A page of another origin takes no script; it shows as served.
+      console.log('Rebranding not run: ' + String(error));
+    }
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.web.dispose();
+    super.dispose();
+  }
+}
+
+export function LegalScreen({ url, title }: { url: string; title: string }) {
+  const [page] = useState(() => new _LegalScreenState(url, title));
+  useNotifier(page);
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
+  return (
+    <PageFrame
+      title={page.title}
+      body={
+        <div className="bh-legal" data-testid="legal-page">
+          {page.progress < 100 ? (
+            <div className="bh-legal-progress" role="progressbar" aria-label="Loading" aria-valuemin={0} aria-valuemax={100} aria-valuenow={page.progress}>
+              <div style={{ width: `${page.progress}%` }} />
+            </div>
+          ) : null}
+          <WebViewWidget controller={page.web} className="bh-legal-frame" />
+          {page.failed ? (
+            <div className="bh-legal-failed">
+              <AppCard color={0xffffffff} padding={22}>
+                <p>Unable to load this page.</p>
+                <BHButton label={tr('refresh')} onPressed={() => page.reload()} style={{ width: '100%' }} />
+              </AppCard>
+            </div>
+          ) : null}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { test, expect } from './fixtures';
+
+const shots = process.env.E2E_SHOTS_DIR;
+
+/** Saves a screenshot when E2E_SHOTS_DIR is set (for looking at the screens). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function prefs(page: Page): Promise<Record<string, unknown>> {
+  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
+  return page.evaluate(() => (window as unknown as { __coinreelState: { prefs: { toObject(): Record<string, unknown> } } }).__coinreelState.prefs.toObject());
+}
+
+// Without videos the video tab pays nothing and opens no dialog of its own, so only the shell's
+// first run shows; the cover then goes after its 1500 ms.
+test('a fresh install outside India: cover, shell with three tabs, the newcomer reward, its flight and the wallet guide', async ({ page, sandbox }) => {
+  sandbox.setScenario('empty-feed');
+  await page.goto('/');
+  await expect(page.getByTestId('startup-cover')).toBeVisible();
+  await shot(page, 'startup');
+
+  const dialog = page.getByRole('dialog', { name: 'You get the newcomer reward!' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('startup-cover')).toHaveCount(0);
+  await expect(page.getByRole('tab', { includeHidden: true })).toHaveText(['Video', 'Tasks', 'Earning']);
+  await expect(page.getByTestId('newcomer-amount')).toHaveText('+1000');
+  await expect.poll(async () => Number(await page.getByTestId('newcomer-amount').evaluate((e) => getComputedStyle(e).opacity))).toBe(1);
+  await shot(page, 'newcomer');
+  await expectAccessible(page, 'newcomer dialog');
+  // The reward was credited before the dialog opened (the video tab may have paid some too).
+  const granted = await prefs(page);
+  expect(granted.regional_newcomer_reward).toBe(1000);
+  expect(granted.coins_balance).toBeGreaterThanOrEqual(1000);
+
+  await dialog.getByRole('button', { name: 'Get it now' }).click();
+  await expect(page.getByTestId('banknote-flight')).toBeAttached();
+  await expect(page.getByTestId('banknote-flight')).toHaveCount(0, { timeout: 8000 });
+  const guide = page.getByTestId('guide-layer');
+  await expect(guide).toHaveText('Click to Request a withdrawal');
+  await shot(page, 'guide_1');
+  await expectAccessible(page, 'home guide');
+
+  // The guide leads into the wallet and its two steps; closing it brings the swipe guide.
+  await guide.click();
+  await expect(page.getByTestId('guide-layer')).toHaveText('Here’s the balance, method and amount');
+  await shot(page, 'guide_2');
+  await page.getByTestId('guide-layer').click();
+  await expect(page.getByTestId('guide-layer')).toHaveText('Click this button to request a withdraw.');
+  await page.getByTestId('guide-layer').click();
+  await expect(page.getByTestId('guide-layer')).toHaveText('Swip to watch videos and earn money');
+  await shot(page, 'guide_4');
+  const done = await prefs(page);
+  expect([done.guide_1, done.guide_2, done.guide_3, done.guide_4]).toEqual([true, true, true, undefined]);
+  // A fast upward drag completes it without opening anything.
+  const box = (await page.getByTestId('guide-layer').boundingBox())!;
+  await page.mouse.move(box.width / 2, box.height * 0.7);
+  await page.mouse.down();
+  await page.mouse.move(box.width / 2, box.height * 0.5, { steps: 3 });
+  await page.mouse.up();
+  await expect(page.getByTestId('guide-layer')).toHaveCount(0);
+  expect((await prefs(page)).guide_4).toBe(true);
+
+  // The video tab (shown first) offers a gift on the third tab change; two are enough here.
+  await shot(page, 'tab_video');
+  // The video screen's own controls are checked by its own tests; here the shell's tab bar.
+  await expectAccessible(page, 'tab bar over the video tab', '.bh-tabbar');
+  for (const [name, key] of [['Tasks', 'tasks'], ['Earning', 'profile']] as const) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await shot(page, 'tab_' + key);
+    await expectAccessible(page, name + ' tab');
+  }
+  await expect(page.getByTestId('coin-balance')).toHaveText(/^1\d\d\d(\.\d+)?$/);
+  await expect(page.getByTestId('cash-balance')).toHaveText(/^\$10(\.\d+)?$/);
+  // No customer support outside India.
+  await expect(page.getByTestId('customer-support-entry')).toHaveCount(0);
+  await expect(page.getByTestId('support-reward-card')).toHaveCount(0);
+});
+
+test('the back action closes a dialog first, then the first back of the day leaves the app and the next asks', async ({ page, sandbox }) => {
+  sandbox.setScenario('empty-feed');
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: 'You get the newcomer reward!' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('guide-layer')).toBeVisible({ timeout: 8000 });
+  expect(page.url()).not.toBe('about:blank');
+
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+
+  await page.goto('/');
+  await expect(page.getByTestId('guide-layer')).toBeVisible();
+  expect((await prefs(page)).exit_dialog_time).toBe(1);
+  await page.goBack();
+  const exit = page.getByRole('dialog', { name: 'Almost at payout! To make more money for instant redemption' });
+  await expect(exit).toBeVisible();
+  await expect(exit.getByText(/^\$10(\.\d+)?\/\$50$/)).toBeVisible();
+  await shot(page, 'exit_dialog');
+  await expectAccessible(page, 'exit dialog');
+  // The back action closes the exit dialog itself, not the app.
+  await page.goBack();
+  await expect(exit).toHaveCount(0);
+  expect(page.url()).not.toBe('about:blank');
+  await page.goBack();
+  await exit.getByRole('button', { name: 'leave cruelly' }).click();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
