@@ -2,6 +2,7 @@
 // React taking it over, the offline start after one visit, the lean precache and installability.
 import type { Page } from '@playwright/test';
 import { test, expect, watchCspViolations } from './fixtures';
+import { skipFirstRun, stayOffVideoTab } from './first_run';
 import { expectAccessible } from './axe';
 
 const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy'];
@@ -139,10 +140,14 @@ test('React takes the cover over without a visible change, then removes the stat
 });
 
 test('after one visit the app starts offline with the pictures it showed before; the precache holds the shell only', async ({ page, context }) => {
+  // Past the first run and on the "Earning" tab, so the pictures shown stay the same.
+  await stayOffVideoTab(context);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
+  await skipFirstRun(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByTestId('profile-screen')).toBeAttached();
   const shown = async () =>
     page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).map((img) => new URL(img.currentSrc).pathname).sort());
   // Every picture of the first page has finished loading before the list is taken.
@@ -165,8 +170,13 @@ test('after one visit the app starts offline with the pictures it showed before;
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByTestId('next-threshold')).toHaveText('$50');
-  await expect.poll(shown).toEqual(online);
+  await expect(page.getByTestId('coin-balance')).toHaveText('0');
+  // What the video tab shows behind the others depends on the network (its loading view online,
+  // its message offline); everything shown offline was cached from the first visit.
+  await expect.poll(async () => {
+    const offline = await shown();
+    return offline.length > 0 && offline.every((path) => online.includes(path));
+  }).toBe(true);
   expect(await page.evaluate(() => [...document.images].filter((img) => !(img.complete && img.naturalWidth > 0)).length)).toBe(0);
 });
 

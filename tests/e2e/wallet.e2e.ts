@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { stayOffVideoTab } from './first_run';
+import { skipFirstRun, stayOffVideoTab } from './first_run';
 
 // The video tab plays and pays on its own; these tests count coins.
 test.beforeEach(({ context }) => stayOffVideoTab(context));
@@ -9,35 +9,19 @@ test.beforeEach(({ context }) => stayOffVideoTab(context));
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 const NO_AD = 'No ad available. Please try again later.';
 
-/** Merges `prefs` into the stored state document and reloads, as if the app had kept them. */
+/** Puts `prefs` into the state past the first run, saves it and reloads, as if the app had kept them. */
 async function startWith(page: Page, prefs: Record<string, unknown>): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.evaluate(
-    ({ key, prefs }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('coinreel-preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('values', 'readwrite');
-          const store = tx.objectStore('values');
-          const get = store.get(key);
-          get.onsuccess = () => {
-            const doc = JSON.parse(get.result as string);
-            doc.prefs = { ...doc.prefs, ...prefs };
-            store.put(JSON.stringify(doc), key);
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    // Past the first run: no newcomer reward or guides in the way.
-    { key: STATE_KEY, prefs: { newcomer_claimed: true, guide_1: true, guide_2: true, guide_3: true, guide_4: true, ...prefs } },
-  );
+  await skipFirstRun(page);
+  // Through the running state, so that none of its own later saves can undo them.
+  await page.evaluate(async (prefs) => {
+    const state = (window as unknown as { __coinreelState: { batch(f: () => void): void; setRaw(k: string, v: unknown): void; flush(): Promise<void> } }).__coinreelState;
+    state.batch(() => {
+      for (const [key, value] of Object.entries(prefs)) state.setRaw(key, value);
+    });
+    await state.flush();
+  }, prefs);
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
