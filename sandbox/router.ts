@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { escapeForWire, openRequest, sealAnswer } from './scramble';
+import { withOrigin } from './site_pages';
 import type { VideoSiteFixture } from './video_site';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -267,7 +268,7 @@ export class SandboxBackend {
     if (scenario.garbled) return reply.type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
     if (product !== PRODUCT) return reply.send({ code: UNKNOWN_PRODUCT, msg: 'Unknown product', data: null });
     if (!isObject(body)) return reply.send({ code: BAD_PARAMS, msg: 'Invalid parameters', data: null });
-    return reply.send({ code: 0, msg: 'success', data: scenario.pullConfig });
+    return reply.send({ code: 0, msg: 'success', data: withOrigin(scenario.pullConfig, req) });
   }
 
   /** The clear answer object for one router call. */

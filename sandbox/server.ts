@@ -10,6 +10,7 @@ import { loadEnv } from 'vite';
 import { cacheControlFor, inlineHashes, SecurityPolicy } from './delivery';
 import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
 import type { TlsCredentials } from './tls';
+import { LEGAL_PATHS, SUPPORT_CHAT_PATH, registerSitePages } from './site_pages';
 import { SandboxVideoSite, VIDEO_SITE_PATH, type LoggedWatchPage } from './video_site';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -81,7 +82,7 @@ export async function createSandboxApp(
   );
   // The stand-ins for the video site and the legal site serve another site's pages, shown in the
   // app's web views: they get headers that let the app frame them (see SecurityPolicy.headersFor).
-  for (const prefix of [VIDEO_SITE_PATH + '/', '/privacy-policy.html', '/terms-of-service.html']) policy.addForeignPath(prefix);
+  for (const prefix of [VIDEO_SITE_PATH + '/', ...LEGAL_PATHS, SUPPORT_CHAT_PATH]) policy.addForeignPath(prefix);
 
   // Every answer carries the security headers (a route may set its own, which is kept).
   app.addHook('onSend', async (req, reply, payload) => {
@@ -95,6 +96,7 @@ export async function createSandboxApp(
 
   await app.register(async (api) => backend.register(api));
   await app.register(async (site) => videoSite.register(site));
+  await app.register(async (site) => registerSitePages(site));
 
   await app.register(async (control) => registerControls(control, backend, videoSite));
 

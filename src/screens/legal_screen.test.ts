@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigationDelegate, WebViewController } from '../platform/web_view';
-import { REBRANDING_SCRIPT, _LegalScreenState, legalAddress } from './legal_screen';
+import { REBRANDING_SCRIPT, _LegalScreenState, legalAddress, rebrandDocument } from './legal_screen';
 
-/** Runs the script in a document as the page's own script would. */
+/** A document with `html`, rewritten. */
 function rebrand(html: string): Document {
   const doc = document.implementation.createHTMLDocument('');
   doc.documentElement.innerHTML = html;
-  new Function('document', REBRANDING_SCRIPT)(doc);
+  rebrandDocument(doc);
   return doc;
 }
 
 describe('rebranding script', () => {
+  it('runs as a page script too', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.documentElement.innerHTML = '<head><title>brisk harvest</title></head><body><p>Brisk Harvest</p><script>"Brisk Harvest"</script></body>';
+    new Function('document', REBRANDING_SCRIPT)(doc);
+    expect([doc.title, doc.querySelector('p')!.textContent, doc.querySelector('script')!.textContent]).toEqual(['Coinreel', 'Coinreel', '"Brisk Harvest"']);
+  });
+
   it('replaces the internal name in any case and spacing, leaving scripts, styles and noscript alone', () => {
     const doc = rebrand(`
       <head><title>Brisk Harvest – Privacy</title></head>

@@ -21,34 +21,35 @@ export function legalAddress(path: string): string {
 }
 
 /**
- * Runs in a finished legal page: the internal two-word name becomes the display name in the
+ * Rewrites a finished legal page: the internal two-word name becomes the display name in the
  * body's text (never inside script, style or noscript elements), the title, and the alt, title
- * and aria-label attributes.
+ * and aria-label attributes. Self-contained, so that its source is also the page script.
  */
-export const REBRANDING_SCRIPT = `(function () {
-  var pattern = /Brisk\\s+Harvest/gi;
-  var name = 'Coinreel';
-  var skip = { SCRIPT: true, STYLE: true, NOSCRIPT: true };
+export function rebrandDocument(document: Document): void {
+  const pattern = /Brisk\s+Harvest/gi;
+  const name = 'Coinreel';
+  const skip = ['SCRIPT', 'STYLE', 'NOSCRIPT'];
   if (document.body) {
-    var walker = document.createTreeWalker(document.body, 4);
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      var parent = node.parentElement;
-      if (parent && skip[parent.tagName.toUpperCase()]) continue;
-      var text = node.nodeValue || '';
-      var next = text.replace(pattern, name);
+    const walker = document.createTreeWalker(document.body, 4 /* text nodes */);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && skip.indexOf(parent.tagName.toUpperCase()) >= 0) continue;
+      const text = node.nodeValue ?? '';
+      const next = text.replace(pattern, name);
       if (next !== text) node.nodeValue = next;
     }
   }
   document.title = document.title.replace(pattern, name);
-  var attributes = ['alt', 'title', 'aria-label'];
-  var elements = document.querySelectorAll('[alt], [title], [aria-label]');
-  for (var i = 0; i < elements.length; i++) {
-    for (var j = 0; j < attributes.length; j++) {
-      var value = elements[i].getAttribute(attributes[j]);
-      if (value !== null) elements[i].setAttribute(attributes[j], value.replace(pattern, name));
+  for (const element of Array.from(document.querySelectorAll('[alt], [title], [aria-label]'))) {
+    for (const attribute of ['alt', 'title', 'aria-label']) {
+      const value = element.getAttribute(attribute);
+      if (value !== null) element.setAttribute(attribute, value.replace(pattern, name));
     }
   }
-})();`;
+}
+
+/** The same rewrite as a script for a web view that can only run scripts in its page. */
+export const REBRANDING_SCRIPT = `(${rebrandDocument.toString()})(document);`;
 
 export class _LegalScreenState extends ChangeNotifier {
   title: string;
@@ -118,7 +119,10 @@ export class _LegalScreenState extends ChangeNotifier {
     }
     if (url.protocol !== 'https:' || !known) return;
     try {
-      await this.web.runJavaScript(REBRANDING_SCRIPT);
+      // A frame of this origin is rewritten from here, which no page policy on scripts can stop.
+      const doc = _frameDocument(this.web);
+      if (doc) rebrandDocument(doc);
+      else await this.web.runJavaScript(REBRANDING_SCRIPT);
     } catch (error) {
       // A page of another origin takes no script; it shows as served.
       console.log('Rebranding not run: ' + String(error));
@@ -129,6 +133,15 @@ export class _LegalScreenState extends ChangeNotifier {
     this.mounted = false;
     this.web.dispose();
     super.dispose();
+  }
+}
+
+function _frameDocument(web: WebViewController): Document | null {
+  if (!(web instanceof IframeWebView)) return null;
+  try {
+    return web.element.contentDocument;
+  } catch {
+    return null;
   }
 }
 
