@@ -210,9 +210,12 @@ test('Chromium finds the app installable from its manifest', async ({ page, play
   }
 });
 
-test('the first page passes the accessibility check: named progress bars, text in AA contrast', async ({ page }) => {
+test('the shell passes the accessibility check: named controls, text in AA contrast', async ({ page, context }) => {
+  // The shell on its "Earning" tab; the video tab's own screen has tests of its own.
+  await stayOffVideoTab(context);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Progress to the next withdrawal' })).toBeVisible();
-  await expectAccessible(page, 'the first page');
+  await skipFirstRun(page);
+  await expect(page.getByRole('heading', { name: 'My Account' })).toBeVisible();
+  await expectAccessible(page, 'the shell');
 });
