@@ -2,7 +2,7 @@
 // intervals between display frames while a coin flight (1150 ms) or a banknote flight runs on
 // the gallery's stage, without and with 4× CPU throttling (a mid-range phone).
 import { devices, type Page } from 'playwright-core';
-import { median, withBuiltApp } from './harness';
+import { median, pollPage, withBuiltApp } from './harness';
 
 const RUNS = 12;
 
@@ -26,7 +26,7 @@ async function measure(page: Page, label: string, counter: string): Promise<numb
     });
   })()`);
   await page.locator('[data-gallery="flights"]').getByRole('button', { name: label, exact: true }).click();
-  await page.waitForFunction(`Number(document.querySelector('[data-testid="${counter}"]')?.textContent) > ${before}`, undefined, { timeout: 10_000 });
+  await pollPage(page, `Number(document.querySelector('[data-testid="${counter}"]')?.textContent) > ${before}`, 10_000, 10);
   return page.evaluate(`(() => {
     window.__recording = false;
     return window.__frames;

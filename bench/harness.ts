@@ -50,3 +50,17 @@ export async function withBuiltApp(
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Polls a plain expression in the page until it answers something other than null or false.
+ * The app's policy forbids the string evaluation that `waitForFunction` needs for text.
+ */
+export async function pollPage<T>(page: import('playwright-core').Page, expression: string, timeoutMs = 30_000, everyMs = 20): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(expression)) as T | null | false;
+    if (value !== null && value !== false && value !== undefined) return value as T;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
