@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { stayOffVideoTab } from './first_run';
 
 const DEFAULT_SCENARIO = JSON.parse(readFileSync(new URL('../../sandbox/fixtures/default.json', import.meta.url), 'utf8')) as {
   userConfig: { notificationConfig: Record<string, unknown> };
@@ -86,12 +87,14 @@ interface Setup {
 }
 
 /**
- * Opens the app until its worker runs, then, outside the app, stores the server's policy and
- * makes the install eleven minutes old in the non-organic mode (the picture styles).
+ * Opens the app until its worker runs and the shell has stored the policy of the "user.config"
+ * answer, then, outside the app, makes the install eleven minutes old, past its first run, in
+ * the non-organic mode (the picture styles).
  */
 async function setUp(context: BrowserContext, page: Page, baseURL: string): Promise<Setup> {
   const origin = new URL(baseURL).origin;
   await context.grantPermissions(['notifications'], { origin });
+  await stayOffVideoTab(context);
   const cdp = await context.newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
@@ -103,6 +106,7 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => kv(page, STATE_KEY)).not.toBeUndefined();
+  await expect.poll(async () => JSON.parse(String(await kv(page, 'bh_notifications_config') ?? 'null'))).toEqual(DEFAULT_SCENARIO.userConfig.notificationConfig);
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const registrationId = await registration;
 
@@ -110,8 +114,8 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   const doc = JSON.parse(String(await kv(worker, STATE_KEY))) as { prefs: Record<string, unknown> };
   doc.prefs.first_launch_time = Date.now() - 11 * 60_000;
   doc.prefs.original_ads_mode = true;
+  for (const key of ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) doc.prefs[key] = true;
   await kv(worker, STATE_KEY, JSON.stringify(doc));
-  await kv(worker, 'bh_notifications_config', JSON.stringify(DEFAULT_SCENARIO.userConfig.notificationConfig));
   return { worker, cdp, registrationId, origin };
 }
 
@@ -182,4 +186,55 @@ test('checks of two app windows and the worker racing show one notification, cou
   expect(counters.notify_total_times).toBe(1);
   expect((counters.notify_key_count3 ?? 0) + (counters.notify_key_count4 ?? 0)).toBe(1);
   await hideWindowsFrom(worker, false);
+});
+
+/** The reward flow a tapped style opens: style 7 lands on the tasks tab, the others open their dialog. */
+async function expectRewardFlow(page: Page, style: number): Promise<void> {
+  if (style === 7) {
+    await expect(page.getByRole('tab', { name: 'Tasks' })).toHaveAttribute('aria-selected', 'true');
+    return;
+  }
+  const title = style === 4 ? 'Welcome back!' : 'Congratulations!';
+  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+}
+
+/** The shell is up and past its start-up. */
+async function shellReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shell = (window as unknown as { __coinreelShell?: { starting: boolean } }).__coinreelShell;
+    return shell !== undefined && !shell.starting;
+  });
+}
+
+test('tapping the notification brings the open app to the reward flow of its style; the tap counts once', async ({ context, page, baseURL }) => {
+  const setup = await setUp(context, page, baseURL!);
+  const { worker } = setup;
+  await periodicSync(setup, 'bh_notify_3');
+  await expect.poll(async () => (await shown(worker)).length).toBe(1);
+  const [notification] = await shown(worker);
+  const { style } = JSON.parse(notification.data) as { style: number };
+
+  await page.goto('/');
+  await shellReady(page);
+  expect(await worker.evaluate((tag) => (self as unknown as Scope).__coinreelNotificationTap(tag), notification.tag)).toBe(true);
+  await expectRewardFlow(page, style);
+  if (process.env.E2E_SHOTS_DIR) await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/notification-tap-${style}.png` });
+  expect(await shown(worker)).toEqual([]);
+  expect(await kv(page, 'bh_pending_style_' + style)).toBeUndefined();
+});
+
+test('a tap that opens the app carries its payload in the address; the app takes it once and clears the address', async ({ context, page, baseURL }) => {
+  const setup = await setUp(context, page, baseURL!);
+  const { worker } = setup;
+  await periodicSync(setup, 'bh_notify_3');
+  await expect.poll(async () => (await shown(worker)).length).toBe(1);
+  const [notification] = await shown(worker);
+  const { style } = JSON.parse(notification.data) as { style: number };
+
+  // The address the worker opens when no app window exists.
+  await page.goto('/#notification=' + encodeURIComponent(notification.data));
+  await shellReady(page);
+  await expectRewardFlow(page, style);
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await kv(page, 'bh_pending_style_' + style)).toBeUndefined();
 });
