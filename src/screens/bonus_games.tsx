@@ -355,7 +355,8 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
 
   const [failed, setFailed] = useState(false);
   return (
-    <div ref={area} className="fr-area" data-testid="floating-reward-area">
+    // Inline, so no rule of the host's box can make the whole area take touches from what lies below.
+    <div ref={area} className="fr-area" data-testid="floating-reward-area" style={{ pointerEvents: 'none' }}>
       <button
         ref={button}
         type="button"

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { markAsync, pendingAsync, trackAsync } from './async_probe';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { skipFirstRun } from './first_run';
 import { openEntry, openGallery } from './gallery';
 
 const AD_TOAST = 'Ad unavailable. Please try again later.';
@@ -161,6 +162,40 @@ test.describe('bonus dialogs from the gallery', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
   });
+});
+
+test('in the original ads mode the entry drifts over the video tab only, lets touches through and opens the lucky cards', async ({ page }) => {
+  await page.goto('/');
+  await skipFirstRun(page);
+  await page.evaluate(async () => {
+    const state = (window as unknown as { __coinreelState: { flag(k: string, v?: boolean): boolean; flush(): Promise<void> } }).__coinreelState;
+    state.flag('original_ads_mode', true);
+    await state.flush();
+  });
+  const entry = page.getByRole('button', { name: 'Lucky Reward' });
+  await expect(entry).toBeVisible();
+  const centre = () =>
+    entry.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  // Away from the button the video tab still gets the touch.
+  const at = await centre();
+  const far = { x: at.x < 200 ? 330 : 60, y: at.y < 450 ? 700 : 250 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="floating-reward-area"]') === null, far)).toBe(true);
+  await page.screenshot({ path: 'test-results/bonus_dialogs/floating_shell.png' });
+  const now = await centre();
+  await page.mouse.click(now.x, now.y);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Card 1, face down' }).click({ timeout: 8000 });
+  await dialog.getByRole('button', { name: 'Card 3, face down' }).click();
+  await dialog.getByRole('button', { name: 'abandon' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(entry).toBeVisible();
+  // Another tab: the entry goes.
+  await page.getByRole('tab').nth(1).click();
+  await expect(entry).toHaveCount(0);
 });
 
 test.describe('five-star review in the original ads mode', () => {
