@@ -43,11 +43,11 @@ async function storedCoins(page: Page): Promise<unknown> {
   );
 }
 
+/** Opens the wallet as a user does: the balance header of the tasks tab. */
 async function openWallet(page: Page) {
-  // Another tab change could bring the video tab's gift dialog.
-  const earning = page.getByRole('tab', { name: 'Earning' });
-  if ((await earning.getAttribute('aria-selected')) !== 'true') await earning.click();
-  await page.getByRole('button', { name: 'Cash Out' }).first().click();
+  const tasks = page.getByRole('tab', { name: 'Tasks' });
+  if ((await tasks.getAttribute('aria-selected')) !== 'true') await tasks.click();
+  await page.getByRole('tabpanel', { name: 'Tasks' }).locator('.bh-balance-header').getByRole('button', { name: 'Cash Out' }).click();
   const wallet = page.locator('[data-route="wallet"]');
   await expect(wallet.getByRole('heading', { name: 'Withdraw Center' })).toBeVisible();
   return wallet;
