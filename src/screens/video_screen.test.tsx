@@ -355,6 +355,9 @@ async function setup(prefs: Record<string, unknown> = {}, count = 8) {
   const navigator = new AppNavigator();
   void navigator.push(() => null, { name: 'home' });
   const pool = new FakePool();
+  const ads = new Ads();
+  const share = vi.fn();
+  const toast = vi.fn();
   let events!: VideoPlayerEvents;
   const props: VideoScreenConfig = {
     state,
@@ -377,9 +380,9 @@ async function setup(prefs: Record<string, unknown> = {}, count = 8) {
     assets: new MemoryAssetLoader({ 'assets/player/video-player.js': '/* player */' }),
     lifecycle,
     navigator,
-    ads: new Ads(),
-    share: vi.fn(),
-    toast: vi.fn(),
+    ads,
+    share,
+    toast,
   });
   screen.rewards.random = lowest;
   screen.start();
@@ -397,7 +400,7 @@ async function setup(prefs: Record<string, unknown> = {}, count = 8) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { state, backend, doc, screen, pool, props, events: () => events, token, play, landFlights, navigator };
+  return { state, backend, doc, screen, pool, props, events: () => events, token, play, landFlights, navigator, ads, share, toast };
 }
 
 describe('the screen', () => {
@@ -582,6 +585,43 @@ describe('the screen', () => {
       expect(t.screen.title).toBe('Fresh title');
       expect(t.screen.author).toBe('Author');
       expect(t.screen.thumbnail).toBe(shown ? url : '');
+    });
+  });
+
+  describe('ad gates', () => {
+    it('share: one request at a time, and without an ad a toast instead of the share flow', async () => {
+      const t = await setup();
+      t.screen._share();
+      expect(t.navigator.top!.name).toBe('video-share');
+      t.screen.shareBusy = true;
+      t.screen._share();
+      expect(t.navigator.depth).toBe(2);
+      t.screen.shareBusy = false;
+      const route = t.navigator.top!;
+      const claim = (route.builder(route) as { props: { claim: () => void } }).props.claim;
+      claim();
+      claim();
+      expect(t.navigator.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.ads.requested).toEqual(['激励视频-转发视频']);
+      expect(t.share).not.toHaveBeenCalled();
+      expect(t.toast).toHaveBeenCalledWith('No ad available. Please try again later.');
+      expect(t.screen.shareBusy).toBe(false);
+    });
+
+    it.each([
+      [{}, [], true],
+      [{ original_ads_mode: true, coins_balance: 4999 }, [], true],
+      [{ original_ads_mode: true, coins_balance: 5000 }, ['激励视频-cash out'], false],
+      [{ original_ads_mode: true, coins_balance: 5000, is_show_cash_out_guide: true }, [], true],
+    ])('cash-out with %j asks for %j and opens the wallet: %s', async (prefs, placements, opens) => {
+      const t = await setup(prefs);
+      const done = t.screen._cashOut();
+      await vi.advanceTimersByTimeAsync(0);
+      await done;
+      expect(t.ads.requested).toEqual(placements);
+      expect(t.props.openWallet).toHaveBeenCalledTimes(opens ? 1 : 0);
+      if (!opens) expect(t.toast).toHaveBeenCalledWith('No ad available. Please try again later.');
     });
   });
 
