@@ -14,6 +14,7 @@ import { useRoute } from '../platform/navigator_view';
 import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { settings } from '../settings';
 import { AdResult, Ads } from '../services/ads';
+import { SocialLinks } from '../services/social_links';
 import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
 import { VideoFeedCache } from '../services/video_feed_cache';
@@ -845,8 +846,10 @@ export function _shortcut(image: string, label: string, onTap: () => void, capti
   );
 }
 
-/** The share flow after a delivered share ad (no channel dialog until one is wired). */
-function defaultShare(_context: PageContext, _state: AppState): void {}
+/** The share flow after a delivered share ad: the "Share via" channel dialog. */
+function defaultShare(context: PageContext, state: AppState): Promise<void> {
+  return SocialLinks.share(context, state);
+}
 
 export interface VideoScreenProps extends VideoScreenConfig {
   /** Replaced in tests. */
