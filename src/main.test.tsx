@@ -236,7 +236,7 @@ describe('_Bootstrap view', () => {
         return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
       },
     });
-    render(<_Bootstrap state={state} />);
+    const view = render(<_Bootstrap state={state} />);
     expect(screen.getByTestId('startup-cover')).toBeTruthy();
     expect(screen.getByText('Easily make money from daily videos.')).toBeTruthy();
     await act(async () => {
@@ -248,6 +248,8 @@ describe('_Bootstrap view', () => {
       screen.getByRole('button', { name: 'Retry' }).click();
     });
     await vi.waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    // The app's screens keep working (feed, timers) until they are taken down.
+    view.unmount();
   });
 });
 
