@@ -1,7 +1,8 @@
 // The video feed in real Chromium against the sandbox's video site:
-// 1. navigation → first video presented on the feed page, beside a bare page of our own that
-//    plays the same clip from the same watch page in an iframe (the ratio is the figure), for a
-//    first visit and for a return visit that starts from the stored first page;
+// 1. navigation → first video presented in the app (its first tab) and on the feed's development
+//    page, beside a bare page of our own that plays the same clip from the same watch page in an
+//    iframe (the ratio is the figure), for a first visit and for a return visit that starts from
+//    the stored first page;
 // 2. selecting a prepared slot → its "displayed" report, against the length of one frame.
 import { devices, type Browser, type Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
@@ -31,10 +32,26 @@ async function firstVideoAt(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('coinreel:first-video')[0].startTime);
 }
 
+/** A first visit in a fresh context, then a return visit to the same address. */
+async function visits(browser: Browser, url: string): Promise<{ cold: number; warm: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const cold = await firstVideoAt(page);
+    // Let the stored first page, the login and the offline shell settle before the return visit.
+    await page.waitForTimeout(1000);
+    await page.goto(url);
+    return { cold, warm: await firstVideoAt(page) };
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureStart(sandbox: Sandbox, browser: Browser) {
   const bare: number[] = [];
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const app = { cold: [] as number[], warm: [] as number[] };
+  const feed = { cold: [] as number[], warm: [] as number[] };
   for (let run = 0; run < RUNS + 1; run++) {
     sandbox.reset();
     const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -43,19 +60,23 @@ async function measureStart(sandbox: Sandbox, browser: Browser) {
     await page.goto(sandbox.url + '/bench-bare.html');
     await page.waitForFunction(() => (window as unknown as { presentedAt?: number }).presentedAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
     const bareAt = await page.evaluate(() => (window as unknown as { presentedAt: number }).presentedAt);
-    await page.goto(sandbox.url + '/?gallery=feed');
-    const coldAt = await firstVideoAt(page);
-    // Let the stored first page and the login reach the store before the return visit.
-    await page.waitForTimeout(500);
-    await page.goto(sandbox.url + '/?gallery=feed');
-    const warmAt = await firstVideoAt(page);
     await context.close();
+    sandbox.reset();
+    const appAt = await visits(browser, sandbox.url + '/');
+    sandbox.reset();
+    const feedAt = await visits(browser, sandbox.url + '/?gallery=feed');
     if (run === 0) continue; // warm-up of the sandbox and the disk cache
     bare.push(bareAt);
-    cold.push(coldAt);
-    warm.push(warmAt);
+    app.cold.push(appAt.cold);
+    app.warm.push(appAt.warm);
+    feed.cold.push(feedAt.cold);
+    feed.warm.push(feedAt.warm);
   }
-  return { bare: median(bare), cold: median(cold), warm: median(warm) };
+  return {
+    bare: median(bare),
+    app: { cold: median(app.cold), warm: median(app.warm) },
+    feed: { cold: median(feed.cold), warm: median(feed.warm) },
+  };
 }
 
 async function measureSwipes(sandbox: Sandbox, browser: Browser) {
@@ -102,9 +123,12 @@ async function main(): Promise<void> {
     const start = await measureStart(sandbox, browser);
     const swipes = await measureSwipes(sandbox, browser);
     console.log(`video feed against the local sandbox (Chromium ${browser.version()}, medians of ${RUNS} fresh contexts)`);
-    console.log(`navigation → first video presented, bare page (the clip in an iframe): ${start.bare.toFixed(1)} ms`);
-    console.log(`navigation → first video presented, feed, first visit (login, page 1): ${start.cold.toFixed(1)} ms  ratio ${(start.cold / start.bare).toFixed(2)}×`);
-    console.log(`navigation → first video presented, feed, return visit (stored page): ${start.warm.toFixed(1)} ms  ratio ${(start.warm / start.bare).toFixed(2)}×  (goal ≤ 1.2×)`);
+    const row = (label: string, ms: number) => `navigation → first video presented, ${label}: ${ms.toFixed(1).padStart(6)} ms  ratio ${(ms / start.bare).toFixed(2)}×`;
+    console.log(`navigation → first video presented, bare page (the clip in an iframe): ${start.bare.toFixed(1).padStart(6)} ms`);
+    console.log(row('app, first visit (login, page 1)  ', start.app.cold));
+    console.log(row('app, return visit (stored page)   ', start.app.warm) + '  (goal ≤ 1.2×)');
+    console.log(row('feed page, first visit            ', start.feed.cold));
+    console.log(row('feed page, return visit           ', start.feed.warm));
     const d = median(swipes.delays);
     console.log(
       `select a prepared slot → "displayed": median ${d.toFixed(1)} ms over ${SWIPES} swipes (max ${Math.max(...swipes.delays).toFixed(1)}), ` +
