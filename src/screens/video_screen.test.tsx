@@ -468,6 +468,29 @@ describe('the screen', () => {
     });
   });
 
+  describe('start-up cover', () => {
+    it('the first video prepared behind the cover ends it once; an earlier showing or no cover does not', async () => {
+      const t = await setup();
+      const e = t.events();
+      e.onPrepared?.(t.token());
+      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      t.screen.setPreparing(true);
+      const stale = t.token();
+      t.screen._move(1);
+      e.onPrepared?.(stale);
+      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      e.onPrepared?.(t.token());
+      expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
+      // Ending the cover pays and counts nothing: only the video's own reports do.
+      expect(t.state.get('video_show_count')).toBe(0);
+      expect(t.screen.loadingState.loading).toBe(true);
+      t.screen.setPreparing(false);
+      t.play(2);
+      expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
+      expect(t.state.get('video_show_count')).toBe(1);
+    });
+  });
+
   describe('watch time', () => {
     it('sends whole seconds on a move and keeps the fraction; a hidden page sends with keep-alive', async () => {
       const t = await setup();

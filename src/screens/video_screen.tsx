@@ -157,6 +157,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   selectionToken = 0;
   finished = false;
   startupFinished = false;
+  private _firstPresented = false;
   preparing = false;
   foreground = true;
   shareBusy = false;
@@ -326,6 +327,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
         if (s === this.selectionToken) this._message(MESSAGE_LOADING);
       },
       onReady: () => undefined,
+      onPrepared: (s) => this._preparedBehindCover(s),
       onPresented: (s) => this._presented(s),
       onMetadata: (s, title, author, picture) => this._metadata(s, title, author, picture),
       onLikes: (s, likes) => this._likes(s, likes),
@@ -620,16 +622,32 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     this.loadingState.presentedFor(s);
     this.message = '';
     this._changed();
-    if (!this.startupFinished) {
-      this.startupFinished = true;
+    if (!this._firstPresented) {
+      this._firstPresented = true;
       try {
         // For the start-up benchmark: when the first video was on screen.
         performance.mark('coinreel:first-video');
       } catch {
         // a timeline is a convenience only
       }
-      this._config.finishStartup?.();
     }
+    this._endStartup();
+  }
+
+  /**
+   * The first video has its first frame ready behind the start-up cover. While the cover is up
+   * the feed is not active, so it could never be presented before the cover's timer ran out:
+   * the cover goes now, and the video shows as soon as the feed turns active.
+   */
+  _preparedBehindCover(s: number): void {
+    if (s !== this.selectionToken || this.disposed || !this.preparing) return;
+    this._endStartup();
+  }
+
+  private _endStartup(): void {
+    if (this.startupFinished) return;
+    this.startupFinished = true;
+    this._config.finishStartup?.();
   }
 
   _metadata(s: number, title: string, author: string, picture: string): void {

@@ -23,6 +23,7 @@ function recorder(): { events: VideoPlayerEvents; calls: Call[] } {
     onState: record('onState'),
     onPosition: record('onPosition'),
     onUnavailable: record('onUnavailable'),
+    onPrepared: record('onPrepared'),
   };
   return { events, calls };
 }
@@ -141,6 +142,7 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(viewOf(sources[1]).lastMode).toEqual([false, true]);
     report(second, 'prepared');
     expect(second.warm).toBe(false);
+    expect(named('onPrepared')).toEqual([]); // only the current slot's preparation is told
     await vi.advanceTimersByTimeAsync(100);
     expect(pool.slots.size).toBe(3);
     expect(slotOf(sources[2]).warm).toBe(true);
@@ -152,6 +154,17 @@ describe('VideoPlayerPool: showing and preparing', () => {
     report(first, 'buffering', [false]);
     await vi.advanceTimersByTimeAsync(100);
     expect(slotOf(sources[2]).warm).toBe(true);
+  });
+
+  it('tells when the current slot is prepared behind a cover, so the cover can go', async () => {
+    pool.setPreparing(true);
+    pool.select(sources[0], 3);
+    const slot = slotOf(sources[0]);
+    await loadPage(slot);
+    expect(slot.warm).toBe(true);
+    report(slot, 'prepared');
+    expect(named('onPrepared')).toEqual([['onPrepared', 3]]);
+    expect(named('onPresented')).toEqual([]);
   });
 
   it('drops reports of an earlier page load and reports that are not authoritative', async () => {

@@ -31,6 +31,8 @@ export interface VideoPlayerEvents {
   onState(selection: number, state: number): void;
   onPosition(selection: number, seconds: number, state: number): void;
   onUnavailable(source: VideoSource, code: number): void;
+  /** The current slot has its first frame ready while not active (loaded muted behind a cover). */
+  onPrepared?(selection: number): void;
 }
 
 export interface VideoSiteHostNames {
@@ -316,6 +318,7 @@ export class _PlayerSlot {
       case 'prepared':
         this.prepared = true;
         if (!isCurrent) this.mode(false, false);
+        else if (!this._gone) pool.events.onPrepared?.(pool.selection);
         pool._schedule(100);
         break;
       case 'buffering': {
