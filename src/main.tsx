@@ -22,6 +22,8 @@ import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './plat
 import { Backend } from './services/backend';
 import { StartupScreen } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
+import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
+import { PLAYER_SCRIPT_ASSET } from './screens/video_screen';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
 import { adoptBootCoverClock, attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
@@ -407,8 +409,11 @@ async function lockPortrait(): Promise<void> {
 const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
 
 export async function main(): Promise<void> {
-  // The product configuration downloads while the login runs instead of after it.
+  // The product configuration downloads while the login runs instead of after it, and the first
+  // tab's player script and block list before the feed asks for them.
   assets.prefetch(ASSET_CONFIG_PATHS[0]);
+  assets.prefetch(PLAYER_SCRIPT_ASSET);
+  assets.prefetch(BLOCK_LIST_ASSET);
   await attachDeferredStylesheets();
   const root = createRoot(document.getElementById('root')!);
   const loadGallery = galleryModules['./gallery/gallery.tsx'];
