@@ -165,6 +165,7 @@ test.describe('bonus dialogs from the gallery', () => {
 });
 
 test('in the original ads mode the entry drifts over the video tab only, lets touches through and opens the lucky cards', async ({ page }) => {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await page.evaluate(async () => {

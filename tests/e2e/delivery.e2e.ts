@@ -142,6 +142,7 @@ test('React takes the cover over without a visible change, then removes the stat
 test('after one visit the app starts offline with the pictures it showed before; the precache holds the shell only', async ({ page, context }) => {
   // Past the first run and on the "Earning" tab, so the pictures shown stay the same.
   await stayOffVideoTab(context);
+  await skipFirstRun(page);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await skipFirstRun(page);
@@ -213,6 +214,7 @@ test('Chromium finds the app installable from its manifest', async ({ page, play
 test('the shell passes the accessibility check: named controls, text in AA contrast', async ({ page, context }) => {
   // The shell on its "Earning" tab; the video tab's own screen has tests of its own.
   await stayOffVideoTab(context);
+  await skipFirstRun(page);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await skipFirstRun(page);

@@ -40,18 +40,39 @@ export async function stayOffVideoTab(context: BrowserContext): Promise<void> {
   });
 }
 
+const FIRST_RUN_KEYS = ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task'];
+const skipping = new WeakSet<BrowserContext>();
+
 /**
- * Marks the first run as done right after the app has built its state (the shell's newcomer
- * check waits for the start-up cover, so it then finds nothing to do), 
+ * Marks the first run as done the moment the app has built its state, before the shell's newcomer
+ * check (which follows the start-up cover, and the cover goes as soon as the first video is ready),
+ * so it then finds nothing to do. Call it before the page opens: it holds for every page of the
+ * context. Called on a page that already runs, it also marks that page's state and saves it.
  * Test builds expose the state as `__coinreelState`.
  */
 export async function skipFirstRun(page: Page): Promise<void> {
+  const context = page.context();
+  if (!skipping.has(context)) {
+    skipping.add(context);
+    await context.addInitScript((keys: string[]) => {
+      let current: TestState | undefined;
+      Object.defineProperty(window, '__coinreelState', {
+        configurable: true,
+        get: () => current,
+        set: (state: TestState) => {
+          current = state;
+          for (const key of keys) state.flag(key, true);
+        },
+      });
+    }, FIRST_RUN_KEYS);
+  }
+  if (page.url() === 'about:blank') return;
   await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
-  await page.evaluate(async () => {
+  await page.evaluate(async (keys) => {
     const state = (window as unknown as { __coinreelState: TestState }).__coinreelState;
-    for (const key of ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) state.flag(key, true);
+    for (const key of keys) state.flag(key, true);
     await state.flush();
-  });
+  }, FIRST_RUN_KEYS);
 }
 
 /** Opens a game page (or bonus dialog) the way the shell's screens do, through its `openGame`. */

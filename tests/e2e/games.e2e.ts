@@ -12,6 +12,7 @@ test.beforeEach(({ context }) => stayOffVideoTab(context));
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 
 async function openFirstPage(page: Page): Promise<void> {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await expect(page.getByTestId('app-root')).toBeVisible();

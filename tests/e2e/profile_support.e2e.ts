@@ -86,6 +86,7 @@ test('the legal pages load over https with the internal name nowhere in their vi
   const context = await secureContext(browser);
   await stayOffVideoTab(context);
   const page = await context.newPage();
+  await skipFirstRun(page);
   await page.goto(secure.url + '/');
   await skipFirstRun(page);
   for (const [row, title, heading] of [
@@ -133,6 +134,7 @@ test.describe('profile tab', () => {
         return { opener: null } as unknown as Window;
       }) as typeof window.open;
     });
+    await skipFirstRun(page);
     await page.goto('/');
     await skipFirstRun(page);
     await expect(page.getByTestId('profile-screen')).toBeVisible();
@@ -170,6 +172,7 @@ test.describe('profile tab', () => {
   });
 
   test('a contact tile opens its channel in another window; the version row says the version', async ({ page, context }) => {
+    await skipFirstRun(page);
     await page.goto('/');
     await skipFirstRun(page);
     await page.getByRole('button', { name: /Current Version 1\.0\.0/ }).click();

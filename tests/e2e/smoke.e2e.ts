@@ -9,6 +9,7 @@ test('the app shell loads at a phone-sized viewport', async ({ page }) => {
 
 test('once installed, the app opens offline from the cached shell', async ({ page, context }) => {
   await stayOffVideoTab(context);
+  await skipFirstRun(page);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await skipFirstRun(page);

@@ -60,6 +60,7 @@ async function shownCoins(page: Page): Promise<number> {
 }
 
 test('the state document is written to IndexedDB and survives a reload', async ({ page }) => {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
@@ -85,6 +86,7 @@ test('the state document is written to IndexedDB and survives a reload', async (
 });
 
 test('a stored document that is not JSON gives a fresh state and keeps the text aside', async ({ page }) => {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await earnByWheel(page);
@@ -121,6 +123,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   }, STATE_KEY);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');

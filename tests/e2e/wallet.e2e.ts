@@ -11,6 +11,7 @@ const NO_AD = 'No ad available. Please try again later.';
 
 /** Puts `prefs` into the state past the first run, saves it and reloads, as if the app had kept them. */
 async function startWith(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await skipFirstRun(page);
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
   await skipFirstRun(page);

@@ -50,6 +50,7 @@ async function playOnce(page: Page, game: string, button: string): Promise<void>
 }
 
 test('two windows never lose coins: one is active, the other waits until "Use here"', async ({ page, context }, testInfo) => {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
@@ -98,6 +99,7 @@ test('two windows never lose coins: one is active, the other waits until "Use he
 });
 
 test('closing the active window lets the next one opened be active at once', async ({ page, context }) => {
+  await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
   await playOnce(page, 'wheel', 'SPIN');
