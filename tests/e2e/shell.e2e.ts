@@ -6,7 +6,9 @@ const shots = process.env.E2E_SHOTS_DIR;
 
 /** Saves a screenshot when E2E_SHOTS_DIR is set (for looking at the screens). */
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await page.waitForTimeout(400); // past the entry animations
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
@@ -99,6 +101,9 @@ test('the back action closes a dialog first, then the first back of the day leav
   const exit = page.getByRole('dialog', { name: 'Almost at payout! To make more money for instant redemption' });
   await expect(exit).toBeVisible();
   await expect(exit.getByText(/^\$10(\.\d+)?\/\$50$/)).toBeVisible();
+  // The dialog is above the shell's guide layer, not under it.
+  const centre = await exit.getByRole('button', { name: 'Keep Going' }).boundingBox();
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route="exit"]') !== null, [centre!.x + centre!.width / 2, centre!.y + centre!.height / 2])).toBe(true);
   await shot(page, 'exit_dialog');
   await expectAccessible(page, 'exit dialog');
   // The back action closes the exit dialog itself, not the app.
