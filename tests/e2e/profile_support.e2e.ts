@@ -81,6 +81,30 @@ test('in India: the support card and guide, the chat page with the uid, then the
   await context.close();
 });
 
+test('in India past the guides: the support entry over the tabs opens the chat page and grants the reward', async ({ browser }) => {
+  secure.reset();
+  secure.setScenario('india');
+  const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+  await stayOffVideoTab(context);
+  const page = await context.newPage();
+  await page.goto(secure.url + '/');
+  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
+  await page.evaluate(() => {
+    const state = (window as unknown as { __coinreelState: { flag(k: string, v: boolean): void } }).__coinreelState;
+    for (const key of ['support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) state.flag(key, true);
+  });
+  const entry = page.getByRole('button', { name: 'Customer support', exact: true });
+  await expect(entry).toBeVisible();
+  await shot(page, 'india_profile_entry');
+  await expectAccessible(page, 'the shell in India');
+  const popup = context.waitForEvent('page');
+  await entry.click();
+  const chat = await popup;
+  await expect(chat.getByTestId('chat-uid')).toHaveText(await uid(page));
+  await expect(page.getByTestId('newcomer-amount')).toHaveText('+₹2500');
+  await context.close();
+});
+
 test('the legal pages load over https with the internal name nowhere in their visible text', async ({ browser }) => {
   secure.reset();
   const context = await secureContext(browser);
