@@ -1,6 +1,6 @@
 // The reward dialogs every earning path of the games, tasks and notifications ends in, the
 // rotation that picks one, the common dialog frame and the ad helpers of the game page.
-import { memo, useEffect, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { LocalGameRules } from '../core/local_game_rules';
@@ -682,6 +682,20 @@ function _Board({ screen }: { screen: _GameScreenState }) {
     board = <LuckyWheel handle={screen.wheelKey} />;
   }
   const pillActive = chances === 0 && !busy;
+  // The play button is disabled while a play runs, which drops the keyboard focus; hand it back
+  // once the page is idle again, so Enter plays the next round.
+  const play = useRef<HTMLDivElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body) play.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, [busy]);
+  const start = () => {
+    refocus.current = !!play.current?.contains(document.activeElement);
+    void screen.play();
+  };
   return (
     <div className={'gs-scroll' + (game === 'scratch' ? ' gs-no-scroll' : '')}>
       <div className="gs-canvas" style={{ aspectRatio: `360 / ${h}` }}>
@@ -696,8 +710,8 @@ function _Board({ screen }: { screen: _GameScreenState }) {
           </div>
         ) : null}
         {layout.button ? (
-          <div className="gs-el gs-play" style={_place(layout.button.box, h)}>
-            <BHButton label={layout.button.label} color={0xffffc84a} onPressed={busy ? null : () => void screen.play()} style={{ width: '100%', height: '100%' }} />
+          <div ref={play} className="gs-el gs-play" style={_place(layout.button.box, h)}>
+            <BHButton label={layout.button.label} color={0xffffc84a} onPressed={busy ? null : start} style={{ width: '100%', height: '100%' }} />
           </div>
         ) : null}
         <button

@@ -161,6 +161,27 @@ test.describe('game page', () => {
     await expect(page.getByTestId('app-root')).toBeVisible();
   });
 
+  test('the keyboard plays one wheel round after another: focus returns to SPIN after the play and after its dialog', async ({ page }) => {
+    await openFirstPage(page);
+    await openKind(page, 'wheel');
+    const spin = page.getByRole('button', { name: 'SPIN', exact: true });
+    await spin.focus();
+    // First play: credited under the wheel, no dialog.
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
+    await expect(spin).toBeEnabled();
+    await expect(spin).toBeFocused();
+    // Second play: its reward dialog takes the focus, then hands it back.
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+    await dialog.getByRole('button', { name: /^Claim \S+$/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(spin).toBeEnabled();
+    await expect(spin).toBeFocused();
+  });
+
   test('the progress block opens the wallet above the game page, and is disabled during a play', async ({ page }) => {
     await openFirstPage(page);
     await openKind(page, 'wheel');
