@@ -373,7 +373,12 @@ export class NotificationService {
     const background = options.background ?? false;
     this._background = background;
     await this._platform.initialize((payload) => void this.consume(payload), background);
-    await this._locked(() => this._importLegacy());
+    try {
+      await this._locked(() => this._importLegacy());
+    } catch (error) {
+      // A busy lock must not keep the app from its policy and taps; the import runs at the next start.
+      console.log('Legacy notification import failed: ' + String(error));
+    }
     if (background) return;
 
     if (!this.state.prefs.has('first_launch_time')) {
