@@ -272,6 +272,18 @@ describe('alternating prompts', () => {
     expect(t.showReward).toHaveBeenCalledWith(REWARD, Placements.watchPrompt);
     expect(t.dialogName()).toBeNull();
   });
+
+  it('a watch prompt still on screen after close() hands nothing to the reward dialog', async () => {
+    const t = setup({}, new DeliveringAds());
+    t.rewards.alternateIndex = 1;
+    t.rewards._showAlternating();
+    t.rewards.close();
+    findClaim(t.rewards)();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(t.showReward).not.toHaveBeenCalled();
+    expect(t.state.coins).toBe(0);
+  });
 });
 
 describe('tab gift', () => {

@@ -365,7 +365,8 @@ export class VideoRewards {
       dialog.changed();
       if (result === AdResult.rewarded) {
         dialog.close();
-        void this.showReward(this._reward(), Placements.watchPrompt);
+        // The screen went away while the prompt stayed up: nothing more is paid.
+        if (!this.closed) void this.showReward(this._reward(), Placements.watchPrompt);
       } else {
         toast(dialog.context, AD_UNAVAILABLE);
       }
