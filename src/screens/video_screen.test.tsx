@@ -555,6 +555,21 @@ describe('the screen', () => {
       expect(t.props.openVideoTasks).toHaveBeenCalledTimes(1);
       expect(t.state.flag('guide_task')).toBe(true);
     });
+
+    it('while the screen waits past the end for the next page, the video left behind ending counts no finish', async () => {
+      const t = await setup({}, 3);
+      t.screen.lastPage = false;
+      t.backend.videoList.mockImplementation(() => new Promise<ApiResult>(() => {}));
+      t.screen._move(1);
+      t.screen._move(1);
+      t.play(2);
+      t.screen._move(1);
+      expect(t.screen.currentIndex).toBe(3);
+      t.events().onState(t.token(), 0);
+      expect(t.state.get('video_play_finish_count')).toBe(0);
+      expect(t.state.flag('video_finished_none')).toBe(false);
+      expect(t.props.openVideoTasks).not.toHaveBeenCalled();
+    });
   });
 
   describe('moving', () => {

@@ -672,7 +672,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     if (n === 1 && this.watching) this._expose();
     if (n !== 0 || this.finished || !this.watching) return;
     this.finished = true;
-    if (!this._marked('video_finished_')) {
+    // Waiting past the end for a page, the video left behind may still end: it is no entry's finish.
+    if (this.currentEntry && !this._marked('video_finished_')) {
       const state = this._config.state;
       state.flag(this._videoKey('video_finished_'), true);
       const before = state.get('video_play_finish_count') + state.get('un_lock_video_task_count');
