@@ -71,11 +71,14 @@ function slowLink(target: string, delayMs: number): Promise<{ url: string; serve
   const to = new URL(target);
   const server = createServer((req, res) => {
     setTimeout(() => {
-      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
+      // No keep-alive towards the sandbox, and an upstream request ends with its client: otherwise
+      // a request still open when the browser closes holds the sandbox's close (and the process).
+      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host }, agent: false }, (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       });
       out.on('error', () => res.destroy());
+      res.on('close', () => out.destroy());
       req.pipe(out);
     }, delayMs);
   });
@@ -141,5 +144,6 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
     size = r;
   }
   link.server.close();
+  link.server.closeAllConnections();
   console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB`);
 });

@@ -44,6 +44,9 @@ export async function withBuiltApp(
       await run(sandbox, browser);
     } finally {
       await browser.close();
+      // The measuring is over: a connection still open (a proxy's upstream request) must not hold
+      // the close, and with it the process, forever.
+      sandbox.app.server.closeAllConnections();
       await sandbox.close();
     }
   } finally {
