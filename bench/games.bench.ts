@@ -2,7 +2,7 @@
 // display frames during a wheel spin (3.3 s), a slot spin (3.6 s) and a scratch drag, without and
 // with 4× CPU throttling (a mid-range phone). Each fresh install has five plays per game.
 import { devices, type Browser, type Page } from 'playwright-core';
-import { median, withBuiltApp } from './harness';
+import { median, pollPage, withBuiltApp } from './harness';
 
 const INSTALLS = 3;
 const PLAYS = 4;
@@ -72,7 +72,8 @@ async function finishPlay(page: Page): Promise<void> {
 }
 
 async function openGame(page: Page, kind: string): Promise<void> {
-  await page.locator(`.bh-game-entry[data-game="${kind}"]`).click();
+  // The shell's own opener (test builds expose the shell).
+  await page.evaluate(`void window.__coinreelShell.openGame(${JSON.stringify(kind)})`);
   await page.getByTestId('game-page').waitFor();
   await page.waitForTimeout(500); // art decoded
 }
@@ -136,8 +137,17 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
   for (let install = 0; install < INSTALLS; install++) {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
+    // Past the first run (no newcomer reward or guides), on the "Earning" tab so that no video plays.
+    await context.addInitScript(`(() => {
+      let state;
+      Object.defineProperty(window, '__coinreelState', { configurable: true, get: () => state, set: (s) => {
+        state = s;
+        for (const key of ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) s.flag(key, true);
+      } });
+    })()`);
     await page.goto(url);
-    await page.getByTestId('game-entries').waitFor();
+    await pollPage(page, `(() => { const s = window.__coinreelShell; return !!s && !s.starting; })()`);
+    await page.evaluate(`window.__coinreelShell.selectTab(2)`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     all['wheel spin'].push(...(await spins(page, 'wheel')));
@@ -149,7 +159,7 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
 }
 
 async function main(): Promise<void> {
-  await withBuiltApp({}, async (sandbox, browser) => {
+  await withBuiltApp({ gallery: true }, async (sandbox, browser) => {
     console.log(`game board frames (Chromium ${browser.version()}, Pixel 7 viewport, ${INSTALLS} installs × ${PLAYS} plays per board, medians over plays)`);
     for (const throttle of [1, 4]) {
       sandbox.reset();
