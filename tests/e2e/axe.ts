@@ -27,7 +27,21 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
   }, selector ?? null);
 }
 
+/** True once no finite animation (a fade-in, a slide) is still running on the page or under `selector`. */
+export async function animationsSettled(page: Page, selector?: string): Promise<boolean> {
+  return page.evaluate((scope) => {
+    const root = scope ? document.querySelector(scope) : document.documentElement;
+    if (!root) return true;
+    return root.getAnimations({ subtree: true }).every((animation) => {
+      const iterations = animation.effect?.getComputedTiming().iterations ?? 1;
+      return animation.playState !== 'running' || iterations === Infinity;
+    });
+  }, selector ?? null);
+}
+
 /** Fails the test with the list of serious or critical accessibility violations, if any. */
 export async function expectAccessible(page: Page, label: string, selector?: string): Promise<void> {
+  // Colours are checked in their end state: mid fade-in a text is still faint.
+  await expect.poll(() => animationsSettled(page, selector), `animations of ${label} finished`).toBe(true);
   expect(await seriousViolations(page, selector), `accessibility of ${label}`).toEqual([]);
 }

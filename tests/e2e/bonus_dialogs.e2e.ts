@@ -185,8 +185,16 @@ test('in the original ads mode the entry drifts over the video tab only, lets to
   const far = { x: at.x < 200 ? 330 : 60, y: at.y < 450 ? 700 : 250 };
   expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="floating-reward-area"]') === null, far)).toBe(true);
   await page.screenshot({ path: 'test-results/bonus_dialogs/floating_shell.png' });
-  const now = await centre();
-  await page.mouse.click(now.x, now.y);
+  // The entry keeps drifting, so its centre is read, hit-tested and tapped in one step of the page:
+  // a touch at that point reaches the button itself, not the video tab below.
+  const hit = await entry.evaluate((el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    const reached = top !== null && el.contains(top);
+    if (reached) el.click();
+    return reached || `under ${top?.outerHTML.slice(0, 120) ?? 'nothing'}`;
+  });
+  expect(hit).toBe(true);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Card 1, face down' }).click({ timeout: 8000 });

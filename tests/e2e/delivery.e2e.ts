@@ -151,8 +151,24 @@ test('after one visit the app starts offline with the pictures it showed before;
   await expect(page.getByTestId('profile-screen')).toBeAttached();
   const shown = async () =>
     page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).map((img) => new URL(img.currentSrc).pathname).sort());
-  // Every picture of the first page has finished loading before the list is taken.
-  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+  // Every picture of the first page has loaded and decoded, and no new one appeared meanwhile,
+  // before the list is taken.
+  const settled = () =>
+    page.evaluate(async () => {
+      const images = [...document.images];
+      if (!images.every((img) => img.complete)) return null;
+      await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+      return images.map((img) => img.currentSrc).sort().join('\n');
+    });
+  let last: string | null = null;
+  await expect
+    .poll(async () => {
+      const now = await settled();
+      const steady = now !== null && now === last;
+      last = now;
+      return steady;
+    })
+    .toBe(true);
   const online = await shown();
   expect(online.length).toBeGreaterThan(0);
   // The pictures reach the cache in the background.
