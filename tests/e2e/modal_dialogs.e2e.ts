@@ -68,17 +68,30 @@ test('a reward dialog is modal: the keyboard stays inside, the page behind is in
 });
 
 test('every gallery dialog has a name and no serious accessibility violation', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await openGallery(page);
   const kit = ['CenteredDialog with close', 'Without close, not dismissible', 'Busy dialog'];
   const entries = await page.getByTestId('gallery-dialog-entries').getByRole('button').allInnerTexts();
   expect(entries.length).toBeGreaterThan(5);
   const dialog = page.getByRole('dialog');
   let checked = 0;
+  // Back out of whatever is up; a stack that will not go is left by opening the gallery again.
+  const closeAll = async () => {
+    for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(150);
+    }
+    if ((await dialog.count()) > 0) await openGallery(page);
+  };
   for (const name of [...kit, ...entries.map((e) => e.trim())]) {
     await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
-    // Some entries credit at once or play an animation: no dialog to check.
-    if (!(await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false))) continue;
+    // Some entries credit at once or play an animation first, and may open a dialog only after it
+    // (a notification reward ends in the check-in): wait that out so it cannot cover the next entry.
+    if (!(await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false))) {
+      await page.waitForTimeout(2500);
+      await closeAll();
+      continue;
+    }
     const accessibleName = await dialog.last().evaluate((el) => {
       const by = el.getAttribute('aria-labelledby');
       return (el.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : '') ?? '').trim();
@@ -87,11 +100,7 @@ test('every gallery dialog has a name and no serious accessibility violation', a
     await page.waitForTimeout(250);
     await expectAccessible(page, name);
     checked++;
-    for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(150);
-    }
-    if ((await dialog.count()) > 0) await openGallery(page);
+    await closeAll();
   }
   expect(checked).toBeGreaterThan(10);
 });
