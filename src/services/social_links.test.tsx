@@ -103,6 +103,8 @@ describe('SocialLinks.share', () => {
     ['', ''],
   ])('fills %j', (template, expected) => {
     expect(SocialLinks.shareLink(state({ sharing: { tg: template } }), 'tg')).toBe(expected);
+    // Contact links carry the same placeholders and are filled the same way.
+    expect(SocialLinks.contactLink(state({ contacts: { tg: template } }), 'tg')).toBe(expected);
   });
 
   it('opens the chosen channel; an empty link or no choice opens nothing', async () => {

@@ -75,10 +75,15 @@ export const SocialLinks = {
 
   /** The share link for `channel` with "{uid}" and "{text}" filled in; "" when none is configured. */
   shareLink(state: AppState, channel: string): string {
-    const template = state.configuration.shareLink(channel);
-    if (template === '') return '';
-    const text = 'Coinreel\n' + appWebSite();
-    return template.split('{uid}').join(encodeURIComponent(state.uid)).split('{text}').join(encodeURIComponent(text));
+    return _filled(state, state.configuration.shareLink(channel));
+  },
+
+  /**
+   * The contact link for `channel`, filled in like a share link: a template may carry the same
+   * placeholders, and an address with a literal "{uid}" in it would reach nobody.
+   */
+  contactLink(state: AppState, channel: string): string {
+    return _filled(state, state.configuration.contactLink(channel));
   },
 
   /** Asks for a channel in the "Share via" dialog and opens its share link. */
@@ -100,6 +105,12 @@ export const SocialLinks = {
     return <_ContactCard context={context} state={state} />;
   },
 };
+
+function _filled(state: AppState, template: string): string {
+  if (template === '') return '';
+  const text = 'Coinreel\n' + appWebSite();
+  return template.split('{uid}').join(encodeURIComponent(state.uid)).split('{text}').join(encodeURIComponent(text));
+}
 
 /** Hands `link` to the launcher; a refusal or a failure toasts `failure` while the page is there. */
 export async function _launch(context: Mounted | null, link: string, failure: string): Promise<boolean> {
@@ -124,7 +135,7 @@ function _ContactCard({ context, state }: { context: Mounted | null; state: AppS
             key={channel.key}
             type="button"
             className="bh-contact-tile"
-            onClick={() => void SocialLinks.open(context, state.configuration.contactLink(channel.key), CONTACT_UNAVAILABLE)}
+            onClick={() => void SocialLinks.open(context, SocialLinks.contactLink(state, channel.key), CONTACT_UNAVAILABLE)}
           >
             <CustomerIcon kind={channel.key} size={52} />
             <span>{channel.name}</span>
