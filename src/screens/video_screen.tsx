@@ -842,7 +842,7 @@ function _ShareDialog({ claim }: { claim: () => void }) {
 function _DialogTextButton({ label }: { label: string }) {
   const route = useRoute();
   return (
-    <button type="button" className="vs-text-button" onClick={() => route?.close()}>
+    <button type="button" className="vr-text-button" onClick={() => route?.close()}>
       {label}
     </button>
   );
