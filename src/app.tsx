@@ -1,78 +1,53 @@
-// The root app and the tabbed shell. The tab, game, wallet and notification pieces are found by
-// file: a screen shows as soon as its module exists and exports the named component (with the
-// props of app_shell.ts); until then a plain page with the tab's title stands in.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// The root app and the tabbed shell. The video tab and the notification service load with the app;
+// the other tabs, the game page and the wallet page are their own chunks, loaded on first use.
+import { useEffect, useState, type ReactNode } from 'react';
 import { tr } from './copy';
 import { AppState } from './core/app_state';
-import {
-  AppNavigationObserver,
-  AppShellState,
-  SUPPORT_REWARD_TEXT,
-  type ProfileTabProps,
-  type ShellNotificationService,
-  type ShellUi,
-  type ShellWalletLogic,
-  type TasksTabProps,
-  type VideoTabProps,
-  type WalletPageProps,
-} from './app_shell';
+import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
 import { AppCloser } from './platform/app_exit';
+import { lazyModule, type LazyModule } from './platform/lazy_module';
 import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
 import { NavigatorView, useRoute } from './platform/navigator_view';
 import { useNotifier } from './platform/use_notifier';
 import { GuideLayer, GuidedWallet, NewcomerDialog, StartupScreen, SupportGuide, SupportRewardCard } from './screens/startup_screen';
+import { VideoScreen } from './screens/video_screen';
 import type { Backend } from './services/backend';
+import { NotificationService } from './services/notifications';
 import { SocialLinks } from './services/social_links';
-import { AssetImage, BHButton, CenteredDialog, CustomerIcon, FitText, PageFrame, asset, toast } from './widgets/app_widgets';
+import { AssetImage, BHButton, CenteredDialog, CustomerIcon, FitText, asset } from './widgets/app_widgets';
 import { runBanknoteFlight } from './widgets/reward_animations';
 import './app.css';
 
-type AnyModule = Record<string, unknown>;
-
 // ---------------------------------------------------------------------------------------------
-// Seams. The first tab is part of the first screen and loads with the app; the others load on
+// Screens. The first tab is part of the first screen and loads with the app; the others load on
 // first use (or once the start-up is over), each as its own chunk.
 
-const _videoModules = import.meta.glob<AnyModule>('./screens/video_screen.tsx', { eager: true });
-const _tasksModules = import.meta.glob<AnyModule>('./screens/task_screen.tsx');
-const _profileModules = import.meta.glob<AnyModule>('./screens/profile_screen.tsx');
-const _walletScreenModules = import.meta.glob<AnyModule>('./screens/wallet_screen.tsx');
-const _walletLogicModules = import.meta.glob<AnyModule>('./services/wallet_logic.ts');
-const _notificationModules = import.meta.glob<AnyModule>('./services/notifications.ts', { eager: true });
+const _taskScreen = lazyModule(() => import('./screens/task_screen'));
+const _profileScreen = lazyModule(() => import('./screens/profile_screen'));
+const _walletScreen = lazyModule(() => import('./screens/wallet_screen'));
+const _walletLogic = lazyModule(() => import('./services/wallet_logic'));
+const _gameScreen = lazyModule(() => import('./screens/game_screen'));
 
-function _only<T>(modules: Record<string, T>): T | undefined {
-  return Object.values(modules)[0];
+function _createNotifications(state: AppState): ShellNotificationService {
+  return new NotificationService(state);
 }
 
-function _export<T>(module: AnyModule | null | undefined, name: string): T | null {
-  const value = module?.[name];
-  return typeof value === 'function' ? (value as T) : null;
-}
-
-const _gameModule = (): Promise<AnyModule> => import('./screens/game_screen') as Promise<AnyModule>;
-
-/** The notification service when its module exists; otherwise the shell's stand-in. */
-function _createNotifications(state: AppState): ShellNotificationService | undefined {
-  const Service = _export<new (state: AppState) => ShellNotificationService>(_only(_notificationModules), 'NotificationService');
-  return Service ? new Service(state) : undefined;
-}
-
-/** Loads a lazy module once `wanted` holds; null until it has loaded (or when it does not exist). */
-function useLazyModule(loader: (() => Promise<AnyModule>) | undefined, wanted: boolean): AnyModule | null {
-  const [module, setModule] = useState<AnyModule | null>(null);
+/** The lazy module once `wanted` has held; null while it loads. */
+function useLazyModule<M>(load: LazyModule<M>, wanted: boolean): M | null {
+  const [module, setModule] = useState<M | null>(null);
   useEffect(() => {
-    if (!wanted || !loader || module) return;
+    if (!wanted || module) return;
     let live = true;
-    loader().then(
+    load().then(
       (loaded) => {
-        if (live) setModule(loaded);
+        if (live) setModule(() => loaded);
       },
       (error: unknown) => console.log('Screen failed to load: ' + String(error)),
     );
     return () => {
       live = false;
     };
-  }, [loader, wanted, module]);
+  }, [load, wanted, module]);
   return module;
 }
 
@@ -159,50 +134,40 @@ class _ShellPages implements ShellUi {
   }
 
   async openGamePage(kind: string): Promise<void> {
-    const module = await _gameModule();
+    const { openGame } = await _gameScreen();
     if (!this._home.mounted) return;
-    const open = _export<(navigator: AppNavigator, state: AppState, kind: string, options: { openWallet?: () => void }) => Promise<unknown>>(module, 'openGame');
     const openWallet = () => void this.shell?.openWallet();
-    if (open) await open(this._navigator, this._state, kind, { openWallet });
-    else await this._navigator.push(() => <_PlaceholderPage title="Games" />, { name: 'game' });
+    await openGame(this._navigator, this._state, kind, { openWallet });
   }
 
   async openVideoTasks(): Promise<void> {
-    const loader = _only(_tasksModules);
-    const module = loader ? await loader() : null;
+    const { showVideoTasksDialog } = await _taskScreen();
     if (!this._home.mounted) return;
-    const show = _export<(context: PageContext, state: AppState) => Promise<unknown>>(module, 'showVideoTasksDialog');
-    if (show) await show(this._home, this._state);
-    else toast(this._home, 'Video tasks are coming soon');
+    await showVideoTasksDialog(this._home, this._state);
   }
 
   async openWalletPage(): Promise<void> {
-    const screenLoader = _only(_walletScreenModules);
-    const logicLoader = _only(_walletLogicModules);
-    const [screenModule, logicModule] = await Promise.all([screenLoader?.() ?? null, logicLoader?.() ?? null]);
+    const [{ WalletScreen }, { WalletLogic }] = await Promise.all([_walletScreen(), _walletLogic()]);
     if (!this._home.mounted) return;
-    const WalletScreen = _export<ComponentType<WalletPageProps>>(screenModule, 'WalletScreen');
-    const WalletLogic = _export<new (state: AppState, backend: Backend) => ShellWalletLogic>(logicModule, 'WalletLogic');
-    const logic = WalletScreen && WalletLogic ? new WalletLogic(this._state, this._backend) : null;
+    const logic = new WalletLogic(this._state, this._backend);
     try {
       await this._navigator.push(
         () => (
           <GuidedWallet state={this._state}>
-            {logic && WalletScreen ? <WalletScreen logic={logic} /> : <_PlaceholderPage title={tr('withdraw_center')} />}
+            <WalletScreen logic={logic} />
           </GuidedWallet>
         ),
         { name: 'wallet' },
       );
     } finally {
-      logic?.dispose();
+      logic.dispose();
     }
   }
 
   async showNotificationGameReward(style: number): Promise<void> {
-    const module = await _gameModule();
+    const { showNotificationGameReward } = await _gameScreen();
     if (!this._home.mounted) return;
-    const show = _export<(page: PageContext, state: AppState, style: number) => Promise<unknown>>(module, 'showNotificationGameReward');
-    if (show) await show(this._home, this._state, style);
+    await showNotificationGameReward(this._home, this._state, style);
   }
 
   openAiSupport(): Promise<boolean> {
@@ -214,10 +179,9 @@ class _ShellPages implements ShellUi {
   }
 
   async showReward(amount: number): Promise<void> {
-    const module = await _gameModule();
+    const { showRewardDialog } = await _gameScreen();
     if (!this._home.mounted) return;
-    const show = _export<(context: PageContext, state: AppState, amount: number) => Promise<void>>(module, 'showRewardDialog');
-    if (show) await show(this._home, this._state, amount);
+    await showRewardDialog(this._home, this._state, amount);
   }
 }
 
@@ -235,20 +199,6 @@ function _ExitDialog({ state, route }: { state: AppState; route: Route<'keep' | 
         </button>
       </div>
     </CenteredDialog>
-  );
-}
-
-function _PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <PageFrame
-      title={title}
-      body={
-        <div className="bh-placeholder" data-testid="placeholder-page">
-          <h2>{title}</h2>
-          {children}
-        </div>
-      }
-    />
   );
 }
 
@@ -297,21 +247,15 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
   const covered = s.starting || s.guide !== '';
   const supportReward = state.coinLabel(SUPPORT_REWARD_TEXT);
   // Hidden tabs load once the start-up is over, so their first showing is instant.
-  const tasksModule = useLazyModule(_only(_tasksModules), !s.starting || s.selectedTab === 1);
-  const profileModule = useLazyModule(_only(_profileModules), !s.starting || s.selectedTab === 2);
-  const gameModule = useLazyModule(_gameModule, state.flag('original_ads_mode'));
-
-  const VideoScreen = _export<ComponentType<VideoTabProps>>(_only(_videoModules), 'VideoScreen');
-  const TasksScreen = _export<ComponentType<TasksTabProps>>(tasksModule, 'TasksScreen');
-  const ProfileScreen = _export<ComponentType<ProfileTabProps>>(profileModule, 'ProfileScreen');
-  const FloatingRewardEntry = _export<ComponentType<{ state: AppState; enabled: boolean }>>(gameModule, 'FloatingRewardEntry');
+  const TasksScreen = useLazyModule(_taskScreen, !s.starting || s.selectedTab === 1)?.TasksScreen;
+  const ProfileScreen = useLazyModule(_profileScreen, !s.starting || s.selectedTab === 2)?.ProfileScreen;
+  const FloatingRewardEntry = useLazyModule(_gameScreen, state.flag('original_ads_mode'))?.FloatingRewardEntry;
 
   const tabContent: ReactNode[] = [
     <div className="bh-video-column" key="video">
       {india && state.newcomerPending ? <SupportRewardCard amount={supportReward} onTap={() => void s.openCustomerSupport()} /> : null}
       <div className="bh-video-slot">
-        {VideoScreen ? (
-          <VideoScreen
+        <VideoScreen
             state={state}
             backend={backend}
             active={idle && s.selectedTab === 0}
@@ -324,17 +268,10 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
             onLikeGuide={s.taskGuideRequested}
             handle={s.video}
           />
-        ) : (
-          <_TabPlaceholder title="Video" />
-        )}
       </div>
     </div>,
-    TasksScreen ? (
-      <TasksScreen key="tasks" state={state} openWallet={s.openWallet} openGame={s.openGame} backToVideos={() => s.selectTab(0)} />
-    ) : (
-      <_TabPlaceholder key="tasks" title="Tasks" />
-    ),
-    ProfileScreen ? <ProfileScreen key="profile" state={state} openWallet={s.openWallet} /> : <_TabPlaceholder key="profile" title="Earning" />,
+    TasksScreen ? <TasksScreen key="tasks" state={state} openWallet={s.openWallet} openGame={s.openGame} backToVideos={() => s.selectTab(0)} /> : null,
+    ProfileScreen ? <ProfileScreen key="profile" state={state} openWallet={s.openWallet} /> : null,
   ];
 
   let overlay: ReactNode = null;
@@ -419,15 +356,6 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
           <StartupScreen />
         </div>
       ) : null}
-    </div>
-  );
-}
-
-function _TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <div className="bh-placeholder bh-tab-placeholder" data-testid="placeholder-tab">
-      <h1>{title}</h1>
-      {children}
     </div>
   );
 }

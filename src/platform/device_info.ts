@@ -85,14 +85,8 @@ export class WebDevicePlatform implements DevicePlatform {
   }
 }
 
-let platform: DevicePlatform = new WebDevicePlatform();
+const platform: DevicePlatform = new WebDevicePlatform();
 
 export function devicePlatform(): DevicePlatform {
   return platform;
-}
-
-export function setDevicePlatform(next: DevicePlatform): DevicePlatform {
-  const previous = platform;
-  platform = next;
-  return previous;
 }

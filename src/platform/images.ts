@@ -101,7 +101,7 @@ export class ImageSet {
   }
 }
 
-if (typeof globalThis !== 'undefined') {
-  // Read by the browser tests: nothing decoded may outlive a closed screen.
+// Read by the browser tests (gallery builds only): nothing decoded may outlive a closed screen.
+if (import.meta.env.VITE_GALLERY === '1') {
   (globalThis as Record<string, unknown>).__coinreelDecodedImages = liveDecodedImages;
 }

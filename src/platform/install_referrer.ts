@@ -53,14 +53,8 @@ export class WebInstallReferrer implements InstallReferrerReader {
   }
 }
 
-let reader: InstallReferrerReader = new WebInstallReferrer();
+const reader: InstallReferrerReader = new WebInstallReferrer();
 
 export function installReferrer(): InstallReferrerReader {
   return reader;
-}
-
-export function setInstallReferrer(next: InstallReferrerReader): InstallReferrerReader {
-  const previous = reader;
-  reader = next;
-  return previous;
 }
