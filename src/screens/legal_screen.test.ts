@@ -90,7 +90,11 @@ describe('legal page', () => {
     ['https://legal.example/terms-of-service.html', 'Privacy Policy', true],
     ['http://legal.example/privacy-policy.html', 'Privacy Policy', false],
     ['https://legal.example/about.html', 'Privacy Policy', false],
+    // The app's own legal site, plain http as the sandbox serves it.
+    [legalAddress('/terms-of-service.html'), 'User Agreement', true],
+    [legalAddress('/about.html'), 'Privacy Policy', false],
   ])('%s → title %j, rebranded %s', async (address, title, rebranded) => {
+    expect(legalAddress('/').startsWith('http:')).toBe(true);
     const { web, state } = page();
     await state.pageFinished(address);
     expect(state.title).toBe(title);

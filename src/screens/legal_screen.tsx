@@ -113,11 +113,14 @@ export class _LegalScreenState extends ChangeNotifier {
       return;
     }
     const known = Object.prototype.hasOwnProperty.call(LEGAL_PATHS, url.pathname);
-    if (known && url.host === new URL(legalAddress('/')).host) {
+    const ownSite = url.host === new URL(legalAddress('/')).host;
+    if (known && ownSite) {
       this.title = LEGAL_PATHS[url.pathname];
       this.notifyListeners();
     }
-    if (url.protocol !== 'https:' || !known) return;
+    // The app's own legal site is rebranded whatever its scheme: served by the sandbox it is plain
+    // http on localhost, and its pages would otherwise show the internal name.
+    if (!known || (url.protocol !== 'https:' && !ownSite)) return;
     try {
       // A frame of this origin is rewritten from here, which no page policy on scripts can stop.
       const doc = _frameDocument(this.web);

@@ -195,6 +195,23 @@ test.describe('profile tab', () => {
     await expect(form).toBeVisible();
   });
 
+  test('the app\'s own legal site served over plain http is rebranded too', async ({ page }) => {
+    await skipFirstRun(page);
+    await page.goto('/');
+    await skipFirstRun(page);
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    const frame = page.locator('[data-route="legal"]').frameLocator('iframe');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Coinreel Privacy Policy');
+    const seen = await frame.locator('html').evaluate((html) => ({
+      protocol: html.ownerDocument.location.protocol,
+      text: (html.ownerDocument.body as HTMLElement).innerText,
+      title: html.ownerDocument.title,
+    }));
+    expect(seen.protocol).toBe('http:');
+    expect(seen.text).not.toMatch(/brisk\s+harvest/i);
+    expect(seen.title).toBe('Coinreel Privacy Policy');
+  });
+
   test('a contact tile opens its channel in another window; the version row says the version', async ({ page, context }) => {
     await skipFirstRun(page);
     await page.goto('/');
