@@ -140,27 +140,33 @@ export class _BootstrapState extends ChangeNotifier {
     this._takingOver = true;
     this.notifyListeners();
     try {
-      if (!(await this.windowLock.takeOver())) return;
-      if (this.appState) {
-        // Everything built on the old state is out of date; start over from the store.
-        this._reloadPage();
-        return;
-      }
-      if (this._waitingForWindow) {
-        this._waitingForWindow = false;
-        try {
-          // Another window may have written since this one opened the store.
-          await (await KvStore.instance()).reload();
-        } catch {
-          // load() reads the store again and fails visibly.
-          KvStore.setInstance(null);
-        }
-        await this.load();
-      }
+      const reload = this.appState !== null;
+      let reading: Promise<void> = Promise.resolve();
+      const taken = await this.windowLock.takeOver(() => (reading = reload ? this._startOver() : this._loadAfterTakeOver()));
+      // A reload ends this page; until then no withdrawal may start elsewhere.
+      if (taken && !reload) await reading;
     } finally {
       this._takingOver = false;
       if (this.mounted) this.notifyListeners();
     }
+  }
+
+  /** Everything built on the old state is out of date; start over from the store. Settles never. */
+  private _startOver(): Promise<void> {
+    return new Promise<void>(() => this._reloadPage());
+  }
+
+  private async _loadAfterTakeOver(): Promise<void> {
+    if (!this._waitingForWindow) return;
+    this._waitingForWindow = false;
+    try {
+      // Another window may have written since this one opened the store.
+      await (await KvStore.instance()).reload();
+    } catch {
+      // load() reads the store again and fails visibly.
+      KvStore.setInstance(null);
+    }
+    await this.load();
   }
 
   get loading(): boolean {

@@ -5,6 +5,8 @@
 import { ChangeNotifier } from './change_notifier';
 
 export const ACTIVE_WINDOW_LOCK = 'coinreel-active-window';
+/** Held while a withdrawal moves coins; a take-over waits for it. */
+export const WITHDRAWAL_LOCK = 'coinreel-withdrawal';
 
 /** The part of the Web Locks API this uses. */
 export interface WindowLocks {
@@ -14,6 +16,15 @@ export interface WindowLocks {
 function platformLocks(): WindowLocks | null {
   const locks = (globalThis.navigator as (Navigator & { locks?: WindowLocks }) | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+/**
+ * Runs `work` holding the withdrawal lock. No other window can take over until it has ended, so
+ * what it stores is in the store before another window reads it.
+ */
+export function holdWithdrawal<T>(work: () => Promise<T>, locks: WindowLocks | null = platformLocks()): Promise<T> {
+  if (!locks) return work();
+  return locks.request(WITHDRAWAL_LOCK, {}, () => work()) as Promise<T>;
 }
 
 export type WindowRole = 'unknown' | 'active' | 'inactive';
@@ -26,6 +37,7 @@ export class ActiveWindowLock extends ChangeNotifier {
   constructor(
     private readonly _locks: WindowLocks | null = platformLocks(),
     private readonly _name = ACTIVE_WINDOW_LOCK,
+    private readonly _withdrawalName = WITHDRAWAL_LOCK,
   ) {
     super();
   }
@@ -47,10 +59,33 @@ export class ActiveWindowLock extends ChangeNotifier {
     return (this._claiming ??= this._hold({ ifAvailable: true }).finally(() => (this._claiming = null)));
   }
 
-  /** Takes the lock from whichever window holds it; that window becomes inactive. */
-  takeOver(): Promise<boolean> {
+  /**
+   * Takes the lock from whichever window holds it; that window becomes inactive. A withdrawal in
+   * flight there is waited for first, since only that window can store its coins. Once this
+   * window is active `hold` runs (reading the state anew), and no withdrawal can start in any
+   * window until it has settled. Answers whether this window became active.
+   */
+  takeOver(hold?: () => Promise<unknown>): Promise<boolean> {
     if (this._role === 'active') return Promise.resolve(true);
-    return this._hold({ steal: true });
+    const locks = this._locks;
+    if (!locks) {
+      return this._hold({ steal: true }).then((taken) => {
+        if (taken) hold?.().catch((error: unknown) => console.log('Window take-over failed: ' + String(error)));
+        return taken;
+      });
+    }
+    return new Promise<boolean>((resolve) => {
+      locks
+        .request(this._withdrawalName, {}, async () => {
+          const taken = await this._hold({ steal: true });
+          resolve(taken);
+          if (taken) await hold?.();
+        })
+        .catch((error: unknown) => {
+          console.log('Window take-over failed: ' + String(error));
+          resolve(false);
+        });
+    });
   }
 
   /** Gives the lock up (tests; a page that goes away releases it by itself). */

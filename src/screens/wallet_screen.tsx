@@ -651,7 +651,7 @@ export class _VerificationScreenState extends ChangeNotifier {
   }
 
   get watched(): number {
-    return this.logic.state.get('today_finish_ad_num' + this.id);
+    return this.logic.adsWatchedToday(this.id);
   }
 
   async watch(): Promise<void> {

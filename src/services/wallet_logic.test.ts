@@ -1,18 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { AppState, type JsonMap } from '../core/app_state';
+import { AppState, STATE_KEY, type JsonMap } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
+import { WithdrawalRules } from '../core/withdrawal_rules';
 import type { KvStore } from '../platform/kv_store';
 import { SeededRandom } from '../platform/random';
+import { MemoryLocks } from '../platform/test_locks';
+import { ActiveWindowLock, holdWithdrawal } from '../platform/window_lock';
 import { AdResult } from './ads';
 import { ApiResult } from './backend';
 import { INSUFFICIENT, WalletLogic, WalletMessages } from './wallet_logic';
 import { FakeAds, FakeBackend, ok, refused, usdList } from './wallet_test_doubles';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
+const DAY = 86_400_000;
+
+const walletConfig = (options: { amounts?: number[]; minimum?: number } = {}) =>
+  new ProductConfig({ withdrawal: { amounts: options.amounts ?? [50, 60, 70, 80, 90], minimumAmount: options.minimum ?? 50 } });
 
 function setup(prefs: JsonMap = {}, options: { amounts?: number[]; minimum?: number; ads?: AdResult; token?: boolean } = {}) {
-  const config = new ProductConfig({ withdrawal: { amounts: options.amounts ?? [50, 60, 70, 80, 90], minimumAmount: options.minimum ?? 50 } });
-  const state = AppState.memory(config, { country: 'US', ...prefs }, 'device-uid', { clock: () => NOW, random: new SeededRandom(3) });
+  const time = { now: NOW };
+  const clock = () => time.now;
+  const state = AppState.memory(walletConfig(options), { country: 'US', ...prefs }, 'device-uid', { clock, random: new SeededRandom(3) });
   const writes = { fail: false, count: 0 };
   state.store = {
     setString: async () => {
@@ -23,8 +31,8 @@ function setup(prefs: JsonMap = {}, options: { amounts?: number[]; minimum?: num
   const backend = new FakeBackend();
   backend.hasToken = options.token ?? true;
   const ads = new FakeAds(options.ads);
-  const logic = new WalletLogic(state, backend, { ads, random: new SeededRandom(7), clock: () => NOW });
-  return { state, backend, ads, logic, writes };
+  const logic = new WalletLogic(state, backend, { ads, random: new SeededRandom(7), clock });
+  return { state, backend, ads, logic, writes, time };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -260,7 +268,8 @@ describe('WalletLogic submission', () => {
     ]);
     expect(state.text('normal_remove_ids')).toBe('withdrawId60,');
     expect(state.flag('submit_normal_wd')).toBe(true);
-    expect(state.text('withdraw_real_time_withdrawId60')).toBe('2024-06-15 08:00:00');
+    // The verification starts at the device's local time, not at a "local_time" kept from an import.
+    expect(state.text('withdraw_real_time_withdrawId60')).toBe('2024-06-15 12:00:00');
     await logic.selectCard('paypal');
     expect(logic.amounts.map((s) => s.amount)).not.toContain(60);
     state.setNumber('coins_balance', 9000);
@@ -285,12 +294,20 @@ describe('WalletLogic submission', () => {
     expect(state.coins).toBe(500);
   });
 
-  it('places a server withdrawal: account, then order, then the deduction', async () => {
-    const { logic, backend, state } = setup({ coins_balance: 5000.5 }, { ads: AdResult.rewarded });
+  it('places a server withdrawal: account, then the deduction stored, then the order', async () => {
+    const { logic, backend, state, writes } = setup({ coins_balance: 5000.5 }, { ads: AdResult.rewarded });
     await logic.initialize();
     backend.calls = [];
     backend.answers.userInfo = () => ok({ userId: 'u-42', totalPoints: 5000 });
+    let atOrder: [number, number] | null = null;
+    backend.answers.withdraw = () => {
+      atOrder = [state.coins, writes.count];
+      return ok({ orderId: 'W1' });
+    };
+    const savedBefore = writes.count;
     expect(await logic.submit(logic.amounts[0], 'paypal', ...form, { accountName: 'Me', email: 'old@example.com' })).toBeNull();
+    expect(atOrder![0]).toBe(0.5);
+    expect(atOrder![1]).toBeGreaterThan(savedBefore);
     expect(backend.actions()).toEqual(['saveCashAccount', 'withdraw', 'userInfo']);
     expect(backend.calls[0].args).toEqual([
       'paypal',
@@ -342,6 +359,181 @@ describe('WalletLogic submission', () => {
   });
 });
 
+describe('WalletLogic money across windows and days', () => {
+  const form = ['me@example.com', '5551234', 'me@example.com'] as const;
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 100 && !condition(); i++) await settle();
+    expect(condition()).toBe(true);
+  };
+
+  /** Windows of one app: one store, one lock manager; a window that loses the lock stops writing. */
+  function windows() {
+    const locks = new MemoryLocks();
+    const stored = new Map<string, string>();
+    const store = {
+      setString: async (key: string, value: string) => (stored.set(key, value), true),
+    } as unknown as KvStore;
+    const storedCoins = () => (JSON.parse(stored.get(STATE_KEY)!) as { prefs: JsonMap }).prefs.coins_balance;
+    /** Opens a window on what the store holds (or on `prefs` for the first one). */
+    const open = (prefs?: JsonMap) => {
+      const lock = new ActiveWindowLock(locks);
+      const saved = stored.get(STATE_KEY);
+      const start = prefs ?? (JSON.parse(saved!) as { prefs: JsonMap }).prefs;
+      const state = AppState.memory(walletConfig(), start, 'device-uid', { clock: () => NOW });
+      state.store = store;
+      lock.addListener(() => lock.role === 'inactive' && state.stopWriting('inactive'));
+      const backend = new FakeBackend();
+      const ads = new FakeAds(AdResult.rewarded);
+      const logic = new WalletLogic(state, backend, { ads, clock: () => NOW, exclusive: (work) => holdWithdrawal(work, locks) });
+      return { lock, state, backend, ads, logic };
+    };
+    return { open, storedCoins };
+  }
+
+  it.each([
+    ['confirmed', ok({ orderId: 'W1' }), null, 4100.5],
+    ['refused', refused(2001, 'Insufficient points'), 'Insufficient points (2001)', 9100.5],
+  ])('a take-over while an order is in flight waits for it; the %s order is stored once', async (_name, answer, message, coins) => {
+    const { open, storedCoins } = windows();
+    const first = open({ country: 'US', coins_balance: 9100.5 });
+    await first.lock.claim();
+    await first.state.flush();
+    await first.logic.initialize();
+    first.backend.answers.withdraw = () => answer;
+    first.backend.holding.add('withdraw');
+    const submitted = first.logic.submit(first.logic.amounts[0], 'paypal', ...form, {});
+    await until(() => first.backend.actions().includes('withdraw'));
+    // The coins are in the store before the order goes out.
+    expect(storedCoins()).toBe(4100.5);
+
+    // "Use here" in a second window: it reads the store again once it is the active one.
+    const waiting = open();
+    let second: ReturnType<typeof open> | null = null;
+    const taking = waiting.lock.takeOver(async () => {
+      second = open();
+    });
+    await settle();
+    await settle();
+    expect(first.lock.active).toBe(true);
+    expect(second).toBeNull();
+
+    first.backend.release('withdraw');
+    expect(await submitted).toBe(message);
+    expect(await taking).toBe(true);
+    expect(waiting.lock.active).toBe(true);
+    expect(first.lock.active).toBe(false);
+    expect(second!.state.coins).toBe(coins);
+    expect(storedCoins()).toBe(coins);
+
+    // The first window stores nothing more; the second cannot spend what is gone.
+    first.state.earn(100);
+    await expect(first.state.flush()).rejects.toThrow('inactive');
+    expect(storedCoins()).toBe(coins);
+    await second!.logic.initialize();
+    second!.logic.choose(second!.logic.amounts.find((slot) => slot.amount === 60)!);
+    expect(second!.logic.beginError()).toBe(coins < 6000 ? INSUFFICIENT : null);
+  });
+
+  it('a take-over during the ad sends no order and deducts nothing', async () => {
+    const { open, storedCoins } = windows();
+    const first = open({ country: 'US', coins_balance: 9100.5 });
+    await first.lock.claim();
+    await first.state.flush();
+    await first.logic.initialize();
+    first.backend.holding.add('saveCashAccount');
+    const submitted = first.logic.submit(first.logic.amounts[0], 'paypal', ...form, {});
+    await until(() => first.backend.actions().includes('saveCashAccount'));
+    const second = open();
+    expect(await second.lock.takeOver()).toBe(true);
+    first.backend.release('saveCashAccount');
+    expect(await submitted).toBe(WalletMessages.requestUnavailable);
+    expect(first.backend.actions()).not.toContain('withdraw');
+    expect(first.state.coins).toBe(9100.5);
+    expect(storedCoins()).toBe(9100.5);
+  });
+
+  it('a server amount that carries "_local" is still ordered from the server', async () => {
+    const { logic, backend, state } = setup({ coins_balance: 9100.5 }, { ads: AdResult.rewarded });
+    backend.answers.cashMethods = () => usdList([{ cashId: 101, amount: 50, points: 5000, currency: 'USD', _local: true, withdrawId: 'withdrawId50' }]);
+    await logic.initialize();
+    const slot = logic.amounts[0];
+    expect(slot).toMatchObject({ cashId: 101, _remoteContractVerified: true });
+    expect(slot._local).toBeUndefined();
+    expect(await logic.account()).toMatchObject({ accountNumber: 'saved@example.com' });
+    expect(await logic.submit(slot, 'paypal', ...form, {})).toBeNull();
+    expect(backend.actions()).toContain('withdraw');
+    expect(logic.localRecords()).toEqual([]);
+    expect(state.text('normal_remove_ids')).toBe('');
+    expect(state.coins).toBe(4100.5);
+  });
+
+  it.each([
+    ['a server order', 0, WalletMessages.amountUnavailable],
+    ['a device withdrawal', 1, WalletMessages.requestUnavailable],
+  ])('%s re-checks the balance it subtracts from: spent meanwhile, it takes nothing', async (_name, index, message) => {
+    const { state, backend } = setup({ coins_balance: 9100.5 });
+    // The last wait before the deduction: the withdrawal lock for a server order, the ad for a device one.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const ads = new FakeAds(AdResult.rewarded);
+    if (index === 1) ads.request = async () => (await gate, AdResult.rewarded);
+    const exclusive = async <T,>(work: () => Promise<T>) => (await gate, work());
+    const logic = new WalletLogic(state, backend, { ads, clock: () => NOW, exclusive });
+    await logic.initialize();
+    // The same balance spent from a second wallet page meanwhile.
+    const other = new WalletLogic(state, new FakeBackend(), { ads: new FakeAds(AdResult.rewarded), clock: () => NOW, exclusive: (work) => work() });
+    await other.initialize();
+    const pending = logic.submit(logic.amounts[index], 'paypal', ...form, {});
+    await settle();
+    expect(await other.submit(other.amounts.find((s) => s.amount === 90)!, 'paypal', ...form, {})).toBeNull();
+    expect(state.coins).toBe(100.5);
+    open();
+    expect(await pending).toBe(message);
+    expect(backend.actions()).not.toContain('withdraw');
+    expect(state.coins).toBe(100.5);
+    expect(logic.localRecords().map((r) => r.id)).toEqual(['withdrawId90']);
+  });
+
+  it('a device withdrawal counts its days by the local day and reaches 30 after thirty days of ads', async () => {
+    const id = 'withdrawId60';
+    const { logic, state, ads, time } = setup({ coins_balance: 6000, local_time: '2020-01-01 08:00:00' }, { ads: AdResult.rewarded, token: false });
+    await logic.initialize();
+    expect(await logic.submit(logic.amounts.find((s) => s.amount === 60)!, 'paypal', ...form, {})).toBeNull();
+    for (let day = 1; day <= 30; day++) {
+      expect(logic.verificationDay(id)).toBe(day);
+      expect(logic.adsWatchedToday(id)).toBe(0);
+      const required = WithdrawalRules.adsForDay(day);
+      for (let ad = 1; ad <= required; ad++) expect(await logic.watchVerificationAd(id)).toBe(true);
+      expect(logic.adsWatchedToday(id)).toBe(required);
+      expect(await logic.watchVerificationAd(id)).toBe(false);
+      expect(state.get('day_' + id)).toBe(day);
+      time.now += DAY;
+    }
+    expect(logic.completedDays(id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const verificationAds = () => ads.requested.filter((placement) => placement === '提现任务').length;
+    expect(verificationAds()).toBe(180);
+    // Finished: no more ads are asked for.
+    expect(await logic.watchVerificationAd(id)).toBe(false);
+    expect(verificationAds()).toBe(180);
+  });
+
+  it('a day without ads moves the day on; a count from another day is not today\'s', async () => {
+    const id = 'withdrawId60';
+    const record = { id, applyTime: String(NOW - 6 * DAY), income: '60.0', currency: '$', isTrue: false };
+    const { logic, state, time } = setup({ normal_wd_record: JSON.stringify([record]), ['today_finish_ad_num' + id]: 4, ['today_finish_ad_date' + id]: '2024-06-14' }, { ads: AdResult.rewarded });
+    // Stored before the verification start was kept: counted from the request itself.
+    expect(logic.verificationDay(id)).toBe(7);
+    expect(logic.adsWatchedToday(id)).toBe(0);
+    expect(await logic.watchVerificationAd(id)).toBe(true);
+    expect(state.get('today_finish_ad_num' + id)).toBe(1);
+    time.now += 3 * DAY;
+    expect(logic.verificationDay(id)).toBe(10);
+    expect(logic.adsWatchedToday(id)).toBe(0);
+    state.setText('today_finish_ad_date' + id, '');
+    expect(logic.adsWatchedToday(id)).toBe(0);
+  });
+});
+
 describe('WalletLogic records, queue and verification', () => {
   const localRecord = (id: string, income = '5.0', currency = '$') => ({ id, applyTime: '1718000000000', income, currency, isTrue: false });
 
@@ -383,17 +575,21 @@ describe('WalletLogic records, queue and verification', () => {
   });
 
   it('starts the queue at 490–500 and moves it on once a day while the local day is today', () => {
-    const { logic, state } = setup({ submit_normal_wd: true });
+    const { logic, state, time } = setup({ submit_normal_wd: true });
     const first = logic.queue('withdrawId50', false);
     expect(first).toBeGreaterThanOrEqual(490);
     expect(first).toBeLessThanOrEqual(500);
     expect(state.get('rank_withdrawId50')).toBe(first);
-    expect(logic.queue('withdrawId50', true)).toBe(first); // no local time: never today
-    state.setNumber('local_time', NOW);
+    // The local day is the device clock's; a "local_time" kept from an import is long past.
+    state.setNumber('local_time', NOW - 40 * DAY);
     const moved = logic.queue('withdrawId50', true);
     expect(first - moved).toBeGreaterThanOrEqual(15);
     expect(first - moved).toBeLessThanOrEqual(20);
     expect(logic.queue('withdrawId50', true)).toBe(moved); // once per day
+    time.now += DAY;
+    const next = logic.queue('withdrawId50', true);
+    expect(moved - next).toBeGreaterThanOrEqual(15);
+    expect(moved - next).toBeLessThanOrEqual(20);
     state.put('rank_withdrawId50', 49);
     state.setText('rank_date_withdrawId50', '');
     expect(logic.queue('withdrawId50', true)).toBe(49);
@@ -409,6 +605,7 @@ describe('WalletLogic records, queue and verification', () => {
         ['check_in_day' + id]: '[1, 2, 3]',
         ['day_' + id]: 3,
         ['today_finish_ad_num' + id]: 2,
+        ['today_finish_ad_date' + id]: '2024-06-15',
       },
       { ads: AdResult.rewarded },
     );

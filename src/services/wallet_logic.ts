@@ -3,9 +3,10 @@
 // by the server), the account lookup and the checks before the form opens, the submission with
 // its ad gate, the records, the queue position and the verification days.
 import { AppState } from '../core/app_state';
-import { WithdrawalRules, decimalDifference, plainDecimal, pointsMatchAmount, timesHundred } from '../core/withdrawal_rules';
+import { WithdrawalRules, decimalDifference, localDateTime, plainDecimal, pointsMatchAmount, timesHundred } from '../core/withdrawal_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { secureRandom, type RandomSource } from '../platform/random';
+import { holdWithdrawal } from '../platform/window_lock';
 import type { ApiResult } from './backend';
 import { AdResult, Ads } from './ads';
 
@@ -33,6 +34,8 @@ export interface WalletLogicOptions {
   random?: RandomSource;
   /** Epoch milliseconds. */
   clock?: () => number;
+  /** Runs the steps that move a withdrawal's coins so that no other window takes over meanwhile. */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export const SUBMIT_PLACEMENT = '激励视频-提交提现';
@@ -77,14 +80,11 @@ function textOf(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
 export class WalletLogic extends ChangeNotifier {
   readonly ads: WalletAds;
   readonly random: RandomSource;
   readonly clock: () => number;
+  private readonly _exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
   selectedType = '';
   uid = '';
@@ -109,6 +109,7 @@ export class WalletLogic extends ChangeNotifier {
     this.ads = options.ads ?? Ads.instance;
     this.random = options.random ?? secureRandom;
     this.clock = options.clock ?? (() => Date.now());
+    this._exclusive = options.exclusive ?? ((work) => holdWithdrawal(work));
     this._synchronizeRegion();
     state.addListener(this._onStateChanged);
   }
@@ -319,6 +320,8 @@ export class WalletLogic extends ChangeNotifier {
           if (!isMap(entry)) continue;
           const copy: JsonMap = { ...entry };
           delete copy._cashCurrency;
+          // Only the device makes local slots: a server amount is always ordered from the server.
+          delete copy._local;
           if (!this.matchesBackend(copy)) continue;
           const slot: JsonMap = {
             ...copy,
@@ -460,13 +463,12 @@ export class WalletLogic extends ChangeNotifier {
   private async _submitLocal(slot: JsonMap, type: string): Promise<string | null> {
     const points = WalletLogic.numValue(slot.points);
     const id = textOf(slot.withdrawId);
-    if (!this.matchesLive(slot) || this.state.coins < points || this._hasLocalRecord(slot.withdrawId)) {
-      return WalletMessages.requestUnavailable;
-    }
+    if (!this.matchesLive(slot) || this._hasLocalRecord(slot.withdrawId)) return WalletMessages.requestUnavailable;
     const state = this.state;
+    const now = Math.trunc(this.clock());
     const record: JsonMap = {
       id: slot.withdrawId,
-      applyTime: String(Math.trunc(this.clock())),
+      applyTime: String(now),
       finishedTime: '',
       gold: AppState.format(points),
       income: WalletLogic._doubleText(WalletLogic.numValue(slot.amount)),
@@ -479,27 +481,28 @@ export class WalletLogic extends ChangeNotifier {
     const records = [...this.localRecords(), record];
     const startKey = 'withdraw_real_time_' + id;
     const before = {
-      coins: state.coins,
       records: state.raw('normal_wd_record'),
       submitted: state.raw('submit_normal_wd'),
       removed: state.raw('normal_remove_ids'),
       start: state.raw(startKey),
     };
-    const localTime = state.raw('local_time');
-    const after = decimalDifference(before.coins, points);
-    state.batch(() => {
-      state.setNumber('coins_balance', after);
+    const refund = state.batch(() => {
+      const undo = this._deduct(points);
+      if (!undo) return null;
       state.setText('normal_wd_record', JSON.stringify(records));
       state.flag('submit_normal_wd', true);
       state.setText('normal_remove_ids', state.text('normal_remove_ids') + id + ',');
-      state.setText(startKey, typeof localTime === 'string' ? localTime : '');
+      // Verification days count from the device's own local time of the request.
+      state.setText(startKey, localDateTime(now));
+      return undo;
     });
+    if (!refund) return WalletMessages.requestUnavailable;
     try {
       await state.flush();
     } catch (error) {
       // Not stored: the request never happened. Coins earned meanwhile stay.
       state.batch(() => {
-        state.setNumber('coins_balance', state.coins === after ? before.coins : decimalDifference(state.coins, -points));
+        refund();
         restore(state, 'normal_wd_record', before.records);
         restore(state, 'submit_normal_wd', before.submitted);
         restore(state, 'normal_remove_ids', before.removed);
@@ -508,6 +511,19 @@ export class WalletLogic extends ChangeNotifier {
       throw error;
     }
     return null;
+  }
+
+  /**
+   * Takes `points` off the balance as it stands now, never below zero: null when that balance no
+   * longer covers them, else the undo, which gives them back to whatever the balance is then.
+   */
+  private _deduct(points: number): (() => void) | null {
+    const state = this.state;
+    const before = state.coins;
+    if (!(points >= 0) || before < points) return null;
+    const after = decimalDifference(before, points);
+    state.setNumber('coins_balance', after);
+    return () => state.setNumber('coins_balance', state.coins === after ? before : decimalDifference(state.coins, -points));
   }
 
   private async _submitServer(
@@ -526,16 +542,32 @@ export class WalletLogic extends ChangeNotifier {
     if (!WalletLogic.confirmed(saved)) return saved.success ? WalletMessages.accountNotConfirmed : WalletLogic.apiError(saved);
     const points = WalletLogic.numValue(slot.points);
     if (!this.matchesBackend(slot) || this.state.coins < points || this.totalPoints < points) return WalletMessages.amountUnavailable;
-    const order = await this.backend.withdraw(Math.trunc(WalletLogic.numValue(slot.cashId)), type);
-    if (!WalletLogic.confirmed(order)) return order.success ? WalletMessages.orderNotConfirmed : WalletLogic.apiError(order);
-    // The order exists on the server from here on: the coins go whatever happens to this page.
-    this.state.setNumber('coins_balance', decimalDifference(this.state.coins, points));
-    try {
-      await this.state.flush();
-    } catch (error) {
-      // The deduction stays in memory and goes out with the next save; undoing it would pay twice.
-      console.log('Withdrawal deduction not yet stored: ' + String(error));
-    }
+    const cashId = Math.trunc(WalletLogic.numValue(slot.cashId));
+    const message = await this._exclusive(async () => {
+      // A window that took over meanwhile reads the store and writes alone: nothing kept here would reach it.
+      if (this.state.writesStopped || this._stale(type, revision)) return WalletMessages.requestUnavailable;
+      if (!this.matchesBackend(slot) || this.totalPoints < points) return WalletMessages.amountUnavailable;
+      // The coins are taken and stored before the order goes out, and given back if it fails.
+      const refund = this._deduct(points);
+      if (!refund) return WalletMessages.amountUnavailable;
+      try {
+        await this.state.flush();
+      } catch (error) {
+        refund();
+        throw error;
+      }
+      const order = await this.backend.withdraw(cashId, type);
+      if (WalletLogic.confirmed(order)) return null;
+      refund();
+      try {
+        await this.state.flush();
+      } catch (error) {
+        // Still held by this window, so the next save takes it along.
+        console.log('Withdrawal refund not yet stored: ' + String(error));
+      }
+      return order.success ? WalletMessages.orderNotConfirmed : WalletLogic.apiError(order);
+    });
+    if (message !== null) return message;
     this.totalPoints = Math.max(0, decimalDifference(this.totalPoints, points));
     if (!this.disposed) await this.loadIdentity();
     return null;
@@ -598,10 +630,8 @@ export class WalletLogic extends ChangeNotifier {
     const state = this.state;
     let position = state.get('rank_' + id);
     if (position === 0) position = 490 + this.random.nextInt(11);
-    const localTime = state.raw('local_time');
-    const millis = typeof localTime === 'number' ? localTime : typeof localTime === 'string' && /^\s*-?\d+\s*$/.test(localTime) ? Number(localTime) : 0;
-    const date = new Date(Number.isFinite(millis) ? millis : 0);
-    const localDay = pad(date.getFullYear(), 4) + '-' + pad(date.getMonth() + 1) + '-' + pad(date.getDate());
+    // The local time is the device clock's: a "local_time" kept from an import is long past.
+    const localDay = this._localDay();
     const today = state.today();
     state.batch(() => {
       if (advance && localDay === today && state.text('rank_date_' + id) !== today) {
@@ -624,21 +654,33 @@ export class WalletLogic extends ChangeNotifier {
   }
 
   verificationDay(id: string): number {
-    const localTime = this.state.raw('local_time');
-    return WithdrawalRules.verificationDay(
-      this.state.text('withdraw_real_time_' + id),
-      localTime == null ? '' : String(localTime),
-      this.clock(),
-      this.state.get('debug_day' + id),
-    );
+    return WithdrawalRules.verificationDay(this._verificationStart(id), localDateTime(this.clock()), this.clock(), this.state.get('debug_day' + id));
+  }
+
+  /** The verification start; a request stored without one counts from its own apply time. */
+  private _verificationStart(id: string): string {
+    const start = this.state.text('withdraw_real_time_' + id);
+    if (WithdrawalRules._strictLocalTime(start) !== null) return start;
+    const applied = this.localRecords().find((record) => record.id === id)?.applyTime;
+    const millis = typeof applied === 'string' && /^\d+$/.test(applied) ? Number(applied) : NaN;
+    return Number.isSafeInteger(millis) ? localDateTime(millis) : start;
+  }
+
+  private _localDay(): string {
+    return localDateTime(this.clock()).slice(0, 10);
+  }
+
+  /** The verification ads watched for a record today; a new local day starts from none. */
+  adsWatchedToday(id: string): number {
+    return this.state.text('today_finish_ad_date' + id) === this._localDay() ? this.state.get('today_finish_ad_num' + id) : 0;
   }
 
   /** One verification ad for a local record; answers whether it was counted. */
   async watchVerificationAd(id: string): Promise<boolean> {
     if (this.busy || this.disposed) return false;
     if (!this._hasLocalRecord(id)) return false;
-    const countKey = 'today_finish_ad_num' + id;
-    if (this.state.get(countKey) >= WithdrawalRules.adsForDay(this.verificationDay(id))) return false;
+    if (this.state.get('day_' + id) >= VERIFICATION_DAYS) return false;
+    if (this.adsWatchedToday(id) >= WithdrawalRules.adsForDay(this.verificationDay(id))) return false;
     this.busy = true;
     this.signal();
     try {
@@ -646,13 +688,15 @@ export class WalletLogic extends ChangeNotifier {
       if (ad !== AdResult.rewarded || this.disposed) return false;
       const state = this.state;
       const day = this.verificationDay(id);
-      const count = state.get(countKey);
+      const count = this.adsWatchedToday(id);
       const required = WithdrawalRules.adsForDay(day);
       if (count < required) {
         state.batch(() => {
-          state.put(countKey, count + 1);
-          if (count + 1 === required) {
-            const days = [...this.completedDays(id), day];
+          state.put('today_finish_ad_num' + id, count + 1);
+          state.setText('today_finish_ad_date' + id, this._localDay());
+          const days = this.completedDays(id);
+          if (count + 1 === required && !days.includes(day)) {
+            days.push(day);
             state.setText('check_in_day' + id, JSON.stringify(days));
             state.put('day_' + id, days.length);
           }

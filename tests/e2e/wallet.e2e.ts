@@ -148,9 +148,11 @@ for (const region of [
 
     test('the records page shows the sandbox records and the device record prepared in the state', async ({ page }) => {
       const id = 'withdrawId60';
+      // The device's local day decides the verification day and today's ads.
+      await page.clock.install({ time: new Date(2026, 11, 20, 9, 0, 0) });
       await startWith(page, {
         coins_balance: 120,
-        local_time: '2026-12-20 09:00:00',
+        local_time: '2020-01-01 00:00:00', // kept from an import: not the local time
         normal_wd_record: JSON.stringify([
           { id, applyTime: String(Date.UTC(2026, 11, 14, 12)), finishedTime: '', gold: '6000', income: '60.0', currency: region.symbol, orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'paypal' },
           { id: 'withdrawId90', applyTime: String(Date.UTC(2026, 10, 1, 12)), finishedTime: '', gold: '9000', income: '90.0', currency: region.symbol, orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'upi' },
@@ -161,6 +163,7 @@ for (const region of [
         ['check_in_day' + id]: '[1, 2, 3, 4, 5, 6]',
         ['day_' + id]: 6,
         ['today_finish_ad_num' + id]: 1,
+        ['today_finish_ad_date' + id]: '2026-12-20',
         day_withdrawId90: 30,
       });
       const wallet = await openWallet(page);
@@ -181,7 +184,8 @@ for (const region of [
       await expect(verifying).toContainText('2026.12.14');
       const finished = rows.nth(region.records.length + 1);
       await expect(finished).toContainText('Processing');
-      await expect(finished).toContainText(/Your current queue position is: (49\d|500)$/);
+      // 490–500 at first, and the first day it is seen moves it on by 15–20.
+      await expect(finished).toContainText(/Your current queue position is: (47\d|48[0-5])$/);
       await expect(finished.getByRole('button', { name: 'Check-in!' })).toHaveCount(0);
       await shot(page, `${region.scenario}-records`);
       await expectAccessible(page, 'records page');
