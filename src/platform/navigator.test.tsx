@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
+import { AppNavigator, DIALOG_EXIT_MS, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
 import { NavigatorView, useNavigatorDepth, usePopGuard, useRoute } from './navigator_view';
 
 afterEach(cleanup);
@@ -210,6 +210,29 @@ describe('NavigatorView', () => {
     await Promise.resolve();
     expect(layer('home').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('a closed dialog leaves its shade to take taps until it is gone, under any newer dialog', () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <p>Home</p>} />);
+    const layers = () => [...document.querySelectorAll('.bh-navigator > *')].map((el) => el.getAttribute('data-route') ?? el.getAttribute('data-testid'));
+
+    act(() => void nav.showDialog(() => <BusyDialog busy={false} />, { name: 'first' }));
+    fireEvent.click(screen.getByText('Pick'));
+    // Closing a page leaves nothing behind; closing a dialog leaves its shade over the page.
+    act(() => void nav.push(() => 'page', { name: 'page' }));
+    act(() => void nav.pop());
+    act(() => void nav.showDialog(() => 'next', { name: 'next' }));
+    expect(layers()).toEqual(['home', 'closing-barrier', 'next']);
+    expect(screen.getByTestId('closing-barrier').getAttribute('aria-hidden')).toBe('true');
+    act(() => void nav.pop());
+    expect(layers()).toEqual(['home', 'closing-barrier', 'closing-barrier']);
+
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS - 1));
+    expect(nav.closingBarriers).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(layers()).toEqual(['home']);
   });
 
   it('overlay entries show above the routes until removed', () => {

@@ -133,8 +133,23 @@ export interface OverlayEntry {
   remove(): void;
 }
 
+/**
+ * The shade a dialog leaves behind while it goes: it takes every tap until it is gone, so the
+ * second tap of a double tap that closed the dialog never reaches the page beneath.
+ */
+export interface ClosingBarrier {
+  readonly id: number;
+  /** The route the dialog stood on; the shade is drawn just above it. */
+  readonly belowId: number | null;
+  readonly color: string;
+}
+
+/** How long a closed dialog's shade stays and takes taps (longer than a double tap's gap). */
+export const DIALOG_EXIT_MS = 250;
+
 export class AppNavigator extends ChangeNotifier {
   private _routes: Route[] = [];
+  private _closing: ClosingBarrier[] = [];
   private _observers: NavigatorObserver[] = [];
   private _overlay: OverlayEntry[] = [];
   private _nextOverlayId = 1;
@@ -147,6 +162,11 @@ export class AppNavigator extends ChangeNotifier {
 
   get overlayEntries(): readonly OverlayEntry[] {
     return this._overlay;
+  }
+
+  /** Shades of dialogs that have just closed, oldest first. */
+  get closingBarriers(): readonly ClosingBarrier[] {
+    return this._closing;
   }
 
   get top(): Route | null {
@@ -197,6 +217,7 @@ export class AppNavigator extends ChangeNotifier {
     if (!top || this._routes.length <= 1) return false;
     this._routes.pop();
     top._finish(result);
+    this._leaveBarrier(top, this.top);
     this._changed((o) => o.didPop?.(top, this.top));
     return true;
   }
@@ -240,6 +261,7 @@ export class AppNavigator extends ChangeNotifier {
     this._routes.splice(i, 1);
     route._finish(result);
     const below = this._routes[i - 1] ?? null;
+    this._leaveBarrier(route as Route, below);
     this._changed((o) => o.didRemove?.(route as Route, below));
     return true;
   }
@@ -280,6 +302,18 @@ export class AppNavigator extends ChangeNotifier {
     this._overlay.push(entry);
     this.notifyListeners();
     return entry;
+  }
+
+  private _leaveBarrier(route: Route, below: Route | null): void {
+    if (route.kind !== 'dialog') return;
+    const barrier: ClosingBarrier = { id: route.id, belowId: below?.id ?? null, color: route.barrierColor };
+    this._closing.push(barrier);
+    setTimeout(() => {
+      const i = this._closing.indexOf(barrier);
+      if (i < 0) return;
+      this._closing.splice(i, 1);
+      this.notifyListeners();
+    }, DIALOG_EXIT_MS);
   }
 
   private _changed(tell: (observer: NavigatorObserver) => void): void {

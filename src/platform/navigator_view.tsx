@@ -3,8 +3,8 @@
 // Dialogs are modal: everything below the top dialog is inert, focus moves into the dialog when
 // it opens, stays inside it on Tab, and returns to where it was when the dialog closes; Escape
 // is the back action.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { appNavigator, bindBrowserBack, type AppNavigator, type Route } from './navigator';
+import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { appNavigator, bindBrowserBack, type AppNavigator, type ClosingBarrier, type Route } from './navigator';
 import { ToastView } from './toast';
 import { useNotifier } from './use_notifier';
 import './navigator_view.css';
@@ -68,6 +68,7 @@ export function NavigatorView({ navigator = appNavigator, home, browserBack = fa
   useEffect(() => (browserBack ? bindBrowserBack(navigator) : undefined), [navigator, browserBack]);
 
   const routes = navigator.routes;
+  const closing = navigator.closingBarriers;
   let lastPage = -1;
   let lastDialog = -1;
   routes.forEach((route, i) => {
@@ -78,8 +79,12 @@ export function NavigatorView({ navigator = appNavigator, home, browserBack = fa
     <NavigatorContext.Provider value={navigator}>
       <div className="bh-navigator">
         {routes.map((route, i) => (
-          <RouteLayer key={route.id} route={route} navigator={navigator} covered={i < lastPage} blocked={i < lastDialog} isFirst={i === 0} />
+          <Fragment key={route.id}>
+            <RouteLayer route={route} navigator={navigator} covered={i < lastPage} blocked={i < lastDialog} isFirst={i === 0} />
+            {closing.filter((barrier) => barrier.belowId === route.id).map(_closingBarrier)}
+          </Fragment>
         ))}
+        {closing.filter((barrier) => !routes.some((route) => route.id === barrier.belowId)).map(_closingBarrier)}
         {navigator.overlayEntries.map((entry) => (
           <div key={entry.id} className={entry.ignorePointer ? 'bh-overlay-entry bh-no-pointer' : 'bh-overlay-entry'}>
             {entry.build()}
@@ -88,6 +93,15 @@ export function NavigatorView({ navigator = appNavigator, home, browserBack = fa
         {toasts ? <ToastView /> : null}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/** A closed dialog's fading shade: it swallows taps and is nothing to a screen reader. */
+function _closingBarrier(barrier: ClosingBarrier) {
+  return (
+    <div key={'closing-' + barrier.id} className="bh-route-dialog bh-route-closing" data-testid="closing-barrier" aria-hidden="true">
+      <div className="bh-barrier" style={{ background: barrier.color }} />
+    </div>
   );
 }
 

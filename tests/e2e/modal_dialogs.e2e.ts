@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { animationsSettled, expectAccessible } from './axe';
+import { skipFirstRun } from './first_run';
 import { expect, test } from './fixtures';
 
 async function openGallery(page: Page): Promise<void> {
@@ -112,4 +113,51 @@ test('the multiplier button is named by the text it shows', async ({ page }) => 
   await expect(collect).toBeVisible();
   const visible = await collect.evaluate((b) => (b as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
   expect(visible).toBe('collect X 2～5');
+});
+
+test('the second tap of a double tap that closes a dialog lands on its fading shade, not on the task row beneath', async ({ page }) => {
+  await page.goto('/');
+  await skipFirstRun(page);
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await expect(page.getByTestId('tasks-screen')).toBeVisible();
+  // Five videos watched, and the rotation's next branch is the multiplier dialog.
+  await page.evaluate(() => {
+    const state = (window as unknown as { __coinreelState: { put(key: string, value: number): number } }).__coinreelState;
+    state.put('task_reward_dialog_index', 0);
+    state.put('video_show_count', 5);
+  });
+  const watch = page.getByRole('list', { name: 'Daily tasks' }).getByRole('button', { name: /Watch 5 Videos/ });
+  await expect(watch).toHaveText(/GET/);
+  await watch.click();
+  const claim = page.getByRole('dialog').getByRole('button', { name: /^Claim \d/ });
+  await expect(claim).toBeVisible();
+  await expect.poll(() => animationsSettled(page)).toBe(true);
+
+  // Where each tap's click lands: a dialog layer (its card or shade) or a page.
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: string[] };
+    w.__taps = [];
+    window.addEventListener(
+      'click',
+      (e) => {
+        const target = e.target as Element;
+        w.__taps.push(target.closest('.bh-route-dialog') ? 'dialog' : 'page: ' + (target.closest('[data-route]')?.getAttribute('data-route') ?? target.tagName));
+      },
+      true,
+    );
+  });
+  const box = (await claim.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['dialog', 'dialog']);
+  // The shade goes by itself, and the tasks tab is still the one shown.
+  await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Tasks' })).toHaveAttribute('aria-selected', 'true');
+  await expect(watch).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Daily tasks' }).getByRole('button', { name: /Watch 15 Videos/ })).toBeVisible();
 });
