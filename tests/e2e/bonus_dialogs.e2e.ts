@@ -84,9 +84,10 @@ test.describe('bonus dialogs from the gallery', () => {
     await openGallery(page);
     const dialog = await openEntry(page, 'Lucky cards');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
-    await expect(dialog).toContainText('Must Win');
-    await expect(dialog).toContainText('Up to');
     await expect(dialog).toContainText('+5000');
+    // The labels read as written, in the letter case a user sees (no style changes it).
+    const shownLabels = () => dialog.locator('.lc-label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
+    expect(await shownLabels()).toEqual(['Must Win', 'Must Win', 'Up to']);
     await shot(page, 'cards_preview');
     await expectAccessible(page, 'lucky cards');
     await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible({ timeout: 4000 });
