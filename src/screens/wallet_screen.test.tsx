@@ -178,6 +178,44 @@ describe('wallet page', () => {
   });
 });
 
+describe('server values that are maps or lists', () => {
+  const shapes: [string, unknown][] = [
+    ['a map', { value: 'x' }],
+    ['a list', ['x']],
+  ];
+
+  it.each(shapes)('a user id that is %s shows as no id', async (_, userId) => {
+    const { logic, backend } = setup({}, { token: true });
+    backend.answers.userInfo = () => ok({ userId, totalPoints: 10 });
+    await open(() => <WalletScreen logic={logic} />, 'wallet');
+    await settle();
+    expect(topRoute().textContent).toContain('My Account ID: —');
+    expect(topRoute().textContent).not.toContain('[object');
+  });
+
+  it.each(shapes)('saved account fields that are %s start the form empty', async (_, value) => {
+    const { logic, backend } = setup({ coins_balance: 5000 }, { ads: AdResult.rewarded, token: true, amounts: [5, 50] });
+    backend.answers.cashAccount = () => ok({ accountNumber: value, email: value, phone: value, _contactEmail: value });
+    await open(() => <WalletScreen logic={logic} />, 'wallet');
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: '$50' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
+    await settle();
+    const form = topRoute();
+    expect(['Account', 'Phone number', 'E-mail'].map((label) => (within(form).getByLabelText(label) as HTMLInputElement).value)).toEqual(['', '', '']);
+  });
+
+  it.each(shapes)('a record status and date that are %s show nothing', async (_, value) => {
+    const { logic, backend } = setup({}, { token: true });
+    backend.answers.cashRecords = () => ok([{ id: 'W0', amount: '50', currency: 'USD', status: value, cashDate: value, isTrue: true }]);
+    await open(() => <RecordsScreen logic={logic} />, 'records');
+    await settle();
+    const row = within(topRoute()).getByTestId('withdrawal-record');
+    expect(row.textContent).not.toContain('[object');
+    expect(row.textContent).not.toContain('x');
+  });
+});
+
 describe('records page', () => {
   it('says "Loading…" before the records arrive and "The record is empty" after', async () => {
     const { logic, backend } = setup({}, { token: true });

@@ -22,9 +22,7 @@ const clamp = (x: number, low: number, high: number) => (Number.isNaN(x) ? low :
 const num = WalletLogic.numValue;
 const fmt = WithdrawalRules.formatAmount;
 
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
+const textOf = WalletLogic.textValue;
 
 /** The page a wallet piece was built in; the wallet pages are always routes. */
 function usePage(): Route {

@@ -76,8 +76,9 @@ function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A server value as text; a map or a list has no text of its own, so it reads as empty. */
 function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
+  return value == null || typeof value === 'object' ? '' : String(value);
 }
 
 export class WalletLogic extends ChangeNotifier {
@@ -123,6 +124,10 @@ export class WalletLogic extends ChangeNotifier {
     if (REAL_NUMBER.test(text)) return Number(text);
     if (/^[+-]?infinity$/i.test(text)) return text.startsWith('-') ? -Infinity : Infinity;
     return 0;
+  }
+
+  static textValue(value: unknown): string {
+    return textOf(value);
   }
 
   static _plainDecimal(x: number): string {

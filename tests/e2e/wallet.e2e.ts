@@ -261,3 +261,27 @@ test('the withdrawal success dialog, as the gallery shows it', async ({ page }) 
   await dialog.getByRole('button', { name: 'View Progress' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('odd server record values: a long status wraps inside its card, a map or list shows as nothing', async ({ page, sandbox }) => {
+  sandbox.setScenario('odd-wallet-values');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await startWith(page, { coins_balance: 120 });
+  const wallet = await openWallet(page);
+  await wallet.getByRole('button', { name: 'My Record' }).click();
+  const rows = page.locator('[data-route="withdrawal-records"]').getByTestId('withdrawal-record');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('Awaiting_second_level');
+  const overflow = await rows.evaluateAll((cards) =>
+    cards.map((card) => {
+      const box = card.closest('.wl-record')!.getBoundingClientRect();
+      return [...card.querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < box.left - 0.5 || r.right > box.right + 0.5);
+      }).length;
+    }),
+  );
+  expect(overflow).toEqual([0, 0]);
+  await expect(rows.nth(1)).not.toContainText('[object');
+  await expect(rows.nth(1).locator('.wl-pill')).toHaveCount(0);
+  await expect(rows.nth(1).locator('.wl-record-date')).toHaveText('');
+});
