@@ -897,6 +897,8 @@ export function VideoScreen(props: VideoScreenProps) {
 /**
  * A prepared video is usually presented within a few frames: the loading cover (a full-screen
  * painting) is only put up when it takes longer, so a swipe never flashes it or pays for it.
+ * The status message follows the same rule: while a video loads it waits for the cover too,
+ * otherwise its "Loading…" would flash in the cover's place.
  */
 const OVERLAY_DELAY_MS = 220;
 
@@ -1016,7 +1018,7 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
           {screen.title !== '' ? <p className="vs-title">{screen.title}</p> : null}
         </div>
       </div>
-      {screen.message !== '' && !overlay ? (
+      {screen.message !== '' && !screen.loadingState.loading ? (
         <button type="button" className="vs-message" data-testid="video-message" onClick={() => screen.retry()}>
           {screen.message}
         </button>
