@@ -68,6 +68,9 @@ describe('DeliveryLock', () => {
     expect(ran).toBe(false);
     expect(t.time.now - start).toBe(10_000);
     expect(t.time.sleeps).toBe(400);
+    // A step that may not wait is busy after its one try.
+    await expect(waiting.run(() => (ran = true), { waitMs: 0 })).rejects.toThrow('Notification delivery is busy');
+    expect([ran, t.time.now - start, t.time.sleeps]).toEqual([false, 10_000, 400]);
     gate.resolve();
   });
 

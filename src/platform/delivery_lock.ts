@@ -59,9 +59,13 @@ export class DeliveryLock {
     this._nonce = _options.nonce ?? (() => String(Math.random()).slice(2));
   }
 
-  /** Runs `action` after every locked step of this context and under the cross-context lock. */
-  run<T>(action: () => Promise<T> | T): Promise<T> {
-    const result = this._chain.then(() => this._acrossContexts(action));
+  /**
+   * Runs `action` after every locked step of this context and under the cross-context lock.
+   * `waitMs` bounds the wait for a lock held elsewhere (0: one try, and busy at once).
+   */
+  run<T>(action: () => Promise<T> | T, options: { waitMs?: number } = {}): Promise<T> {
+    const waitMs = options.waitMs ?? DELIVERY_LOCK_WAIT_MS;
+    const result = this._chain.then(() => this._acrossContexts(action, waitMs));
     this._chain = result.catch(() => undefined);
     return result;
   }
@@ -75,11 +79,11 @@ export class DeliveryLock {
     } while (seen !== this._chain);
   }
 
-  private async _acrossContexts<T>(action: () => Promise<T> | T): Promise<T> {
+  private async _acrossContexts<T>(action: () => Promise<T> | T, waitMs: number): Promise<T> {
     const locks = this._locks;
     // Without Web Locks there is no other context to be ordered against.
     if (!locks) return action();
-    const deadline = this._clock() + DELIVERY_LOCK_WAIT_MS;
+    const deadline = this._clock() + waitMs;
     for (;;) {
       const taken = await this._attempt(locks, action, { ifAvailable: true });
       if (taken !== NOT_TAKEN) return taken as T;

@@ -6,7 +6,7 @@ import { DeliveryLock } from '../platform/delivery_lock';
 import { KvStore } from '../platform/kv_store';
 import { SeededRandom } from '../platform/random';
 import { MemoryHolder, MemoryLocks } from '../platform/test_locks';
-import { localDate, NotificationPolicy, NotificationService, type LumenNotificationPlatform, type NotificationDetails } from './notifications';
+import { localDate, notificationDispatcher, NotificationPolicy, NotificationService, type LumenNotificationPlatform, type NotificationDetails } from './notifications';
 
 const MIN = 60_000;
 
@@ -148,12 +148,12 @@ interface Ctx {
 
 async function context(
   prefs: JsonMap = {},
-  options: { locks?: MemoryLocks; holder?: MemoryHolder; assets?: Record<string, string>; store?: KvStore; uptime?: () => number } = {},
+  options: { locks?: MemoryLocks; holder?: MemoryHolder; lock?: DeliveryLock; assets?: Record<string, string>; store?: KvStore; uptime?: () => number } = {},
 ): Promise<Ctx> {
   const store = options.store ?? (await KvStore.open());
   const state = AppState.memory(new ProductConfig(), { first_launch_time: NOW - 60 * MIN, ...prefs }, 'u1', { initialize: false, clock: () => NOW });
   const platform = new FakePlatform();
-  const lock = new DeliveryLock({ locks: options.locks ?? new MemoryLocks(), holder: options.holder ?? new MemoryHolder() });
+  const lock = options.lock ?? new DeliveryLock({ locks: options.locks ?? new MemoryLocks(), holder: options.holder ?? new MemoryHolder() });
   const service = new NotificationService(state, {
     platform,
     store: async () => store,
@@ -405,6 +405,69 @@ describe('NotificationService start and permission', () => {
     ctx.platform.askNow = true;
     await ctx.service.maybeRequestPermission();
     expect(ctx.platform.asked).toBe(1);
+  });
+});
+
+describe('NotificationService under a delivery lock held by another context', () => {
+  /** Another context holds the lock (not stale) until `release`; the locks' clock moves only by their sleeps. */
+  async function heldElsewhere() {
+    const locks = new MemoryLocks();
+    const holder = new MemoryHolder();
+    const time = { now: 5_000_000 };
+    const clock = () => time.now;
+    const sleep = async (ms: number) => {
+      time.now += ms;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    void new DeliveryLock({ locks, holder, clock, sleep }).run(() => held);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { time, release, lock: () => new DeliveryLock({ locks, holder, clock, sleep }) };
+  }
+
+  const legacy = { legacy_notifications: { pending_style_4: '3:t' } };
+
+  it('a background check reports failure after one 10 s wait, and shows nothing', async () => {
+    const other = await heldElsewhere();
+    const ctx = await context(legacy);
+    await ctx.store.setString('bh_notifications_config', JSON.stringify(policyWith({ scenes: [scene(1)] })));
+    const start = other.time.now;
+    const result = await notificationDispatcher({ notify_id: 1 }, { platform: ctx.platform, store: async () => ctx.store, clock: () => NOW, uptime: async () => UPTIME, lock: other.lock() });
+    expect(result).toBe(false);
+    expect(other.time.now - start).toBe(10_000);
+    expect(ctx.platform.shown).toEqual([]);
+    other.release();
+  });
+
+  it('a foreground start does not wait for it: the foreground mark at once, a launch tap as soon as the lock is free, the import at the next start', async () => {
+    const first = await context({ original_ads_mode: true });
+    await first.service.configure(policyWith({ interval: 0, scenes: [scene(3, { styles: [4], interval: 0, daily_show_upper_limit: 9 })] }, 'notify_cfg_non_organic'));
+    expect(await first.service.deliver(-1)).toBe(true);
+    const tap = first.platform.shown[0].payload;
+
+    const other = await heldElsewhere();
+    const start = other.time.now;
+    // The foreground mark records the time waited so far as its uptime.
+    const ctx = await context({ original_ads_mode: true, ...legacy }, { store: first.store, lock: other.lock(), uptime: () => other.time.now - start });
+    const routed: number[] = [];
+    ctx.service.styleCallback = (style) => routed.push(style);
+    ctx.platform.launch = tap;
+    const started = ctx.service.initialize();
+    await expect.poll(() => first.store.getBool('bh_notifications_foreground')).toBe(true);
+    expect(first.store.getInt('bh_notifications_foreground_at')).toBe(0);
+    await expect.poll(() => other.time.now - start).toBeGreaterThanOrEqual(2_000);
+    other.release();
+    await started;
+    expect(routed).toEqual([4]);
+    expect(other.time.now - start).toBeLessThan(3_000);
+    expect(first.store.getBool('bh_notifications_legacy_imported')).toBeNull();
+    await ctx.service.close();
+
+    const next = await context(legacy, { store: first.store, lock: other.lock() });
+    await next.service.initialize();
+    expect(first.store.getString('bh_pending_style_4')).toBe('3:t');
+    await next.service.close();
   });
 });
 

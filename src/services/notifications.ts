@@ -373,13 +373,18 @@ export class NotificationService {
     const background = options.background ?? false;
     this._background = background;
     await this._platform.initialize((payload) => void this.consume(payload), background);
-    try {
+    if (background) {
+      // A busy lock fails the check here, after one wait; the delivery is not tried on top of it.
       await this._locked(() => this._importLegacy());
+      return;
+    }
+    try {
+      // One try: a lock held elsewhere must not keep the app from its policy and taps; the
+      // import runs at the next start instead.
+      await this._locked(() => this._importLegacy(), 0);
     } catch (error) {
-      // A busy lock must not keep the app from its policy and taps; the import runs at the next start.
       console.log('Legacy notification import failed: ' + String(error));
     }
-    if (background) return;
 
     if (!this.state.prefs.has('first_launch_time')) {
       this.state.timestamp('first_launch_time', this._clock());
@@ -568,8 +573,9 @@ export class NotificationService {
     return (await hostUptime()) ?? Date.now();
   }
 
-  _locked<T>(action: () => Promise<T> | T): Promise<T> {
-    return this._lock.run(action);
+  /** `waitMs` bounds the wait for a lock held by another context (default 10 s). */
+  _locked<T>(action: () => Promise<T> | T, waitMs?: number): Promise<T> {
+    return this._lock.run(action, { waitMs });
   }
 
   private _counters(text: string | null): JsonMap {
@@ -620,10 +626,10 @@ export class NotificationService {
 // Background dispatcher
 
 /** One periodic check in the background: a read-only state, one delivery. Answers the check's result. */
-export async function notificationDispatcher(input: JsonMap | null | undefined = {}): Promise<boolean> {
+export async function notificationDispatcher(input: JsonMap | null | undefined = {}, deps: NotificationServiceDeps = {}): Promise<boolean> {
   try {
-    const state = await NotificationService.backgroundState();
-    const service = new NotificationService(state);
+    const state = await NotificationService.backgroundState(deps.store ? await deps.store() : undefined);
+    const service = new NotificationService(state, deps);
     await service.initialize({ background: true });
     return await service.deliver(NotificationPolicy.n(input ?? {}, 'notify_id', -1));
   } catch (error) {
