@@ -25,7 +25,12 @@ describe('offline cache routes', () => {
 
   it.each([
     ['/', 'navigate', 'document', true],
-    ['/wallet?x=1', 'navigate', 'document', true],
+    ['/?gallery=feed', 'navigate', 'document', true],
+    ['/index.html', 'navigate', 'document', true],
+    // Pages the app opens in another window.
+    ['/support/chat?lang=en&uid=1', 'navigate', 'document', false],
+    ['/contact/tg?uid=1', 'navigate', 'document', false],
+    ['/wallet?x=1', 'navigate', 'document', false],
     // A page that a web view of the app loads in a frame is that page, never the app shell.
     ['/privacy-policy.html', 'navigate', 'iframe', false],
     ['/watch?v=abc', 'navigate', 'iframe', false],

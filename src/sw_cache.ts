@@ -25,10 +25,14 @@ export function runtimeCacheFor(url: URL, origin: string, destination = ''): str
   return null;
 }
 
-/** A top-level page load of the app (not an embedded page in a frame, not an API call). */
+/**
+ * A top-level load of the app's own page (not an embedded page in a frame, not an API call).
+ * Other pages of this origin are ones the app opens in another window (the support chat and the
+ * contact and share pages the sandbox serves): they must reach their server, never the shell.
+ */
 export function isAppNavigation(url: URL, origin: string, mode: string, destination: string): boolean {
   if (mode !== 'navigate' || destination !== 'document' || url.origin !== origin) return false;
-  return !/^\/(?:api|__sandbox|_app|assets)\//.test(url.pathname);
+  return url.pathname === '/' || url.pathname === '/index.html';
 }
 
 export function installOfflineCache(scope: ServiceWorkerGlobalScope, manifest: Array<PrecacheEntry | string>): void {

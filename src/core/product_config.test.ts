@@ -53,6 +53,9 @@ describe('ProductConfig.applyServerConfig merges', () => {
     ['authorization is taken', { aiSupport: { authorization: 'Bearer abc' } }, (m) => (m.aiSupport as JsonMap).authorization, 'Bearer abc'],
     ['http endpoint is refused', { aiSupport: { endpoint: 'http://chat.example.com/c' } }, (m) => (m.aiSupport as JsonMap).endpoint, ''],
     ['https endpoint is taken trimmed', { aiSupport: { endpoint: '  https://chat.example.com/c  ' } }, (m) => (m.aiSupport as JsonMap).endpoint, 'https://chat.example.com/c'],
+    ['an endpoint on the page origin is kept as a path', { aiSupport: { endpoint: '/support/chat?lang=en' } }, (m) => (m.aiSupport as JsonMap).endpoint, '/support/chat?lang=en'],
+    ['an endpoint on another host without a scheme is refused', { aiSupport: { endpoint: '//chat.example.com/c' } }, (m) => (m.aiSupport as JsonMap).endpoint, ''],
+    ['remote configuration url is never a path', { remoteConfigUrl: '/cfg.json' }, (m) => m.remoteConfigUrl, ''],
     ['uid prefix of letters, digits, _ and -', { identity: { uidPrefix: 'CR_7-a' } }, (m) => (m.identity as JsonMap).uidPrefix, 'CR_7-a'],
     ['uid prefix of 17 characters is refused', { identity: { uidPrefix: 'A'.repeat(17) } }, (m) => (m.identity as JsonMap).uidPrefix, ''],
     ['uid prefix with a dot is refused', { identity: { uidPrefix: 'a.b' } }, (m) => (m.identity as JsonMap).uidPrefix, ''],
@@ -225,6 +228,7 @@ describe('packaged links', () => {
       expect(config.contactLink(channel)).toBe(`${location.origin}/contact/${channel}?uid={uid}&text={text}`);
       expect(config.shareLink(channel)).toBe(`${location.origin}/share/${channel}?uid={uid}&text={text}`);
     }
+    expect(config.chatEndpoint()).toBe(`${location.origin}/support/chat?lang=en`);
     expect(JSON.stringify(packaged)).not.toMatch(/localhost|127\.0\.0\.1|:\d{2,5}\//);
   });
 });

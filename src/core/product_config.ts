@@ -131,8 +131,9 @@ function hostAllowed(host: string): boolean {
 /**
  * A checked link: the trimmed text, "" to clear the setting, or undefined when invalid.
  * Lenient links are share/contact templates: http is allowed and "{uid}"/"{text}" are kept.
+ * `onPage` also takes a path on the page's own origin, resolved when the link is used.
  */
-function _link(value: unknown, strict: boolean): string | undefined {
+function _link(value: unknown, strict: boolean, onPage = !strict): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   if (trimmed === '') return '';
@@ -141,9 +142,9 @@ function _link(value: unknown, strict: boolean): string | undefined {
     ? trimmed
     : trimmed.split('{uid}').join('12345678').split('{text}').join('Brisk%20Harvest');
   if (FORBIDDEN.test(candidate)) return undefined;
-  // A template may be a path on the page's own origin ("/contact/tg?uid={uid}"), as the
-  // packaged configuration for the sandbox is; it is resolved when the link is used.
-  if (!strict && candidate.startsWith('/') && !candidate.startsWith('//')) return trimmed;
+  // A link may be a path on the page's own origin ("/contact/tg?uid={uid}"), as the packaged
+  // configuration for the sandbox is; it is resolved when the link is used.
+  if (onPage && candidate.startsWith('/') && !candidate.startsWith('//')) return trimmed;
   const parsed = hostOf(candidate);
   if (!parsed) return undefined;
   const scheme = parsed.scheme.toLowerCase();
@@ -190,7 +191,9 @@ export class ProductConfig {
 
     const nextAi = section(next, 'aiSupport');
     if (ai) {
-      const endpoint = _link(ai.endpoint, true);
+      // A path on the app's own origin is as safe as https: the app runs only in a secure context
+      // (https or localhost), and the sandbox serves the chat page on plain-http localhost.
+      const endpoint = _link(ai.endpoint, true, true);
       if (endpoint !== undefined) nextAi.endpoint = endpoint;
       const auth = ai.authorization;
       if (typeof auth === 'string' && auth.length <= 4096 && !/[\r\n]/.test(auth)) {
@@ -257,7 +260,7 @@ export class ProductConfig {
   }
 
   chatEndpoint(): string {
-    return section(this._config, 'aiSupport').endpoint as string;
+    return _onPageOrigin(section(this._config, 'aiSupport').endpoint as string);
   }
 
   /** The credential the support chat client sends. */

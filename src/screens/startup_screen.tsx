@@ -247,12 +247,13 @@ export function GuideLayer({ tip, onTap, onSwipe, alignment }: GuideLayerProps) 
 export function SupportGuide({ amount, onOpen, onClose }: { amount: string; onOpen: () => void; onClose: () => void }) {
   return (
     <div className="bh-support-guide" data-testid="support-guide" role="dialog" aria-modal="true" aria-label="Welcome reward">
-      <button type="button" className="bh-support-guide-close" title="Close" aria-label="Close" onClick={onClose}>
-        <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-        </svg>
-      </button>
       <div className="bh-support-guide-card">
+        {/* Above the tip's corner: at the top right it would sit on the reward card's chevron. */}
+        <button type="button" className="bh-support-guide-close" title="Close" aria-label="Close" onClick={onClose}>
+          <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </button>
         {'Tap the support icon to collect your welcome reward of ' + amount + '.'}
       </div>
       <button

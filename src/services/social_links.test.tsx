@@ -76,7 +76,9 @@ describe('SocialLinks.aiSupportUri', () => {
     ['https://chat.example.com/support?a=1&uid=old&b=2', 'https://chat.example.com/support?a=1&uid=u+1%262&b=2'],
     ['  https://chat.example.com/c  ', 'https://chat.example.com/c?uid=u+1%262'],
     ['https://chat.example.com/c?uid=x&uid=y', 'https://chat.example.com/c?uid=u+1%262'],
-    // The configuration takes only https chat addresses.
+    // The configuration takes only https chat addresses, or a path on the app's own origin.
+    ['/support/chat?lang=en&uid=stale', `${location.origin}/support/chat?lang=en&uid=u+1%262`],
+    ['//chat.example.com/c', null],
     ['http://chat.example.com/c', null],
     ['', null],
     ['ftp://chat.example.com/', null],

@@ -105,6 +105,37 @@ test('in India past the guides: the support entry over the tabs opens the chat p
   await context.close();
 });
 
+test('in India as npm start serves it (plain http): the support chat opens and grants the reward; the guide\'s close button is clear of the card\'s chevron', async ({ page, context, sandbox }) => {
+  sandbox.setScenario('india');
+  const popups: Page[] = [];
+  context.on('page', (p) => popups.push(p));
+  await page.goto('/');
+  expect(new URL(page.url()).protocol).toBe('http:');
+  const guide = page.getByTestId('support-guide');
+  await expect(guide).toBeVisible();
+  const chevron = page.getByTestId('support-reward-card').locator('.bh-chevron');
+  const close = guide.getByRole('button', { name: 'Close' });
+  for (const [width, height] of [[320, 568], [360, 640], [412, 915], [820, 1180]]) {
+    await page.setViewportSize({ width, height });
+    const a = (await close.boundingBox())!;
+    const b = (await chevron.boundingBox())!;
+    const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+    expect(apart, `close ${JSON.stringify(a)} over the chevron ${JSON.stringify(b)} at ${width}×${height}`).toBe(true);
+    expect(a.y).toBeGreaterThanOrEqual(0);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+  await shot(page, 'india_support_guide_http');
+  await expectAccessible(page, 'support guide');
+  const id = await uid(page);
+  await page.getByTestId('customer-support-guide-entry').click();
+  await expect.poll(() => popups.length).toBe(1);
+  await expect(popups[0].getByTestId('chat-uid')).toHaveText(id);
+  expect(new URL(popups[0].url()).searchParams.getAll('uid')).toEqual([id]);
+  await popups[0].close();
+  await expect(page.getByTestId('newcomer-amount')).toHaveText('+₹2500');
+  expect((await prefs(page)).regional_newcomer_granted).toBe(true);
+});
+
 test('the legal pages load over https with the internal name nowhere in their visible text', async ({ browser }) => {
   secure.reset();
   const context = await secureContext(browser);
