@@ -2,7 +2,8 @@
 // so an integer beyond 2^53 (for example a double's raw 64-bit pattern written by the earlier
 // native app) silently loses its low bits, and "100" cannot be told apart from "100.0".
 // Here integer literals (no fraction, no exponent) become BigInt; everything else is as
-// JSON.parse would give it.
+// JSON.parse would give it. Where JSON.parse hands its reviver each literal's source text, that
+// does it at native speed; elsewhere a parser of our own gives the very same values.
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly position: number) {
@@ -11,7 +12,38 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
+/** Whether this engine's JSON.parse passes a reviver the source text of each primitive. */
+export const nativeSourceAccess: boolean = (() => {
+  try {
+    let source: unknown;
+    JSON.parse('10', (_key: string, value: unknown, context?: { source?: unknown }) => {
+      source = context?.source;
+      return value;
+    });
+    return source === '10';
+  } catch {
+    return false;
+  }
+})();
+
 export function parseJsonWithIntegers(text: string): unknown {
+  return nativeSourceAccess ? _parseJsonWithSource(text) : _parseJsonByHand(text);
+}
+
+const _FRACTION_OR_EXPONENT = /[.eE]/;
+
+function _reviveInteger(_key: string, value: unknown, context?: { source?: string }): unknown {
+  const source = context?.source;
+  return typeof value === 'number' && source !== undefined && !_FRACTION_OR_EXPONENT.test(source) ? BigInt(source) : value;
+}
+
+/** JSON.parse with integer literals read from their source text; needs `nativeSourceAccess`. */
+export function _parseJsonWithSource(text: string): unknown {
+  return JSON.parse(text, _reviveInteger) as unknown;
+}
+
+/** The same decoding by hand, for engines without source text access. */
+export function _parseJsonByHand(text: string): unknown {
   let i = 0;
   const n = text.length;
 
