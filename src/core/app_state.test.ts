@@ -196,6 +196,59 @@ describe('saving', () => {
     expect(((await storedDocument()).prefs as JsonMap).b).toBe(2);
   });
 
+  it('writes the document as a whole stringify would, through any run of writes, removals and in-place changes', () => {
+    const state = memory({ a: 1, list: [1], nested: { n: 1 } }, () => NOON, false);
+    const reference = new Map(Object.entries(state.prefs.toObject()));
+    const random = new SeededRandom(7);
+    const keys = Array.from({ length: 400 }, (_, i) => 'key_' + i);
+    const values = [0, -0, 1.5, 'text "quoted" ü', true, false, null, 7];
+    const objects = [[1, 'x'], { deep: [2] }];
+    const check = () => {
+      const doc = JSON.parse(state.documentText()) as { prefs: JsonMap };
+      // Same entries, same order, same values.
+      expect(Object.entries(doc.prefs)).toEqual([...reference.entries()].map(([k, v]) => [k, JSON.parse(JSON.stringify(v)) as unknown]));
+    };
+    for (let step = 0; step < 1500; step++) {
+      const key = keys[random.nextInt(keys.length)];
+      const op = random.nextInt(10);
+      if (op < 6) {
+        // Mostly plain values, as in the real document; now and then a list or a map.
+        const copy = random.nextInt(40) === 0 ? structuredClone(objects[random.nextInt(objects.length)]) : values[random.nextInt(values.length)];
+        state.setRaw(key, copy);
+        reference.set(key, copy);
+      } else if (op < 9) {
+        state.prefs.remove(key);
+        reference.delete(key);
+      } else {
+        // A list or map changed in place, without writing it back, is still written.
+        check();
+        (state.raw('list') as unknown[]).push(step);
+        (state.raw('nested') as JsonMap).n = step;
+      }
+      check();
+    }
+    state.prefs.clear();
+    reference.clear();
+    state.setRaw('__proto__', { x: 1 });
+    state.setRaw('after_clear', 2);
+    reference.set('__proto__', { x: 1 });
+    reference.set('after_clear', 2);
+    check();
+    expect(({} as JsonMap).x).toBeUndefined();
+  });
+
+  it('leaves out what JSON cannot hold as a whole stringify would, and a BigInt fails the save', async () => {
+    const state = memory({ keep: 1 }, () => NOON, false);
+    state.setRaw('gone', undefined);
+    state.setRaw('fn', () => 1);
+    state.setRaw('nan', NaN);
+    expect((JSON.parse(state.documentText()) as { prefs: JsonMap }).prefs).toEqual({ keep: 1, nan: null });
+    const { store } = await storeWith();
+    state.store = store;
+    state.setRaw('big', 1n);
+    await expect(state.flush()).rejects.toThrow('State was not persisted: State document could not be built');
+  });
+
   it('records a failed queued save without raising, and flush reports it until a write succeeds', async () => {
     const { store, probe } = await storeWith();
     const state = await load(store);
@@ -374,6 +427,37 @@ describe('rollover', () => {
     const snapshot = JSON.stringify(state.prefs.toObject());
     state.rollover();
     expect(JSON.stringify(state.prefs.toObject())).toBe(snapshot);
+  });
+
+  it('drops the day keys of days before yesterday at the daily reset, and nothing a rule still reads', () => {
+    const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'slot_play_total', 'scratch_play_total', 'wheel_play_total'];
+    const days = { older: '2023-03-08', twoDaysAgo: '2024-03-05', yesterday: '2024-03-06', today: '2024-03-07', tomorrow: '2024-03-08', farFuture: '10000-01-01' };
+    const prefs: JsonMap = { main_cur_date: days.yesterday };
+    Object.values(days).forEach((date, i) => {
+      for (const family of families) prefs[`${family}_${date}`] = i + 1;
+    });
+    // Not day keys of those rules, whatever they look like.
+    const others: JsonMap = {
+      checkin_more: 4, checkin_last_day: days.twoDaysAgo, meal_task_day: days.older, rank_date_withdrawId5: days.older, 'withdraw_real_time_withdrawId5': `${days.older} 10:00:00`,
+      bh_notify_day_2023_03_08: '{}', [`bh_notify_day_${days.older}`]: '{}', [`task_done_${days.older}`]: 1, [`checkin_more_${days.older}_x`]: 2, [`Slot_play_total_${days.older}`]: 3,
+      legacy_notification_days: { [days.older]: { notify_total_times: 1 } },
+    };
+    const state = memory({ ...prefs, ...others }, () => NOON, false);
+    state.rollover();
+    for (const family of families) {
+      const left = Object.entries(days).filter(([, date]) => state.prefs.has(`${family}_${date}`)).map(([name]) => name);
+      expect(left, family).toEqual(['yesterday', 'today', 'tomorrow', 'farFuture']);
+    }
+    for (const [key, value] of Object.entries(others)) expect(state.raw(key), key).toEqual(value);
+
+    expect(families.map((family) => state.daily(family))).toEqual(families.map(() => 4));
+
+    // A clock that ran ahead once: that later day's counts are read when the day comes.
+    const next = memory(state.prefs.toObject(), () => NOON + DAY, false);
+    next.rollover();
+    expect(families.map((family) => next.daily(family))).toEqual(families.map(() => 5));
+    expect(next.prefs.has('slot_play_total_2024-03-06')).toBe(false);
+    expect(next.prefs.has('slot_play_total_2024-03-07')).toBe(true);
   });
 
   it.each([

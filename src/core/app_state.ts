@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { KvStore } from '../platform/kv_store';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
 import { SeededRandom, type RandomSource } from '../platform/random';
-import { bigIntsToNumbers, hasExactIntegers, parseJsonWithIntegers } from '../platform/exact_json';
+import { bigIntsToNumbers, hasExactIntegers, markExactIntegers, parseJsonWithIntegers } from '../platform/exact_json';
 import { JavaNumbers } from './java_numbers';
 import { ProductConfig } from './product_config';
 import { LocalGameRules, cacheRewardConfig, initializeRewardPlan, jsonInt } from './local_game_rules';
@@ -29,6 +29,17 @@ const UNRESOLVED_COUNTRIES = new Set(['', 'UNKNOWN', 'UNRESOLVED', 'UNK', 'XX', 
 const INDIA = new Set(['IN', 'IND', 'INDIA']);
 
 const CHECK_IN_WINDOW_MS = 172800001;
+
+/**
+ * Day keys that every rule reads for the current day only (through `daily`, or written for
+ * today and never read back), with the date they belong to.
+ */
+const _DAY_KEY = /^(?:checkin_more|check_in_today|check_in_task_finish_today|[a-z]+_play_total)_(\d{4,}-\d{2}-\d{2})$/;
+
+/** Whether date `a` lies before date `b`, both yyyy-MM-dd with years of at least four digits. */
+function _dayBefore(a: string, b: string): boolean {
+  return a.length !== b.length ? a.length < b.length : a < b;
+}
 
 export class StateError extends Error {
   constructor(message: string) {
@@ -70,15 +81,91 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+interface _JsonBlock {
+  keys: Set<string>;
+  /** The block's entries as JSON members; null until built, and after a change. */
+  text: string | null;
+}
+
+/**
+ * The JSON text of a map kept in blocks of entries in insertion order, so that a save rebuilds
+ * only the blocks whose entries changed. A block holding a list or a map is built afresh every
+ * time, since a caller may have changed the value in place without writing it back.
+ */
+class _JsonBlocks {
+  private static readonly _size = 128;
+  private _blocks: _JsonBlock[] = [];
+  private readonly _blockOf = new Map<string, _JsonBlock>();
+  private _emptied = false;
+
+  added(key: string): void {
+    let last = this._blocks[this._blocks.length - 1];
+    if (!last || last.keys.size >= _JsonBlocks._size) {
+      last = { keys: new Set(), text: null };
+      this._blocks.push(last);
+    }
+    last.keys.add(key);
+    last.text = null;
+    this._blockOf.set(key, last);
+  }
+
+  changed(key: string): void {
+    const block = this._blockOf.get(key);
+    if (block) block.text = null;
+  }
+
+  removed(key: string): void {
+    const block = this._blockOf.get(key);
+    if (!block) return;
+    block.keys.delete(key);
+    block.text = null;
+    this._blockOf.delete(key);
+    if (block.keys.size === 0) this._emptied = true;
+  }
+
+  cleared(): void {
+    this._blocks = [];
+    this._blockOf.clear();
+  }
+
+  text(map: ReadonlyMap<string, unknown>): string {
+    if (this._emptied) {
+      this._blocks = this._blocks.filter((block) => block.keys.size > 0);
+      this._emptied = false;
+    }
+    const parts: string[] = [];
+    for (const block of this._blocks) {
+      let text = block.text;
+      if (text === null) {
+        const members: string[] = [];
+        let primitive = true;
+        for (const key of block.keys) {
+          const value = map.get(key);
+          const json = JSON.stringify(value) as string | undefined;
+          // Left out like an object member that JSON.stringify cannot write (undefined, a function).
+          if (json !== undefined) members.push(JSON.stringify(key) + ':' + json);
+          if (value !== null && typeof value === 'object') primitive = false;
+        }
+        text = members.join(',');
+        if (primitive) block.text = text;
+      }
+      if (text !== '') parts.push(text);
+    }
+    return '{' + parts.join(',') + '}';
+  }
+}
+
 /** A string-keyed map of JSON values that reports every write to its owner. */
 export class _ObservablePreferences {
   private readonly _map: Map<string, unknown>;
+  private readonly _json = new _JsonBlocks();
 
   constructor(
     initial: Iterable<[string, unknown]>,
     private readonly _onChange: () => void,
   ) {
     this._map = new Map(initial);
+    for (const key of this._map.keys()) this._json.added(key);
   }
 
   get(key: string): unknown {
@@ -103,6 +190,8 @@ export class _ObservablePreferences {
 
   /** Always reports a change, also when the value is the same. */
   set(key: string, value: unknown): void {
+    if (this._map.has(key)) this._json.changed(key);
+    else this._json.added(key);
     this._map.set(key, value);
     this._onChange();
   }
@@ -111,6 +200,7 @@ export class _ObservablePreferences {
     if (!this._map.has(key)) return undefined;
     const old = this._map.get(key);
     this._map.delete(key);
+    this._json.removed(key);
     this._onChange();
     return old;
   }
@@ -118,7 +208,13 @@ export class _ObservablePreferences {
   clear(): void {
     if (this._map.size === 0) return;
     this._map.clear();
+    this._json.cleared();
     this._onChange();
+  }
+
+  /** The map as a JSON object text, entries in insertion order; raises for a BigInt as JSON.stringify does. */
+  toJson(): string {
+    return this._json.text(this._map);
   }
 
   /** A plain object of all entries, safe for any key (including "__proto__"). */
@@ -206,8 +302,11 @@ export class AppState extends ChangeNotifier {
         if (bits !== null) prefs.set(key, doubleFromBits(bits));
       }
     }
-    // Exact integers were needed only for the bit patterns; the map holds plain JSON values.
-    for (const [key, value] of prefs) prefs.set(key, bigIntsToNumbers(value));
+    // Exact integers were needed only for the bit patterns; the map holds plain JSON values. A
+    // document that JSON.parse decoded holds none, and nothing else shares its values.
+    if (stored === null || hasExactIntegers(stored)) {
+      for (const [key, value] of prefs) prefs.set(key, bigIntsToNumbers(value));
+    }
 
     const config = new ProductConfig(await AppState._assetConfig(options.assets ?? defaultAssets));
     if (serverConfig != null) config.applyServerConfig(serverConfig);
@@ -243,7 +342,7 @@ export class AppState extends ChangeNotifier {
     }
     if (decoded.nativeState != null || Object.prototype.hasOwnProperty.call(decoded, 'brisk_harvest_state')) {
       // Legacy bit patterns exceed 2^53; read them again without losing their low bits.
-      return parseJsonWithIntegers(text) as JsonMap;
+      return markExactIntegers(parseJsonWithIntegers(text) as JsonMap);
     }
     return decoded;
   }
@@ -302,7 +401,7 @@ export class AppState extends ChangeNotifier {
   documentText(): string {
     const productConfig = this.configuration.export();
     if (isMap(productConfig.aiSupport)) delete productConfig.aiSupport.authorization;
-    return JSON.stringify({ schemaVersion: 1, prefs: this.prefs.toObject(), productConfig, uid: this.uid });
+    return '{"schemaVersion":1,"prefs":' + this.prefs.toJson() + ',"productConfig":' + JSON.stringify(productConfig) + ',"uid":' + JSON.stringify(this.uid) + '}';
   }
 
   /**
@@ -549,7 +648,13 @@ export class AppState extends ChangeNotifier {
 
   /** The local date as yyyy-MM-dd. */
   today(): string {
+    return this._localDate(0);
+  }
+
+  /** The local date `days` away from today's, as yyyy-MM-dd. */
+  private _localDate(days: number): string {
     const now = new Date(this.clock());
+    if (days !== 0) now.setDate(now.getDate() + days);
     return pad(now.getFullYear(), 4) + '-' + pad(now.getMonth() + 1, 2) + '-' + pad(now.getDate(), 2);
   }
 
@@ -569,8 +674,14 @@ export class AppState extends ChangeNotifier {
         for (const key of ['check_in_today', 'check_in_task_finish_today', 'is_first_show_star', 'task_is_finish_single_video']) {
           this.flag(key, false);
         }
-        const liked = this.prefs.keys().filter((key) => key.startsWith('liked_'));
-        for (const key of liked) this.prefs.remove(key);
+        // Yesterday's day keys stay too: a clock or time zone set back a day makes it today again.
+        const yesterday = this._localDate(-1);
+        const gone = this.prefs.keys().filter((key) => {
+          if (key.startsWith('liked_')) return true;
+          const day = _DAY_KEY.exec(key)?.[1];
+          return day !== undefined && _dayBefore(day, yesterday);
+        });
+        for (const key of gone) this.prefs.remove(key);
         this.flag('is_first_show_check', true);
         this.setText('main_cur_date', today);
       }
