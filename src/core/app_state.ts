@@ -37,7 +37,7 @@ const CHECK_IN_WINDOW_MS = 172800001;
 const _DAY_KEY = /^(?:checkin_more|check_in_today|check_in_task_finish_today|[a-z]+_play_total)_(\d{4,}-\d{2}-\d{2})$/;
 
 /** Whether date `a` lies before date `b`, both yyyy-MM-dd with years of at least four digits. */
-function _dayBefore(a: string, b: string): boolean {
+export function isEarlierDay(a: string, b: string): boolean {
   return a.length !== b.length ? a.length < b.length : a < b;
 }
 
@@ -679,7 +679,7 @@ export class AppState extends ChangeNotifier {
         const gone = this.prefs.keys().filter((key) => {
           if (key.startsWith('liked_')) return true;
           const day = _DAY_KEY.exec(key)?.[1];
-          return day !== undefined && _dayBefore(day, yesterday);
+          return day !== undefined && isEarlierDay(day, yesterday);
         });
         for (const key of gone) this.prefs.remove(key);
         this.flag('is_first_show_check', true);

@@ -231,6 +231,20 @@ describe('NotificationService.deliver', () => {
     expect(missing.store.getString(DAY_KEY)).toBeNull();
   });
 
+  it('drops the day counters of days before yesterday, keeping what a delivery may read', async () => {
+    const { service, platform, store } = await context();
+    await service.configure(organic);
+    const days = ['2025-12-20', '2026-12-18', '2026-12-19', '2026-12-21', '10000-01-01'];
+    for (const day of days) await store.setString('bh_notify_day_' + day, '{"notify_total_times":1}');
+    await store.setString(DAY_KEY, JSON.stringify({ notify_total_times: 8 }));
+    for (const other of ['bh_notify_day_', 'bh_notify_day_2026-12', 'bh_notify_day_2025-12-20.bak', 'bh_pending_style_17']) await store.setString(other, 'x');
+    expect(await service.deliver(-1)).toBe(true);
+    // Today's limit still holds: its counters were read, not dropped.
+    expect(platform.shown).toEqual([]);
+    const left = store.keys().filter((key) => key.startsWith('bh_notify_day_') || key.startsWith('bh_pending')).sort();
+    expect(left).toEqual(['bh_notify_day_', 'bh_notify_day_2025-12-20.bak', 'bh_notify_day_2026-12', 'bh_notify_day_2026-12-19', DAY_KEY, 'bh_notify_day_2026-12-21', 'bh_notify_day_10000-01-01', 'bh_pending_style_17'].sort());
+  });
+
   it('two contexts racing deliver once: the second sees the first one\'s counters', async () => {
     const locks = new MemoryLocks();
     const holder = new MemoryHolder();

@@ -1,7 +1,7 @@
 // Reminder notifications: the server's policy, the service that delivers them under the
 // delivery lock and turns a tap into a reward flow, the adapter over the platform's local
 // notifications and periodic work, and the background dispatcher the service worker runs.
-import { AppState, STATE_KEY, type JsonMap } from '../core/app_state';
+import { AppState, STATE_KEY, isEarlierDay, type JsonMap } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { ProductConfig } from '../core/product_config';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
@@ -453,6 +453,7 @@ export class NotificationService {
     return this._locked(async () => {
       const store = await this._store();
       await store.reload();
+      await this._dropPastDays(store, this._clock());
       const uptime = await this._uptime();
       // A stored foreground flag cannot tell which context wrote it; a visible window can.
       if (await this._platform.foreground()) return false;
@@ -597,6 +598,21 @@ export class NotificationService {
     const [big, small] = await Promise.all([this._assets.loadBytes(bigPicture), this._assets.loadBytes(largeIcon)]);
     if (!big || !small) return null;
     return { kind: 'bigPicture', bigPicture, largeIcon, contentTitle: NOTIFICATION_TITLE };
+  }
+
+  /**
+   * Removes the day counters of days before yesterday: a delivery reads only the current day's,
+   * and yesterday's stays for a clock or time zone set back a day. Under the delivery lock, like
+   * every other step that writes them.
+   */
+  private async _dropPastDays(store: KvStore, now: number): Promise<void> {
+    const yesterday = new Date(now);
+    yesterday.setDate(yesterday.getDate() - 1);
+    const keep = localDate(yesterday.getTime());
+    for (const key of store.keys()) {
+      const day = key.startsWith(KEY_DAY) ? key.slice(KEY_DAY.length) : '';
+      if (/^\d{4,}-\d{2}-\d{2}$/.test(day) && isEarlierDay(day, keep)) await store.remove(key);
+    }
   }
 
   private async _importLegacy(): Promise<void> {
