@@ -3,7 +3,7 @@ import { createStore, type UseStore } from 'idb-keyval';
 import { KV_DATABASE, KV_OBJECT_STORE, KvStore } from '../platform/kv_store';
 import { MemoryAssetLoader } from '../platform/assets';
 import { SeededRandom } from '../platform/random';
-import { WebHost } from '../platform/web_host';
+import { WebHost, readLegacySnapshot } from '../platform/web_host';
 import { ProductConfig } from './product_config';
 import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits, type JsonMap } from './app_state';
 
@@ -100,7 +100,9 @@ describe('AppState.load', () => {
 
   it('a snapshot handed over as JSON text keeps "100.0" a double and reads only integers as bit patterns', async () => {
     const text = `{"brisk_harvest_state":{"coins_balance":100.0,"cash_balance":${bitsOf(0.5)},"today_income":2.5e0}}`;
-    const snapshot = new WebHost({ legacySnapshot: text }).legacySnapshot();
+    // Through the app channel, as the start-up reads it.
+    const host = new WebHost({ legacySnapshot: text }).install();
+    const snapshot = await readLegacySnapshot().finally(() => host.uninstall());
     const state = await load((await storeWith()).store, snapshot.brisk_harvest_state as JsonMap);
     expect([state.coins, state.cash, state.number('today_income')]).toEqual([100, 0.5, 2.5]);
     expect((await storedDocument()).prefs).toMatchObject({ coins_balance: 100, cash_balance: 0.5 });

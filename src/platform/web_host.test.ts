@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callApp, registerHostHandler } from './method_channel';
+import { hasExactIntegers } from './exact_json';
 import {
   APP_CHANNEL, LEGACY_SNAPSHOT_GLOBAL, WebHost, deliverNotificationIntent, hostUptime, legacyNotificationClick, readLegacySnapshot,
   setNotificationIntentHandler, webViewMute, webViewPrepare,
@@ -34,10 +35,13 @@ describe('WebHost', () => {
     (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL] =
       '{"brisk_harvest_state":{"coins_balance":4636737291354636288,"n":[5]},"device_identity":{"id":7}}';
     host = new WebHost().install();
-    expect(await readLegacySnapshot()).toEqual({
+    const snapshot = await readLegacySnapshot();
+    expect(snapshot).toEqual({
       brisk_harvest_state: { coins_balance: 4636737291354636288n, n: [5] },
       device_identity: { id: 7 },
     });
+    // Marked across the channel's copy: its plain numbers were written as doubles.
+    expect(hasExactIntegers(snapshot.brisk_harvest_state)).toBe(true);
   });
 
   it('answers an empty snapshot when none or a broken one was supplied', async () => {

@@ -40,6 +40,18 @@ function normaliseSnapshot(snapshot: JsonMap, fromText: boolean): JsonMap {
   return out;
 }
 
+/** A snapshot handed over as JSON text, its native state's integers exact and told apart from doubles. */
+export function decodeLegacySnapshot(text: string): JsonMap {
+  let snapshot: unknown;
+  try {
+    snapshot = parseJsonWithIntegers(text);
+  } catch {
+    console.log('Legacy snapshot is not JSON');
+    return {};
+  }
+  return isMap(snapshot) ? normaliseSnapshot(snapshot, true) : {};
+}
+
 export interface WebHostOptions {
   /** The legacy snapshot to answer; by default the host page's global, else an empty map. */
   legacySnapshot?: JsonMap | string | null;
@@ -81,26 +93,22 @@ export class WebHost {
   }
 
   legacySnapshot(): JsonMap {
-    const given =
-      this._options.legacySnapshot !== undefined
-        ? this._options.legacySnapshot
-        : (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL];
-    let snapshot: unknown = given;
-    if (typeof given === 'string') {
-      try {
-        snapshot = parseJsonWithIntegers(given);
-      } catch {
-        console.log('Legacy snapshot is not JSON');
-        return {};
-      }
-    }
-    return isMap(snapshot) ? normaliseSnapshot(snapshot, typeof given === 'string') : {};
+    const given = this._givenSnapshot();
+    if (typeof given === 'string') return decodeLegacySnapshot(given);
+    return isMap(given) ? normaliseSnapshot(given, false) : {};
+  }
+
+  private _givenSnapshot(): unknown {
+    return this._options.legacySnapshot !== undefined ? this._options.legacySnapshot : (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL];
   }
 
   private _handle(method: string, _args: unknown): unknown {
     switch (method) {
-      case 'legacySnapshot':
-        return this.legacySnapshot();
+      case 'legacySnapshot': {
+        // Text goes over as text: a copy of the decoded map would lose which numbers were doubles.
+        const given = this._givenSnapshot();
+        return typeof given === 'string' ? given : this.legacySnapshot();
+      }
       case 'uptime':
         return Math.floor(this._uptime());
       case 'webViewPrepare':
@@ -170,6 +178,7 @@ export const appChannel = new MethodChannel(APP_CHANNEL);
 export async function readLegacySnapshot(): Promise<JsonMap> {
   try {
     const answer = await appChannel.invokeMethod('legacySnapshot');
+    if (typeof answer === 'string') return decodeLegacySnapshot(answer);
     return isMap(answer) ? answer : {};
   } catch {
     return {};

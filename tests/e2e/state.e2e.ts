@@ -168,3 +168,51 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   await expect.poll(async () => Math.round(((await storedPrefs(page))?.coins_balance as number) * 100) / 100).toBe(shown);
   expect(errors).toEqual([]);
 });
+
+/** The local date `days` from today, as the app writes day keys. */
+function localDay(days: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+test('the first start of a new day drops the day keys of earlier days and keeps yesterday\'s', async ({ page }) => {
+  await skipFirstRun(page);
+  await page.goto('/');
+  await skipFirstRun(page);
+  await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
+  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { prefs: Record<string, unknown> };
+  const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'wheel_play_total'];
+  for (let day = -400; day <= -1; day++) for (const family of families) doc.prefs[`${family}_${localDay(day)}`] = 1;
+  doc.prefs.main_cur_date = localDay(-1);
+  doc.prefs.video_seen_x = true;
+  await idb(page, 'put', STATE_KEY, JSON.stringify(doc));
+  await page.reload();
+  await skipFirstRun(page);
+  await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
+  const prefs = (await storedPrefs(page))!;
+  const dayKeys = Object.keys(prefs).filter((key) => families.some((family) => key.startsWith(family + '_')));
+  expect(dayKeys.sort()).toEqual(families.map((family) => `${family}_${localDay(-1)}`).sort());
+  expect(prefs.video_seen_x).toBe(true);
+});
+
+test('an earlier app\'s state handed over as text keeps its balances exact: bit patterns read, 100.0 a double', async ({ page }) => {
+  const bits = (value: number) => {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setFloat64(0, value);
+    return view.getBigInt64(0).toString();
+  };
+  // Integers beyond 2^53: JSON.parse alone would lose their low bits.
+  const text = `{"brisk_harvest_state":{"coins_balance":${bits(100.1)},"today_income":${bits(-0.25)},"cash_balance":100.0,"today_home_box_coin":1e2}}`;
+  await page.addInitScript((snapshot) => {
+    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+  }, text);
+  await skipFirstRun(page);
+  await page.goto('/');
+  await skipFirstRun(page);
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(100.1);
+  expect(await storedPrefs(page)).toMatchObject({ today_income: -0.25, cash_balance: 100, yesterday_home_box_coin: 100 });
+  // This browser hands revivers the source text, so that is the path the import took.
+  expect(await page.evaluate(() => JSON.parse('7', (_key, value, context?: { source?: string }) => context?.source ?? value) as unknown)).toBe('7');
+});
