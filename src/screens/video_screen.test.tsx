@@ -673,6 +673,23 @@ describe('the screen', () => {
       await Promise.resolve();
       expect(t.state.coins).toBe(0);
     });
+
+    it('a reload during the flight loses no pay: the seen mark and the owed pay are one write, credited once at the next start', async () => {
+      const t = await setup();
+      t.play(1);
+      expect(t.screen.flights).toHaveLength(1);
+      // The page goes before the flight lands: the next start reads what this turn wrote.
+      const written = JSON.parse(t.state.documentText()).prefs;
+      expect(written['video_seen_' + key(ids[0])]).toBe(true);
+      t.screen.dispose();
+      const next = await setup(written);
+      expect(next.state.coins).toBe(EXPOSURE_PAY);
+      // The same video shown again owes and pays nothing more.
+      next.play(3);
+      await next.landFlights();
+      expect(next.state.coins).toBe(EXPOSURE_PAY);
+      expect(next.state.get('video_show_count')).toBe(1);
+    });
   });
 
   describe('the drawn screen', () => {

@@ -261,6 +261,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     this.foreground = this._lifecycle.state === 'resumed';
     this._stopLifecycle = this._lifecycle.addObserver(this);
     this._config.state.addListener(this._changed);
+    this.rewards.settleOwed();
     void this._initialize();
   }
 
@@ -707,12 +708,16 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
 
   /** Marks the current video seen and pays its exposure, once per device. */
   _expose(): void {
-    if (this._marked('video_seen_') || !this.currentEntry) return;
+    const entry = this.currentEntry;
+    if (this._marked('video_seen_') || !entry) return;
     const state = this._config.state;
-    state.flag(this._videoKey('video_seen_'), true);
-    const count = state.get('video_show_count') + 1;
-    state.put('video_show_count', count);
-    this.rewards.onExposure(count);
+    // One change: the seen mark and the pay it owes are stored together.
+    state.batch(() => {
+      state.flag(this._videoKey('video_seen_'), true);
+      const count = state.get('video_show_count') + 1;
+      state.put('video_show_count', count);
+      this.rewards.onExposure(count, VideoScreenState.cacheKey(entry));
+    });
   }
 
   _marked(prefix: string): boolean {

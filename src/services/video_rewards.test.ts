@@ -4,7 +4,7 @@ import { ProductConfig } from '../core/product_config';
 import { AppNavigator, type PageContext } from '../platform/navigator';
 import type { RandomSource } from '../platform/random';
 import { AdResult, Ads } from './ads';
-import { Placements, VideoRewards, watchProgress } from './video_rewards';
+import { OWED_PAY_KEY, Placements, VideoRewards, watchProgress } from './video_rewards';
 
 /** Always the lowest draw: a fresh reward at balance 0 is 150 coins. */
 const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
@@ -82,6 +82,62 @@ describe('exposure pay', () => {
     t.rewards.close();
     await t.land();
     expect(t.state.coins).toBe((2 * REWARD) / 3);
+  });
+
+  it('stores the pay as owed in the turn of the exposure and credits it once, when the flight lands', async () => {
+    const t = setup();
+    t.rewards.onExposure(1, 'video-a');
+    t.rewards.onExposure(2, 'video-b');
+    // What this turn's save writes: both pays owed, nothing credited yet.
+    const written = JSON.parse(t.state.documentText()).prefs;
+    expect(written[OWED_PAY_KEY]).toEqual({ 'video-a': REWARD / 3, 'video-b': REWARD / 3 });
+    expect(written.coins_balance ?? 0).toBe(0);
+    await t.land();
+    expect(t.state.coins).toBe((2 * REWARD) / 3);
+    expect(t.state.prefs.has(OWED_PAY_KEY)).toBe(false);
+  });
+
+  /** Another screen's rewards on `state`, as the next start (or a second screen) makes them. */
+  const successor = (state: AppState) => new VideoRewards(state, new Ads(), vi.fn(), () => null, () => Promise.resolve(), vi.fn(), vi.fn(), vi.fn());
+
+  it('a pay whose flight never landed is credited once at the next start', () => {
+    const t = setup();
+    t.rewards.onExposure(1, 'video-a');
+    // The process ends here: the next start reads what this turn wrote.
+    const next = AppState.memory(new ProductConfig(null), JSON.parse(t.state.documentText()).prefs, 'u');
+    const rewards = successor(next);
+    rewards.settleOwed();
+    rewards.settleOwed();
+    expect(next.coins).toBe(REWARD / 3);
+    expect(next.prefs.has(OWED_PAY_KEY)).toBe(false);
+  });
+
+  it('in one process: a closed screen leaves its pay to the next one, and a flight landing after that credit adds nothing', async () => {
+    const gone = setup();
+    gone.rewards.onExposure(1, 'video-a');
+    gone.rewards.close();
+    await gone.land();
+    expect(gone.state.coins).toBe(0);
+    successor(gone.state).settleOwed();
+    expect(gone.state.coins).toBe(REWARD / 3);
+
+    const late = setup();
+    late.rewards.onExposure(1, 'video-b');
+    successor(late.state).settleOwed();
+    await late.land();
+    expect(late.state.coins).toBe(REWARD / 3);
+  });
+
+  it.each([
+    ['a text', { a: '50' }],
+    ['a negative amount', { a: -50 }],
+    ['not a number', { a: null }],
+    ['a list', [50]],
+  ])('an owed entry that is %s pays nothing and is dropped', (_name, owed) => {
+    const t = setup({ [OWED_PAY_KEY]: owed });
+    t.rewards.settleOwed();
+    expect(t.state.coins).toBe(0);
+    expect(t.state.prefs.has(OWED_PAY_KEY)).toBe(false);
   });
 
   it('a reward that is not a number starts no flight and pays nothing', async () => {

@@ -2,6 +2,8 @@
 // after the coin flight of every newly seen video, the alternating bonus prompts (rock game,
 // double reward, watch prompt) with their cool-down, the exchange dialogs at fixed counts, and
 // the gift on tab changes. Every credit goes through AppState.earn; nothing is paid after close().
+// A video's pay is stored as owed in the same write as its seen mark and leaves the store in the
+// same write as its credit, so a reload or a crash during the flight neither loses nor repeats it.
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
@@ -18,6 +20,8 @@ export const AD_UNAVAILABLE = 'No ad available. Please try again later.';
 export const ALTERNATE_COOL_DOWN_MS = 60_000;
 export const TAB_GIFT_COOL_DOWN_MS = 90_000;
 export const EXCHANGE_COUNTS: readonly number[] = [5, 15, 25, 50];
+/** Exposure pay whose coin flight has not landed yet: a map of video key to coins. */
+export const OWED_PAY_KEY = 'video_pay_owed';
 
 export const Placements = {
   watching: '插屏-观看视频',
@@ -156,6 +160,7 @@ export class VideoRewards {
   lastTabDialogAt = 0;
   /** The dialog of this class on screen, if any. */
   dialog: _VideoRewardDialog | null = null;
+  private _owedSerial = 0;
 
   constructor(
     readonly state: AppState,
@@ -219,8 +224,60 @@ export class VideoRewards {
     return this.clock.now() - this.lastAlternateAt > ALTERNATE_COOL_DOWN_MS;
   }
 
-  /** A video was seen for the first time; `count` is today's new exposure count. */
-  onExposure(count: number): void {
+  /** The owed pays in the store; anything but a positive finite amount is no pay. */
+  _owed(): Map<string, number> {
+    const raw = this.state.raw(OWED_PAY_KEY);
+    const owed = new Map<string, number>();
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return owed;
+    for (const [key, amount] of Object.entries(raw as Record<string, unknown>)) {
+      if (typeof amount === 'number' && Number.isFinite(amount) && amount > 0) owed.set(key, amount);
+    }
+    return owed;
+  }
+
+  private _storeOwed(owed: Map<string, number>): void {
+    if (owed.size === 0) this.state.prefs.remove(OWED_PAY_KEY);
+    else this.state.setRaw(OWED_PAY_KEY, Object.fromEntries(owed));
+  }
+
+  /** Records `amount` as owed under a token of its own; answers the token. */
+  _owe(video: string, amount: number): string {
+    const token = video !== '' ? video : 'exposure-' + this.clock.now() + '-' + ++this._owedSerial;
+    const owed = this._owed();
+    owed.set(token, (owed.get(token) ?? 0) + amount);
+    this._storeOwed(owed);
+    return token;
+  }
+
+  /** The flight of `token` landed: credits its pay unless it was credited already (or the screen went). */
+  _settle(token: string): void {
+    if (this.closed) return;
+    const owed = this._owed();
+    const amount = owed.get(token);
+    if (amount === undefined) return;
+    owed.delete(token);
+    this.state.batch(() => {
+      this._storeOwed(owed);
+      this._credit(amount);
+    });
+  }
+
+  /** At start: pays whose flight never landed (a reload, a crash, a screen that went) are credited now. */
+  settleOwed(): void {
+    if (this.closed || !this.state.prefs.has(OWED_PAY_KEY)) return;
+    const owed = this._owed();
+    this.state.batch(() => {
+      this.state.prefs.remove(OWED_PAY_KEY);
+      for (const amount of owed.values()) this.state.earn(amount);
+    });
+    if (owed.size > 0) this.changed();
+  }
+
+  /**
+   * A video was seen for the first time; `count` is today's new exposure count and `video` its
+   * key. Call it in the same turn as the seen mark is written: its pay is stored as owed there.
+   */
+  onExposure(count: number, video = ''): void {
     this.exposuresSinceAlternate++;
     const p = this.plan();
     const mod = (d: number) => ((count % d) + d) % d;
@@ -256,7 +313,10 @@ export class VideoRewards {
 
     const a = this._reward() / 3;
     if (Number.isFinite(a) && a >= 0) {
-      void this.flyCoins().then(() => this._credit(a));
+      const token = a > 0 && !this.closed ? this._owe(video, a) : null;
+      void this.flyCoins().then(() => {
+        if (token !== null) this._settle(token);
+      });
     }
   }
 

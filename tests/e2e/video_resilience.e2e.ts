@@ -1,6 +1,10 @@
 // The video tab when things go wrong or fast: a page that navigates itself away, a swipe to a
 // prepared video, and a browser killed while a video's coins are in flight.
-import type { Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 import { expect, test } from './fixtures';
 
 function today(): string {
@@ -69,4 +73,105 @@ test('a swipe to a prepared video shows no "Loading…" message in any frame', a
     expect(frames.filter((text) => text !== '')).toEqual([]);
   }
   await page.screenshot({ path: 'test-results/video_resilience/after_swipes.png' });
+});
+
+const STATE_KEY = 'brisk_harvest_lumen_state_v1';
+const OWED_PAY_KEY = 'video_pay_owed';
+
+/** Chromium on a profile folder of its own, driven over its debugging port, so that it can be killed outright. */
+async function launchOnProfile(profile: string, started: ChildProcess[]): Promise<{ child: ChildProcess; browser: Browser }> {
+  const portFile = path.join(profile, 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const child = spawn(
+    chromiumPath()!,
+    ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required',
+      `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--window-size=412,915', 'about:blank'],
+    { stdio: 'ignore', detached: true },
+  );
+  started.push(child);
+  await expect.poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), { timeout: 20_000 }).toBe(true);
+  const port = readFileSync(portFile, 'utf8').split('\n')[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return { child, browser };
+}
+
+/** The browser and every process it started, at once, as a crash or a kill by the system ends them. */
+async function hardKill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid!, 'SIGKILL');
+  await exited;
+}
+
+/** The preferences of the state document as the browser has stored it. */
+function storedPrefs(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open('coinreel-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(null);
+          const request = db.transaction('values', 'readonly').objectStore('values').get(key);
+          request.onsuccess = () => {
+            db.close();
+            resolve(typeof request.result === 'string' ? (JSON.parse(request.result) as { prefs: Record<string, unknown> }).prefs : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    STATE_KEY,
+  );
+}
+
+function owedTotal(prefs: Record<string, unknown> | null): number {
+  const owed = (prefs?.[OWED_PAY_KEY] ?? {}) as Record<string, number>;
+  return Object.values(owed).reduce((sum, amount) => sum + amount, 0);
+}
+
+test('a browser killed during a coin flight pays that video once at the next start', async ({ sandbox }, testInfo) => {
+  test.setTimeout(90_000);
+  const profile = testInfo.outputPath('profile');
+  mkdirSync(profile, { recursive: true });
+  const seen = (prefs: Record<string, unknown> | null) => Object.keys(prefs ?? {}).filter((key) => key.startsWith('video_seen_'));
+  const coins = (prefs: Record<string, unknown> | null) => Number(prefs?.coins_balance ?? 0);
+
+  const started: ChildProcess[] = [];
+  try {
+    let run = await launchOnProfile(profile, started);
+    let page = await run.browser.contexts()[0].newPage();
+    await seasonedUser(page);
+    await page.goto(sandbox.url + '/');
+    await expect(page.getByTestId('video-screen')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+    // The first video's exposure is stored and its coins are on the way: the browser dies now.
+    await expect(page.getByTestId('coin-flight')).toHaveCount(1, { timeout: 10_000 });
+    await expect.poll(async () => seen(await storedPrefs(page)).length, { intervals: [20], timeout: 5_000 }).toBe(1);
+    await hardKill(run.child);
+
+    run = await launchOnProfile(profile, started);
+    page = await run.browser.contexts()[0].newPage();
+    // A page of the app's origin that runs none of its code: the state as the kill left it,
+    // the video seen and its pay not credited.
+    await page.goto(sandbox.url + '/api/none');
+    const left = await storedPrefs(page);
+    expect(seen(left)).toHaveLength(1);
+    const before = coins(left);
+    const owed = owedTotal(left);
+
+    await page.goto(sandbox.url + '/');
+    await expect(page.getByTestId('video-screen')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => coins(await storedPrefs(page)), { message: 'the pay of the video seen before the kill' }).toBeGreaterThan(before);
+    const after = await storedPrefs(page);
+    expect(owed).toBeGreaterThan(0);
+    expect(coins(after)).toBeCloseTo(before + owed, 6);
+    expect(owedTotal(after)).toBe(0);
+    // The video shown again is seen already: nothing more is owed or paid for it.
+    await page.waitForTimeout(1500);
+    expect(coins(await storedPrefs(page))).toBeCloseTo(before + owed, 6);
+    await run.browser.close();
+  } finally {
+    for (const child of started) await hardKill(child);
+  }
 });
