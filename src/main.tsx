@@ -3,7 +3,6 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BriskHarvestApp } from './app';
-import { tr } from './copy';
 import { AppState } from './core/app_state';
 import { SharedUtil } from './core/shared_util';
 import { initAf } from './event_util';
@@ -26,8 +25,7 @@ import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
 import { PLAYER_SCRIPT_ASSET } from './screens/video_screen';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
-import { adoptBootCoverClock, attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
-import { startupBrand } from './widgets/startup_brand';
+import { attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
 

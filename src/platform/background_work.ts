@@ -4,6 +4,7 @@
 // dispatcher in the worker.
 import { NOTIFICATION_CHECK_MESSAGE } from '../sw_messages';
 import { notificationRegistration } from './local_notifications';
+import { pageDocument, type PageDocument } from './page_globals';
 
 export interface PeriodicTask {
   /** The unique name; a task already registered under it stays unchanged. */
@@ -69,7 +70,7 @@ export class HiddenTimers {
 
   constructor(
     private readonly _wake: (task: PeriodicTask) => void = postCheck,
-    private readonly _doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+    private readonly _doc: PageDocument | undefined = pageDocument(),
   ) {}
 
   add(task: PeriodicTask): void {

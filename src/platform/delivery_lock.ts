@@ -37,7 +37,7 @@ export interface DeliveryLockOptions {
 }
 
 function platformLocks(): WindowLocks | null {
-  const locks = (globalThis.navigator as (Navigator & { locks?: WindowLocks }) | undefined)?.locks;
+  const locks = (globalThis.navigator as unknown as { locks?: WindowLocks } | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
 }
 

@@ -1,6 +1,7 @@
 // Local notifications on the web: shown by the service worker's registration, the permission
 // through the Notifications API (asked only inside a user's tap), and the payload of the
 // notification whose tap opened the app, which arrives in the address.
+import { inServiceWorker, pageDocument, pageHistory } from './page_globals';
 
 /** The address fragment that carries a tapped notification's payload into a newly opened app. */
 export const LAUNCH_FRAGMENT = 'notification=';
@@ -40,33 +41,34 @@ let _waitingForTap: (() => void) | null = null;
  */
 export function requestPermissionInTap(asking: () => void): void {
   const api = notificationApi();
-  if (!api?.requestPermission || typeof document === 'undefined') return;
+  const doc = pageDocument();
+  if (!api?.requestPermission || !doc) return;
   const ask = () => {
     asking();
     api.requestPermission!().catch((error: unknown) => console.log('Notification permission failed: ' + String(error)));
   };
-  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  const activation = (navigator as unknown as { userActivation?: { isActive: boolean } }).userActivation;
   if (activation?.isActive) {
     ask();
     return;
   }
   if (_waitingForTap) return;
   const onTap = () => {
-    document.removeEventListener('pointerup', onTap, true);
-    document.removeEventListener('keydown', onTap, true);
+    doc.removeEventListener('pointerup', onTap, true);
+    doc.removeEventListener('keydown', onTap, true);
     _waitingForTap = null;
     if (notificationApi()?.permission === 'default') ask();
   };
   _waitingForTap = onTap;
-  document.addEventListener('pointerup', onTap, true);
-  document.addEventListener('keydown', onTap, true);
+  doc.addEventListener('pointerup', onTap, true);
+  doc.addEventListener('keydown', onTap, true);
 }
 
 /** The registration that shows notifications: the worker's own, or the page's worker; null without one. */
 export async function notificationRegistration(): Promise<ServiceWorkerRegistration | null> {
   const scope = globalThis as unknown as { registration?: ServiceWorkerRegistration };
-  if (typeof ServiceWorkerGlobalScope !== 'undefined' && scope.registration) return scope.registration;
-  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+  if (inServiceWorker() && scope.registration) return scope.registration;
+  const container = (globalThis.navigator as { serviceWorker?: ServiceWorkerContainer } | undefined)?.serviceWorker;
   if (!container) return null;
   try {
     return (await container.getRegistration()) ?? null;
@@ -101,7 +103,8 @@ export function captureLaunchPayload(): void {
 }
 
 function readLaunchPayload(): string | null {
-  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
+  const history = pageHistory();
+  if (typeof location === 'undefined' || !history) return null;
   const hash = location.hash.replace(/^#/, '');
   if (!hash.startsWith(LAUNCH_FRAGMENT)) return null;
   let payload: string | null = null;

@@ -132,7 +132,7 @@ export class WebHost {
  * that arrives before the app listens (the shell not built yet) waits for the app's handler.
  */
 function listenForNotificationTaps(): () => void {
-  const container = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+  const container = (globalThis.navigator as { serviceWorker?: ServiceWorkerContainer } | undefined)?.serviceWorker;
   if (!container) return () => undefined;
   const onMessage = (event: MessageEvent) => {
     const data: unknown = event.data;

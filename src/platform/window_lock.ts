@@ -14,7 +14,7 @@ export interface WindowLocks {
 }
 
 function platformLocks(): WindowLocks | null {
-  const locks = (globalThis.navigator as (Navigator & { locks?: WindowLocks }) | undefined)?.locks;
+  const locks = (globalThis.navigator as unknown as { locks?: WindowLocks } | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
 }
 

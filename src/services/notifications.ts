@@ -11,6 +11,7 @@ import { KvStore } from '../platform/kv_store';
 import { assetUrl } from '../platform/assets';
 import { captureLaunchPayload, notificationPermission, requestPermissionInTap, showWebNotification, takeLaunchPayload } from '../platform/local_notifications';
 import { secureRandom, type RandomSource } from '../platform/random';
+import { inServiceWorker, pageDocument } from '../platform/page_globals';
 import { hostUptime, legacyNotificationClick, setNotificationIntentHandler } from '../platform/web_host';
 
 function isMap(value: unknown): value is JsonMap {
@@ -202,10 +203,6 @@ interface WindowClientsScope {
   clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ visibilityState: string }>> };
 }
 
-function inServiceWorker(): boolean {
-  const scope = (globalThis as { ServiceWorkerGlobalScope?: new () => unknown }).ServiceWorkerGlobalScope;
-  return typeof scope === 'function' && globalThis instanceof scope;
-}
 
 /**
  * The web adapter, in a window or in the service worker. Notifications are shown by the
@@ -267,7 +264,7 @@ export class WebNotificationPlatform implements LumenNotificationPlatform {
       const windows = await (globalThis as unknown as WindowClientsScope).clients.matchAll({ type: 'window', includeUncontrolled: true });
       return windows.some((client) => client.visibilityState === 'visible');
     }
-    return typeof document !== 'undefined' && document.visibilityState === 'visible';
+    return pageDocument()?.visibilityState === 'visible';
   }
 }
 
