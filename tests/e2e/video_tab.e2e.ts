@@ -93,6 +93,8 @@ test.describe('video tab', () => {
         await page.screenshot({ path: `${OUT}/exchange.png` });
         await dialog.getByRole('button', { name: 'Later' }).click();
         await expect(page.getByRole('dialog')).toHaveCount(0);
+        // A closed dialog's shade takes touches until it has faded; the next swipe waits for it.
+        await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
       }
     }
     expect(new Set(titles).size).toBe(6);
