@@ -4,7 +4,7 @@ import { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
 import { ProductConfig } from '../core/product_config';
 import { ManualFrames, setFrameScheduler, type FrameScheduler } from '../platform/animation';
-import { AppNavigator, type Route } from '../platform/navigator';
+import { AppNavigator, DIALOG_EXIT_MS, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import type { RandomSource } from '../platform/random';
 import { toastHost } from '../platform/toast';
@@ -389,6 +389,10 @@ describe('multiplier with a delivered ad', () => {
       toastHost.hide();
       act(() => void page.close());
       expect(await second).toBe(true);
+      // The closed dialogs' shades take taps for a moment, then go with their timers.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(DIALOG_EXIT_MS);
+      });
       expect([dialogs().length, vi.getTimerCount(), frames.pendingCount]).toEqual([0, 0, 0]);
     } finally {
       vi.useRealTimers();
