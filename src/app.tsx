@@ -6,6 +6,7 @@ import { AppState } from './core/app_state';
 import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
 import { AppCloser } from './platform/app_exit';
 import { lazyModule, type LazyModule } from './platform/lazy_module';
+import { whenControlled } from './platform/offline_cache';
 import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
 import { NavigatorView, useRoute } from './platform/navigator_view';
 import { useNotifier } from './platform/use_notifier';
@@ -27,6 +28,22 @@ const _profileScreen = lazyModule(() => import('./screens/profile_screen'));
 const _walletScreen = lazyModule(() => import('./screens/wallet_screen'));
 const _walletLogic = lazyModule(() => import('./services/wallet_logic'));
 const _gameScreen = lazyModule(() => import('./screens/game_screen'));
+const _offlineArt = lazyModule(() => import('./screens/offline_art'));
+
+/**
+ * Once the first video plays, what an offline start needs beyond the app shell is fetched in the
+ * background through the worker: the game page's code, and the pictures of the tab bar, the game
+ * pages and the dialogs that open without a server.
+ */
+function _keepForOfflineStart(): void {
+  whenControlled()
+    .then(() => {
+      _gameScreen.preload();
+      return _offlineArt();
+    })
+    .then((module) => module.keepOfflineArt())
+    .catch(() => undefined);
+}
 
 function _createNotifications(state: AppState): ShellNotificationService {
   return new NotificationService(state);
@@ -263,7 +280,10 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
             openVideoTasks={() => s.openGame('video_tasks')}
             openGame={s.openGame}
             showReward={(amount) => shell.pages.showReward(amount)}
-            finishStartup={s.finishStartup}
+            finishStartup={() => {
+              s.finishStartup();
+              _keepForOfflineStart();
+            }}
             onSwipe={s.videoMoved}
             onLikeGuide={s.taskGuideRequested}
             handle={s.video}

@@ -2,12 +2,14 @@
 // The offline cache of the service worker. The install step precaches only the app shell (the
 // page, its scripts and styles, the cover's fonts, the product configuration and the manifest);
 // pictures, animations and the other asset files are cached when first used and refreshed in
-// the background (stale-while-revalidate), so a start offline shows what was seen before.
+// the background (stale-while-revalidate), so a start offline shows what was seen before. Once
+// the first video plays, the app also hands over what an offline start shows although the visit
+// may not have (the tab bar's other icons, the game pages' art and code, the offline dialogs).
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { SEEN_MESSAGE } from './sw_messages';
+import { KEEP_MESSAGE, SEEN_MESSAGE } from './sw_messages';
 
 /** Hashed files (fonts, split bundles, pictures with a hash in their name): they never change. */
 export const HASHED_CACHE = 'coinreel-hashed';
@@ -46,35 +48,42 @@ export function installOfflineCache(scope: ServiceWorkerGlobalScope, manifest: A
   registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === HASHED_CACHE, hashed);
   registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === ASSET_CACHE, assets);
 
-  // Files a page loaded before this worker controlled it; only app files of this origin are taken.
+  // Files a page loaded before this worker controlled it, and files it asks to keep for offline
+  // use; only app files of this origin are taken.
   scope.addEventListener('message', (event) => {
     const data = event.data as { type?: unknown; urls?: unknown } | null;
-    if (data?.type !== SEEN_MESSAGE || !Array.isArray(data.urls)) return;
-    event.waitUntil(cacheSeen(data.urls.filter((u): u is string => typeof u === 'string').slice(0, 500), origin));
+    if ((data?.type !== SEEN_MESSAGE && data?.type !== KEEP_MESSAGE) || !Array.isArray(data.urls)) return;
+    const urls = data.urls.filter((u): u is string => typeof u === 'string').slice(0, 500);
+    // Files to keep are not on the screen yet: a few at a time, behind what the page is loading.
+    event.waitUntil(cacheAll(urls, origin, data.type === KEEP_MESSAGE ? 3 : urls.length));
   });
 }
 
-async function cacheSeen(urls: string[], origin: string): Promise<void> {
+/** Caches the app files among `urls` that no cache holds yet, `parallel` at a time. */
+async function cacheAll(urls: string[], origin: string, parallel: number): Promise<void> {
   const byCache = new Map<string, Cache>();
-  await Promise.all(
-    urls.map(async (text) => {
-      let url: URL;
-      try {
-        url = new URL(text);
-      } catch {
-        return;
-      }
-      const name = runtimeCacheFor(url, origin);
-      if (!name || url.search !== '') return;
-      try {
-        if (await caches.match(url.href)) return;
-        let cache = byCache.get(name);
-        if (!cache) byCache.set(name, (cache = await caches.open(name)));
-        // Mostly answered from the browser's own cache: the page has just loaded these.
-        await cache.add(url.href);
-      } catch {
-        // Gone or offline: it is cached on its next use instead.
-      }
-    }),
-  );
+  const queue = [...urls];
+  const cacheOne = async (text: string): Promise<void> => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return;
+    }
+    const name = runtimeCacheFor(url, origin);
+    if (!name || url.search !== '') return;
+    try {
+      if (await caches.match(url.href)) return;
+      let cache = byCache.get(name);
+      if (!cache) byCache.set(name, (cache = await caches.open(name)));
+      // Seen files mostly come from the browser's own cache: the page has just loaded them.
+      await cache.add(url.href);
+    } catch {
+      // Gone or offline: it is cached on its next use instead.
+    }
+  };
+  const worker = async (): Promise<void> => {
+    for (let text = queue.shift(); text !== undefined; text = queue.shift()) await cacheOne(text);
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, urls.length)) }, worker));
 }

@@ -293,7 +293,8 @@ export class LuckyWheelState extends ChangeNotifier {
   }
 }
 
-const _wheelParts = ['wheel_face', 'wheel_rim', 'wheel_hub', 'wheel_pointer', 'ic_task_coin', ...WHEEL_ICONS];
+/** Everything the wheel is drawn from. */
+export const WHEEL_PARTS = ['wheel_face', 'wheel_rim', 'wheel_hub', 'wheel_pointer', 'ic_task_coin', ...WHEEL_ICONS];
 
 /** The face with its eight icons, drawn once; the page turns it as a layer. */
 class _WheelFacePaint extends CustomPainter {
@@ -347,7 +348,7 @@ export function LuckyWheel({ handle, frames }: { handle?: BoardHandle<LuckyWheel
     () => {
       const wheel = new LuckyWheelState(frames);
       const loaded = new _Loaded();
-      const images = new ImageSet(pathsOf(_wheelParts), () => loaded.notifyListeners());
+      const images = new ImageSet(pathsOf(WHEEL_PARTS), () => loaded.notifyListeners());
       if (handle) handle.current = wheel;
       // Each tick only turns the face's layer; nothing is repainted or re-rendered.
       wheel.addListener(() => {
