@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Unit and component tests run the ad facade without a network; its tests give it one.
+    env: { VITE_AD_TAG_URL: '' },
     // Logs of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
   },

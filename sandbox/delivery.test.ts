@@ -36,6 +36,22 @@ describe('security policy', () => {
     expect(directive(new SecurityPolicy({}).csp, 'frame-src')).toBe("'self'");
   });
 
+  it.each([
+    ['no ad settings: the sandbox on this origin', {}, "'self'", "'self' blob:"],
+    ['ads switched off', { VITE_AD_TAG_URL: '' }, "'self'", "'self' blob:"],
+    [
+      'a network with its media and trackers elsewhere',
+      { VITE_AD_TAG_URL: 'https://ads.example.com/vast?p={placement}&u={uid}', VITE_AD_ORIGINS: 'https://cdn.example.net, https://t.example.org/px,javascript:x' },
+      "'self' https://ads.example.com https://cdn.example.net https://t.example.org",
+      "'self' blob: https://ads.example.com https://cdn.example.net https://t.example.org",
+    ],
+  ])('lets ads be fetched, tracked and played: %s', (_name, env, connect, media) => {
+    const csp = new SecurityPolicy(env as Record<string, string>).csp;
+    expect(directive(csp, 'connect-src')).toBe(connect);
+    expect(directive(csp, 'media-src')).toBe(media);
+    expect(directive(csp, 'script-src')).toBe("'self'");
+  });
+
   it('allows the inline style and script of the page by their hashes, never unsafe-inline', () => {
     const style = 'body{margin:0}';
     const html = `<head><style>${style}</style><script type="module" src="/_app/x.js"></script><script>init()</script></head>`;

@@ -3,7 +3,14 @@
 import { createHash } from 'node:crypto';
 
 /** Settings (build variables) whose addresses the app sends requests to. */
-export const CONNECT_SETTINGS = ['VITE_MAIN_API_ENDPOINT', 'VITE_VIDEO_API_ENDPOINT'];
+export const CONNECT_SETTINGS = ['VITE_MAIN_API_ENDPOINT', 'VITE_VIDEO_API_ENDPOINT', 'VITE_AD_TAG_URL'];
+/** Settings whose addresses serve media the app plays (the ad network's creatives). */
+export const MEDIA_SETTINGS = ['VITE_AD_TAG_URL'];
+/**
+ * Comma-separated origins of the ad network beyond its tag's: wrappers, media files and
+ * trackers, which the app both requests and plays from.
+ */
+export const AD_ORIGINS_SETTING = 'VITE_AD_ORIGINS';
 /** Settings whose addresses the app's web views load in frames. */
 export const FRAME_SETTINGS = ['VITE_LEGAL_SITE', 'VITE_VIDEO_SITE_SERVING'];
 
@@ -35,6 +42,8 @@ export interface PolicySources {
   frame: Iterable<string>;
   /** Origins the app may send requests to, besides its own. */
   connect: Iterable<string>;
+  /** Origins the app may play media from, besides its own. */
+  media?: Iterable<string>;
   scriptHashes?: Iterable<string>;
   styleHashes?: Iterable<string>;
 }
@@ -51,7 +60,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'"]],
     ['connect-src', unique(["'self'", ...sources.connect])],
-    ['media-src', ["'self'", 'blob:']],
+    ['media-src', unique(["'self'", 'blob:', ...(sources.media ?? [])])],
     ['frame-src', frame.length ? frame : ["'none'"]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
@@ -97,6 +106,7 @@ export function cacheControlFor(urlPath: string): string | null {
 export class SecurityPolicy {
   private readonly _frame = new Set<string>();
   private readonly _connect = new Set<string>();
+  private readonly _media = new Set<string>();
   private readonly _foreign: string[] = [];
   private _csp: string | null = null;
   private _permissions: string | null = null;
@@ -107,6 +117,12 @@ export class SecurityPolicy {
   ) {
     for (const name of FRAME_SETTINGS) this._add(this._frame, sourceOf(env[name]));
     for (const name of CONNECT_SETTINGS) this._add(this._connect, sourceOf(env[name]));
+    for (const name of MEDIA_SETTINGS) this._add(this._media, sourceOf(env[name]));
+    for (const origin of (env[AD_ORIGINS_SETTING] ?? '').split(',')) {
+      if (origin.trim() === '') continue;
+      this._add(this._connect, sourceOf(origin));
+      this._add(this._media, sourceOf(origin));
+    }
   }
 
   private _add(set: Set<string>, source: string | null): void {
@@ -141,6 +157,7 @@ export class SecurityPolicy {
     return (this._csp ??= contentSecurityPolicy({
       frame: this._frame,
       connect: this._connect,
+      media: this._media,
       scriptHashes: this._hashes.scripts,
       styleHashes: this._hashes.styles,
     }));

@@ -7,6 +7,7 @@ const https = process.env.HTTPS === '1';
 const tls = https ? await generateLocalCertificate([host]) : undefined;
 const sandbox = await startSandbox({ port, host, tls });
 const shown = sandbox.url.replace('127.0.0.1', 'localhost');
+sandbox.ads.onEvent = (e) => console.log(`ad event ${e.event} (ad ${e.ad}, ${e.level}${e.code ? `, code ${e.code}` : ''})`);
 console.log(`Coinreel is running at ${shown}/`);
 if (host === '0.0.0.0' || host === '::') {
   const scheme = https ? 'https' : 'http';

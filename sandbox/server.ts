@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { AD_LANDING_PATH, SandboxAdServer, type LoggedAdEvent, type LoggedAdRequest } from './ad_server';
 import { cacheControlFor, inlineHashes, SecurityPolicy } from './delivery';
 import { SandboxBackend, type LoggedPull, type LoggedRequest } from './router';
 import type { TlsCredentials } from './tls';
@@ -33,7 +34,10 @@ export interface Sandbox {
   url: string;
   app: FastifyInstance;
   close(): Promise<void>;
-  /** Switches the fixture the servers answer from; an unknown name throws. */
+  /**
+   * Switches the fixture the servers answer from; an ad scenario ("ads-…") switches only the ad
+   * server. An unknown name throws.
+   */
   setScenario(name: string, options?: { delayMs?: number }): void;
   /** Router action names received so far, in order. */
   actions(): string[];
@@ -43,10 +47,15 @@ export interface Sandbox {
   pulls(): LoggedPull[];
   /** Watch pages of the video site requested so far. */
   watchPages(): LoggedWatchPage[];
-  /** Clears the logs and the users and goes back to the "default" scenario. */
+  /** Tracking events the ad server heard so far. */
+  adEvents(): LoggedAdEvent[];
+  /** Ad tags and wrappers requested so far. */
+  adRequests(): LoggedAdRequest[];
+  /** Clears the logs and the users and goes back to the "default" scenario (and "ads-fill"). */
   reset(): void;
   backend: SandboxBackend;
   videoSite: SandboxVideoSite;
+  ads: SandboxAdServer;
   /** The security headers of every answer; origins can be added to it (e.g. another listener). */
   policy: SecurityPolicy;
 }
@@ -55,6 +64,7 @@ export interface SandboxApp {
   app: FastifyInstance;
   backend: SandboxBackend;
   videoSite: SandboxVideoSite;
+  ads: SandboxAdServer;
   policy: SecurityPolicy;
 }
 
@@ -72,6 +82,7 @@ export async function createSandboxApp(
   const app = (options.tls ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } }) : Fastify(base)) as unknown as FastifyInstance;
   const backend = new SandboxBackend();
   const videoSite = new SandboxVideoSite(() => backend.currentScenario);
+  const ads = new SandboxAdServer();
   const distDir = options.distDir === null ? null : path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
   if (distDir !== null && !existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}; run "npm run build" first`);
@@ -82,7 +93,7 @@ export async function createSandboxApp(
   );
   // The stand-ins for the video site and the legal site serve another site's pages, shown in the
   // app's web views: they get headers that let the app frame them (see SecurityPolicy.headersFor).
-  for (const prefix of [VIDEO_SITE_PATH + '/', ...LEGAL_PATHS, SUPPORT_CHAT_PATH]) policy.addForeignPath(prefix);
+  for (const prefix of [VIDEO_SITE_PATH + '/', ...LEGAL_PATHS, SUPPORT_CHAT_PATH, AD_LANDING_PATH]) policy.addForeignPath(prefix);
 
   // Every answer carries the security headers (a route may set its own, which is kept).
   app.addHook('onSend', async (req, reply, payload) => {
@@ -97,8 +108,9 @@ export async function createSandboxApp(
   await app.register(async (api) => backend.register(api));
   await app.register(async (site) => videoSite.register(site));
   await app.register(async (site) => registerSitePages(site));
+  await app.register(async (network) => ads.register(network));
 
-  await app.register(async (control) => registerControls(control, backend, videoSite));
+  await app.register(async (control) => registerControls(control, backend, videoSite, ads));
 
   if (distDir !== null) {
     await app.register(fastifyStatic, {
@@ -115,14 +127,20 @@ export async function createSandboxApp(
 
     // Unknown paths that are not API calls fall back to the app shell.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__sandbox/')) {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__sandbox/') && !req.url.startsWith('/ads/')) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ error: 'not found' });
     });
   }
 
-  return { app, backend, videoSite, policy };
+  return { app, backend, videoSite, ads, policy };
+}
+
+/** Switches the ad server for an ad scenario's name, the main servers for any other. */
+function switchScenario(backend: SandboxBackend, ads: SandboxAdServer, name: string, options: { delayMs?: number } = {}): void {
+  if (ads.scenarioNames().includes(name)) ads.setScenario(name, options);
+  else backend.setScenario(name, options);
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -132,7 +150,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  * bodies declared as application/json: a page of another site can send a form or plain text
  * without asking, but not that, so it cannot switch or reset the sandbox.
  */
-function registerControls(control: FastifyInstance, backend: SandboxBackend, videoSite: SandboxVideoSite): void {
+function registerControls(control: FastifyInstance, backend: SandboxBackend, videoSite: SandboxVideoSite, ads: SandboxAdServer): void {
   control.removeAllContentTypeParsers();
   control.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     try {
@@ -154,15 +172,16 @@ function registerControls(control: FastifyInstance, backend: SandboxBackend, vid
     if (typeof body.name !== 'string') return reply.code(400).send({ error: '"name" must be a scenario name' });
     if (body.delayMs !== undefined && typeof body.delayMs !== 'number') return reply.code(400).send({ error: '"delayMs" must be a number' });
     try {
-      backend.setScenario(body.name, body.delayMs === undefined ? {} : { delayMs: body.delayMs });
+      switchScenario(backend, ads, body.name, body.delayMs === undefined ? {} : { delayMs: body.delayMs });
     } catch (error) {
       return reply.code(400).send({ error: (error as Error).message });
     }
-    return { scenario: backend.scenarioName };
+    return ads.scenarioNames().includes(body.name) ? { adScenario: ads.scenarioName } : { scenario: backend.scenarioName };
   });
   control.post('/__sandbox/reset', async () => {
     backend.reset();
     videoSite.reset();
+    ads.reset();
     return { scenario: backend.scenarioName };
   });
   control.get('/__sandbox/log', async () => ({
@@ -171,27 +190,35 @@ function registerControls(control: FastifyInstance, backend: SandboxBackend, vid
     requests: backend.requests(),
     pulls: backend.pulls(),
     watchPages: videoSite.watchPages(),
+    adScenario: ads.scenarioName,
+    adScenarios: ads.scenarioNames(),
+    adRequests: ads.requests(),
+    adEvents: ads.events(),
   }));
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, backend, videoSite, policy } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls, env: options.env });
+  const { app, backend, videoSite, ads, policy } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls, env: options.env });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,
     app,
     close: () => app.close(),
-    setScenario: (name, options) => backend.setScenario(name, options),
+    setScenario: (name, options) => switchScenario(backend, ads, name, options),
     actions: () => backend.actions(),
     requests: () => backend.requests(),
     pulls: () => backend.pulls(),
     watchPages: () => videoSite.watchPages(),
+    adEvents: () => ads.events(),
+    adRequests: () => ads.requests(),
     reset: () => {
       backend.reset();
       videoSite.reset();
+      ads.reset();
     },
     backend,
     videoSite,
+    ads,
     policy,
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sendMedia } from './media_files';
 
 export const VIDEO_SITE_PATH = '/video-site';
 
@@ -131,22 +132,7 @@ export class SandboxVideoSite {
   private _clip(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const name = (req.params as { name: string }).name;
     if (!this._clips.includes(name)) return reply.code(404).send({ error: 'not found' });
-    const bytes = readFileSync(path.join(clipsDir, name));
-    reply.header('Cache-Control', 'public, max-age=86400');
-    reply.header('Accept-Ranges', 'bytes');
-    reply.type('video/webm');
-    // Media elements ask for ranges; answer them so that seeking and looping work.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      let start = range[1] === '' ? bytes.length - Number(range[2]) : Number(range[1]);
-      let end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Number(range[2]);
-      start = Math.max(0, start);
-      end = Math.min(bytes.length - 1, end);
-      if (start > end) return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
-      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${bytes.length}`);
-      return reply.send(bytes.subarray(start, end + 1));
-    }
-    return reply.send(bytes);
+    return sendMedia(req, reply, readFileSync(path.join(clipsDir, name)), 'video/webm');
   }
 
   private _avatar(req: FastifyRequest, reply: FastifyReply): FastifyReply {

@@ -278,7 +278,7 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
         void Promise.resolve(notifications.configure(copy)).catch(log('Notification policy failed'));
       }
     });
-    void this._ads.request('开屏—冷启动');
+    void this._ads.request('开屏—冷启动', { interstitial: true });
   }
 
   finishStartup = (): void => {
@@ -366,7 +366,7 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
       await this.state.flush();
       if (!this.mounted || !granted) return;
       const amount = this.state.number('regional_newcomer_reward');
-      if (this.state.flag('original_ads_mode')) void this._ads.request('新人奖励弹窗信息流');
+      if (this.state.flag('original_ads_mode')) void this._ads.request('新人奖励弹窗信息流', { interstitial: true });
       await this._celebrate(amount);
     } finally {
       this.newcomerBusy = false;

@@ -43,6 +43,16 @@ export const settings = {
   storeWebHost: read('VITE_STORE_WEB_HOST', 'https://play.google.com'),
   /** Host suffixes (comma-separated) of the video site's author pictures; others are not shown. */
   videoImageHosts: read('VITE_VIDEO_IMAGE_HOSTS', 'ytimg.com,ggpht.com,googleusercontent.com'),
+  /**
+   * The ad network's VAST tag address; "{placement}", "{uid}" and "{cachebuster}" are filled in
+   * per request. Default: the sandbox's ad server. Set it to the empty text to serve no ads.
+   */
+  adTagUrl: readAllowEmpty('VITE_AD_TAG_URL', '/ads/vast?placement={placement}&uid={uid}&cb={cachebuster}'),
+  /**
+   * Further origins (comma-separated) of the ad network: wrapper tags, media files and tracking
+   * addresses on hosts other than the tag's. They enter the page's security policy.
+   */
+  adOrigins: read('VITE_AD_ORIGINS', ''),
 };
 
 export type Settings = typeof settings;

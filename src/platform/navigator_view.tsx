@@ -144,7 +144,15 @@ function DialogLayer({ route, navigator, inert, children }: { route: Route; navi
       // After the commit that removes the dialog, the page below is no longer inert.
       queueMicrotask(() => {
         const lost = !document.activeElement || document.activeElement === document.body || !document.activeElement.isConnected;
-        if (lost && back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+        if (!lost) return;
+        if (back instanceof HTMLElement && back !== document.body && back.isConnected && !back.closest('[inert]')) {
+          back.focus({ preventScroll: true });
+          if (document.activeElement === back) return;
+        }
+        // The opener cannot take focus (a button disabled while its dialog waited for this
+        // one): the dialog now on top takes it.
+        const open = document.querySelectorAll<HTMLElement>('.bh-route-dialog:not([inert]) :is([role="dialog"], [role="alertdialog"])[tabindex]');
+        open[open.length - 1]?.focus({ preventScroll: true });
       });
     };
   }, []);

@@ -2,7 +2,7 @@
 // They know nothing of the DOM; the dialog components in game_screen.tsx draw them.
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { Mounted } from '../platform/navigator';
-import { Ads, AdResult, RewardScene } from '../services/ads';
+import { Ads, AdResult, RewardScene, configuredNetwork } from '../services/ads';
 
 export type { Mounted };
 
@@ -16,7 +16,7 @@ export interface RewardState {
 }
 
 /** The game page's ad instance, used by every reward dialog and bonus game. */
-export const gameAds = new Ads();
+export const gameAds = new Ads(configuredNetwork);
 
 export const AD_FAILURE = 'Ad unavailable. Please try again later.';
 
@@ -40,7 +40,7 @@ export function _closeInterstitial(state: RewardState, key: string, placement: s
     return;
   }
   state.put(key, 0);
-  void gameAds.request(placement);
+  void gameAds.request(placement, { interstitial: true });
 }
 
 /** Hands out the toast used when an ad is not delivered; set by the screen layer. */

@@ -1,6 +1,8 @@
-// The advertising facade. This product serves no ads: every request is recorded and answered
-// with noFill, so each ad-gated flow takes its no-ad branch. A real network could replace
-// request() as long as it answers one of the three results, never fails, and yields first.
+// The advertising facade. Every request is recorded and answered in a later turn of the event
+// loop with one of the three results, and never fails. Which ads are served depends on the
+// setting `adTagUrl`: empty serves none (every request answers noFill); otherwise rewarded
+// requests play a VAST ad of that network in a full-screen layer (services/vast_ads.ts).
+import { settings } from '../settings';
 
 export const AdResult = {
   /** The user watched a rewarded ad to the end. */
@@ -20,21 +22,68 @@ export const RewardScene = {
 } as const;
 export type RewardScene = (typeof RewardScene)[keyof typeof RewardScene];
 
+export interface AdRequestOptions {
+  /**
+   * A placement the caller does not wait for (an interstitial). It is recorded and answered
+   * noFill without asking the network: an ad nobody waits for would cover whatever the flow
+   * shows next, and it pays nothing.
+   */
+  interstitial?: boolean;
+}
+
+/** Plays one rewarded ad for a placement; answers its result and never fails. */
+export interface AdNetwork {
+  play(placement: string): Promise<AdResult>;
+}
+
+/** Answers the network to use, or null when none is configured. */
+export type AdNetworkSource = () => Promise<AdNetwork | null>;
+
+let _vastNetwork: Promise<AdNetwork | null> | null = null;
+
+/** The network of the `adTagUrl` setting, loaded on first use (one for every `Ads`). */
+export const configuredNetwork: AdNetworkSource = () => {
+  const tag = settings.adTagUrl;
+  if (tag === '') return Promise.resolve(null);
+  return (_vastNetwork ??= import('./vast_ads').then(
+    (module) => module.VastAdNetwork.forTag(tag),
+    (error: unknown) => {
+      console.log('Ad network unavailable: ' + String(error));
+      _vastNetwork = null;
+      return null;
+    },
+  ));
+};
+
+const _noNetwork: AdNetworkSource = () => Promise.resolve(null);
+
 export class Ads {
   private static _instance: Ads | undefined;
 
   /** The instance of the shell, the video screen and the wallet logic. */
   static get instance(): Ads {
-    return (Ads._instance ??= new Ads());
+    return (Ads._instance ??= new Ads(configuredNetwork));
   }
 
   /** Every placement asked for, in order. */
   readonly requested: string[] = [];
 
-  async request(placement: string): Promise<AdResult> {
+  /** Without a source, the facade serves no ads. */
+  constructor(private readonly _network: AdNetworkSource = _noNetwork) {}
+
+  async request(placement: string, options: AdRequestOptions = {}): Promise<AdResult> {
     this.requested.push(placement);
     // Always answer in a later turn, like a real network would.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    return AdResult.noFill;
+    // Native placements are display formats this app does not show; answering at once keeps
+    // the dialog that waits for them from waiting on a network.
+    if (options.interstitial || placement.startsWith('native:')) return AdResult.noFill;
+    try {
+      const network = await this._network();
+      return network ? await network.play(placement) : AdResult.noFill;
+    } catch (error) {
+      console.log('Ad request failed: ' + String(error));
+      return AdResult.noFill;
+    }
   }
 }

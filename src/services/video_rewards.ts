@@ -292,13 +292,13 @@ export class VideoRewards {
           this.exposuresSinceAlternate = 0;
           this.pendingAlternate = true;
         }
-        if (mod(10) === 7) void this.ads.request(Placements.watching);
+        if (mod(10) === 7) void this.ads.request(Placements.watching, { interstitial: true });
         break;
       case 2:
-        if (mod(this._originalAds ? 3 : 10) === 0) void this.ads.request(Placements.watching);
+        if (mod(this._originalAds ? 3 : 10) === 0) void this.ads.request(Placements.watching, { interstitial: true });
         break;
       case 3:
-        if (mod(6) === 0) void this.ads.request(Placements.watching);
+        if (mod(6) === 0) void this.ads.request(Placements.watching, { interstitial: true });
         break;
       case 4:
         if (mod(10) === 0) alternated = this._showAlternating();
@@ -351,7 +351,7 @@ export class VideoRewards {
       model.used = true;
       this._credit(this._reward());
       dialog.close();
-      void this.ads.request(Placements.tabGift);
+      void this.ads.request(Placements.tabGift, { interstitial: true });
     };
     this._dialog('video-tab-gift', (dialog) => _tabGiftBody(() => claim(dialog)), tr('change_tab_top_tip'), this._originalAds);
   }
@@ -407,7 +407,7 @@ export class VideoRewards {
       tr('congratulations'),
       false,
       () => {
-        if (!model.won && this._closeInterstitial()) void this.ads.request(Placements.doubleClose);
+        if (!model.won && this._closeInterstitial()) void this.ads.request(Placements.doubleClose, { interstitial: true });
       },
     );
   }
@@ -437,13 +437,13 @@ export class VideoRewards {
       tr('watch_an_ad'),
       false,
       () => {
-        if (this._closeInterstitial()) void this.ads.request(Placements.watchPromptClose);
+        if (this._closeInterstitial()) void this.ads.request(Placements.watchPromptClose, { interstitial: true });
       },
     );
   }
 
   _exchange(count: number): void {
-    void this.ads.request(Placements.exchange);
+    void this.ads.request(Placements.exchange, { interstitial: true });
     this._dialog(
       'video-exchange',
       (dialog) =>

@@ -1,5 +1,8 @@
 // Each test worker runs its own sandbox on a free port, so scenarios never leak between workers;
 // every test starts from a reset sandbox, so they never leak between the tests of one worker.
+// The app is built with the sandbox's ad network; a test's ads come from `adScenario`, which is
+// "ads-no-fill" unless the test asks for another (`test.use({ adScenario: 'ads-fill' })`), so
+// the ad-gated steps take their no-ad branch unless a test is about ads.
 // Every test also fails on any Content-Security-Policy violation of its pages and their frames.
 import { test as base, type BrowserContext } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
@@ -39,7 +42,8 @@ export function describeViolations(violations: CspViolation[]): string {
   return violations.map((v) => `CSP "${v.directive}" blocked ${v.blocked} on ${v.page}${v.source ? ` (${v.source})` : ''}`).join('\n');
 }
 
-export const test = base.extend<{ freshSandbox: void; cspGuard: void }, { sandbox: Sandbox }>({
+export const test = base.extend<{ adScenario: string; freshSandbox: void; cspGuard: void }, { sandbox: Sandbox }>({
+  adScenario: ['ads-no-fill', { option: true }],
   sandbox: [
     async ({}, use) => {
       const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST_DIR });
@@ -49,8 +53,9 @@ export const test = base.extend<{ freshSandbox: void; cspGuard: void }, { sandbo
     { scope: 'worker' },
   ],
   freshSandbox: [
-    async ({ sandbox }, use) => {
+    async ({ sandbox, adScenario }, use) => {
       sandbox.reset();
+      sandbox.setScenario(adScenario);
       await use();
     },
     { auto: true },

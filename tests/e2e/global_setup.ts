@@ -1,4 +1,5 @@
-// Builds the app once into a private folder, so that parallel runs never share a build.
+// Builds the app once into a private folder, so that parallel runs never share a build. Its ads
+// come from the sandbox's ad server (the default VITE_AD_TAG_URL, as with `npm start`).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
