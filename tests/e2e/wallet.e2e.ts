@@ -1,58 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { skipFirstRun, stayOffVideoTab } from './first_run';
+import { stayOffVideoTab } from './first_run';
+import { openWallet, startWith, storedPrefs } from './wallet_pages';
 
 // The video tab plays and pays on its own; these tests count coins.
 test.beforeEach(({ context }) => stayOffVideoTab(context));
 
-const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 const NO_AD = 'No ad available. Please try again later.';
-
-/** Puts `prefs` into the state past the first run, saves it and reloads, as if the app had kept them. */
-async function startWith(page: Page, prefs: Record<string, unknown>): Promise<void> {
-  await skipFirstRun(page);
-  await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await skipFirstRun(page);
-  // Through the running state, so that none of its own later saves can undo them.
-  await page.evaluate(async (prefs) => {
-    const state = (window as unknown as { __coinreelState: { batch(f: () => void): void; setRaw(k: string, v: unknown): void; flush(): Promise<void> } }).__coinreelState;
-    state.batch(() => {
-      for (const [key, value] of Object.entries(prefs)) state.setRaw(key, value);
-    });
-    await state.flush();
-  }, prefs);
-  await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function storedCoins(page: Page): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('coinreel-preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('values', 'readonly').objectStore('values').get(key);
-          request.onsuccess = () => resolve(JSON.parse(request.result as string).prefs.coins_balance);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    STATE_KEY,
-  );
-}
-
-/** Opens the wallet as a user does: the balance header of the tasks tab. */
-async function openWallet(page: Page) {
-  const tasks = page.getByRole('tab', { name: 'Tasks' });
-  if ((await tasks.getAttribute('aria-selected')) !== 'true') await tasks.click();
-  await page.getByRole('tabpanel', { name: 'Tasks' }).locator('.bh-balance-header').getByRole('button', { name: 'Cash Out' }).click();
-  const wallet = page.locator('[data-route="wallet"]');
-  await expect(wallet.getByRole('heading', { name: 'Withdraw Center' })).toBeVisible();
-  return wallet;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
@@ -143,7 +98,7 @@ for (const region of [
       expect(sandbox.actions()).not.toContain('cash.order');
       await page.goBack();
       await expect(wallet.getByTestId('wallet-cash')).toHaveText(region.symbol + ' 91.005');
-      expect(await storedCoins(page)).toBe(9100.5);
+      expect((await storedPrefs(page)).coins_balance).toBe(9100.5);
     });
 
     test('the records page shows the sandbox records and the device record prepared in the state', async ({ page }) => {
