@@ -290,6 +290,23 @@ describe('scenarios', () => {
     expect(() => sandbox.backend.setScenario('slow', { delayMs: -1 })).toThrow();
   });
 
+  it('holds the answers to one action until released; others and a reset go on', async () => {
+    const token = await login();
+    const release = sandbox.backend.hold('cash.records');
+    let answered = false;
+    const records = call('cash.records', {}, token).then((answer) => ((answered = true), answer));
+    await expect.poll(() => sandbox.backend.actions()).toContain('cash.records');
+    expect((await call('user.info', {}, token)).code).toBe(0);
+    expect(answered).toBe(false);
+    release();
+    expect((await records).code).toBe(0);
+    sandbox.backend.hold('cash.records');
+    const pending = call('cash.records', {}, token);
+    await expect.poll(() => sandbox.backend.actions().filter((a) => a === 'cash.records')).toHaveLength(2);
+    sandbox.backend.reset();
+    expect((await pending).code).not.toBe(0); // the reset forgot the user
+  });
+
   it('slow delays the answer by the fixture delay', async () => {
     const scenarios = loadScenarios();
     scenarios.set('slow', { ...scenarios.get('slow')!, delayMs: 120 });

@@ -155,6 +155,8 @@ export class SandboxBackend {
   private readonly usersByToken = new Map<string, User>();
   private nextUserId = 10_000_001;
   private nextRecordId = 1;
+  /** Actions whose answers wait, and how to let them go. */
+  private readonly held = new Map<string, { gate: Promise<void>; open: () => void }>();
 
   constructor(scenarios: Map<string, Scenario> = loadScenarios()) {
     this.scenarios = scenarios;
@@ -201,7 +203,24 @@ export class SandboxBackend {
     return this.pullLog.map((entry) => ({ ...entry }));
   }
 
+  /**
+   * Holds the answers to `action` (received and logged, not yet handled) until the returned
+   * release is called or the sandbox resets, e.g. a withdrawal order while a test does something else.
+   */
+  hold(action: string): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const entry = { gate, open };
+    this.held.set(action, entry);
+    return () => {
+      if (this.held.get(action) === entry) this.held.delete(action);
+      open();
+    };
+  }
+
   reset(): void {
+    for (const { open } of this.held.values()) open();
+    this.held.clear();
     this.log.length = 0;
     this.pullLog.length = 0;
     this.usersByDevice.clear();
@@ -241,6 +260,8 @@ export class SandboxBackend {
     });
 
     if (scenario.delayMs > 0) await sleep(scenario.delayMs);
+    const held = this.held.get(action);
+    if (held) await held.gate;
     if (scenario.httpStatus) {
       return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
     }
