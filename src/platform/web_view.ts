@@ -19,9 +19,11 @@
 // Loading differs from a native web view in these ways: the browser sets the user agent and
 // the request headers; a page that never finishes loading is reported as a main-frame error
 // (ERROR_TIMEOUT) after `loadTimeoutMs`; a network error page or an HTTP error answer is a
-// main-frame error; navigations the page starts by itself (links, forms) go through
-// onNavigationRequest, and one the adapter could not stop before it committed (a script
-// setting location) is emptied and reported as a main-frame error.
+// main-frame error; navigations the page starts by itself (links, forms, a script setting its
+// location, also long after it finished loading) go through onNavigationRequest before they
+// leave where the browser tells (the Navigation API); one the adapter could not stop in time is
+// emptied as soon as its document arrives (or cannot be read: another origin, an error page)
+// and reported as a main-frame error.
 
 export interface WebResourceError {
   errorCode: number;
@@ -83,6 +85,12 @@ export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
 const POLL_MS = 10;
 const CHANNEL_TAG = '__coinreelWebViewChannel';
 
+/** The part of the Navigation API's navigate event this uses. */
+interface NavigateEventLike extends Event {
+  readonly destination?: { readonly url?: string; readonly sameDocument?: boolean };
+  readonly hashChange?: boolean;
+}
+
 export interface IframeWebViewOptions {
   mapping?: UrlMapping | null;
   /** A page that has not finished by then is a main-frame error. */
@@ -120,6 +128,12 @@ export class IframeWebView implements WebViewController {
   private _watchdog: ReturnType<typeof setTimeout> | null = null;
   private _removeTimer: ReturnType<typeof setTimeout> | null = null;
   private _pendingSrc: string | null = null;
+  /** The serving address the adapter itself is taking the frame to; any other is the page's own doing. */
+  private _navigatingTo: string | null = null;
+  /** The page left by itself: its next document is checked before it can run, or refused when unreadable. */
+  private _selfNavigation = false;
+  /** Where the page said it was going, once the rule allowed it. */
+  private _departure: string | null = null;
   private _disposed = false;
   private _shownUrl: string | null = null;
 
@@ -315,6 +329,9 @@ export class IframeWebView implements WebViewController {
   }
 
   private _navigate(src: string): void {
+    this._navigatingTo = src;
+    this._selfNavigation = false;
+    this._departure = null;
     this._clearWatchdog();
     this._watchdog = setTimeout(this._onTimeout, this._loadTimeoutMs);
     // Replacing keeps the app's own history free of frame entries (the back action is the app's).
@@ -380,6 +397,7 @@ export class IframeWebView implements WebViewController {
   private readonly _poll = (): void => {
     if (this._disposed) return;
     const doc = this._document();
+    if (this._unwatchableDeparture(doc)) return;
     if (doc && doc !== this._doc && this._isNewPage(doc)) this._onCommitted(doc);
     if (doc && doc === this._doc && doc.readyState !== this._readyState) {
       this._readyState = doc.readyState;
@@ -387,6 +405,25 @@ export class IframeWebView implements WebViewController {
     }
     if (!this._loading && (!doc || doc === this._doc)) this._stopPolling();
   };
+
+  /**
+   * After the page left by itself: a next document that cannot be read (another origin, the
+   * browser's error page) or an empty one cannot be checked, so it is refused wherever a rule
+   * must allow it, unless the rule allowed that other origin before it left (such a page is as
+   * unwatchable as one the adapter loads itself). Answers whether it was handled.
+   */
+  private _unwatchableDeparture(doc: Document | null): boolean {
+    if (!this._selfNavigation || !this.attached) return false;
+    if (doc !== null && (doc === this._doc || doc.URL !== 'about:blank')) return false;
+    if (this._delegate.onNavigationRequest && !this._isOtherOrigin(this._departure)) {
+      this._refuse(this._departure === null ? '' : this._logical(this._departure));
+    } else {
+      this._selfNavigation = false;
+      this._loading = false;
+      this._clearWatchdog();
+    }
+    return true;
+  }
 
   /** The frame's first, empty document is no page of its own. */
   private _isNewPage(doc: Document): boolean {
@@ -396,6 +433,8 @@ export class IframeWebView implements WebViewController {
 
   private _onCommitted(doc: Document): void {
     this._doc = doc;
+    this._navigatingTo = null;
+    this._departure = null;
     this._reportedStart = false;
     if (!this._loading) {
       // A navigation the page started itself.
@@ -413,11 +452,21 @@ export class IframeWebView implements WebViewController {
         return;
       }
     }
+    this._selfNavigation = false;
     this._installChannels();
-    this._guardLinks(doc);
+    this._guardNavigation(doc);
     this._reportStarted(doc.URL);
     this._readyState = doc.readyState;
     this._emitProgress(doc.readyState === 'loading' ? 10 : doc.readyState === 'interactive' ? 80 : 100);
+  }
+
+  private _isOtherOrigin(url: string | null): boolean {
+    if (url === null) return false;
+    try {
+      return new URL(url).origin !== this._window.location.origin;
+    } catch {
+      return false;
+    }
   }
 
   private _sameAddress(a: string, b: string): boolean {
@@ -450,18 +499,33 @@ export class IframeWebView implements WebViewController {
 
   private _refuse(logical: string): void {
     this._loading = false;
+    this._selfNavigation = false;
     this._clearWatchdog();
+    this._navigatingTo = 'about:blank';
+    this._departure = null;
+    const win = this.element.contentWindow;
     try {
-      this.element.contentWindow?.stop();
-      this.element.contentWindow?.location.replace('about:blank');
+      win?.stop();
     } catch {
-      // nothing more to stop
+      // a page of another origin cannot be stopped from here; it is replaced below
+    }
+    try {
+      win?.location.replace('about:blank');
+    } catch {
+      this.element.src = 'about:blank';
     }
     this._emitError(ERROR_UNSAFE_RESOURCE, 'Navigation refused', logical);
   }
 
-  /** Links and forms of the page go through the navigation rule before they leave. */
-  private _guardLinks(doc: Document): void {
+  /**
+   * Whatever takes the page elsewhere goes through the navigation rule: links and forms before
+   * they leave, a script's navigation when the browser announces it, and any other departure is
+   * watched until the next document shows where it went.
+   */
+  private _guardNavigation(doc: Document): void {
+    const win = doc.defaultView as (Window & { navigation?: EventTarget }) | null;
+    win?.navigation?.addEventListener('navigate', (event) => this._onNavigate(doc, event as NavigateEventLike));
+    win?.addEventListener('pagehide', () => this._onPageHide(doc));
     const check = (event: Event, href: string | null) => {
       if (!href) return;
       let absolute: string;
@@ -472,7 +536,7 @@ export class IframeWebView implements WebViewController {
       }
       if (absolute.startsWith('javascript:') || absolute.split('#')[0] === doc.URL.split('#')[0]) return;
       if (!this._allowed(this._logical(absolute))) event.preventDefault();
-      else this._target = absolute;
+      else this._target = this._departure = absolute;
     };
     doc.addEventListener(
       'click',
@@ -491,6 +555,35 @@ export class IframeWebView implements WebViewController {
       },
       true,
     );
+  }
+
+  private _onNavigate(doc: Document, event: NavigateEventLike): void {
+    if (this._disposed || doc !== this._doc) return;
+    const url = event.destination?.url;
+    if (typeof url !== 'string' || event.hashChange === true || event.destination?.sameDocument === true) return;
+    if (url === this._navigatingTo) return;
+    const logical = this._logical(url);
+    if (this._allowed(logical)) {
+      this._target = this._departure = url;
+      return;
+    }
+    if (event.cancelable) event.preventDefault();
+    // After the page's own script has returned: navigating inside its navigate event is not allowed.
+    queueMicrotask(() => {
+      if (!this._disposed && doc === this._doc) this._refuse(logical);
+    });
+  }
+
+  private _onPageHide(doc: Document): void {
+    // A frame taken out of the document hides its page too; that is no navigation.
+    if (this._disposed || doc !== this._doc || this._navigatingTo !== null || !this.attached) return;
+    this._selfNavigation = true;
+    if (!this._loading) {
+      this._loading = true;
+      this._clearWatchdog();
+      this._watchdog = setTimeout(this._onTimeout, this._loadTimeoutMs);
+    }
+    this._startPolling();
   }
 
   /** Defines each channel in the page's own realm, so that its messages carry the page as their source. */
@@ -540,6 +633,7 @@ export class IframeWebView implements WebViewController {
   private readonly _onLoad = (): void => {
     if (this._disposed) return;
     const doc = this._document();
+    if (this._unwatchableDeparture(doc)) return;
     if (doc && doc !== this._doc) {
       // The initial empty document's load before the first request is not a page.
       if (!this._isNewPage(doc) && this._target !== 'about:blank') return;
@@ -579,6 +673,7 @@ export class IframeWebView implements WebViewController {
     this._watchdog = null;
     if (this._disposed || !this._loading) return;
     this._loading = false;
+    this._selfNavigation = false;
     const url = this._target ?? '';
     try {
       this.element.contentWindow?.stop();

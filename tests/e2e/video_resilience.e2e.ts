@@ -43,6 +43,38 @@ function nextPrepared(page: Page): Promise<boolean> {
   });
 }
 
+const PLAY_FAILED = 'Unable to play this video. Swipe or tap to retry.';
+
+const departures: [string, (origin: URL) => string][] = [
+  ['a path of its own origin', () => '/elsewhere'],
+  ['another origin', (origin) => `http://localhost:${origin.port}/`],
+  ['an address that does not answer', () => 'http://127.0.0.1:9/'],
+];
+
+for (const [kind, address] of departures) {
+  test(`a video page that sends itself to ${kind} fails its slot with the retry message; a tap plays the video again`, async ({ page, sandbox }) => {
+    const screen = await openFeed(page);
+    const handle = await page.locator('.video-player-slot-current iframe').elementHandle();
+    const frame = (await handle!.contentFrame())!;
+    const destination = address(new URL(sandbox.url));
+    // Long after the page finished loading, a script of its own sends it away.
+    await frame.evaluate((to) => {
+      location.href = to;
+    }, destination).catch(() => undefined);
+    await expect(page.getByTestId('video-message')).toHaveText(PLAY_FAILED);
+    // The page was stopped before it left: nothing of the destination (nor an error page) is in the frame.
+    await expect.poll(() => handle!.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? 'unreadable')).toBe('about:blank');
+    expect(page.frames().map((f) => f.url()).filter((url) => url.startsWith('chrome-error:') || url.includes('elsewhere') || url.includes('localhost'))).toEqual([]);
+    await page.screenshot({ path: `test-results/video_resilience/left_${kind.replace(/\W+/g, '_')}.png` });
+
+    const selection = (await screen.getAttribute('data-selection'))!;
+    await page.getByTestId('video-message').click();
+    await expect(screen).not.toHaveAttribute('data-selection', selection);
+    await expect(screen).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+    await expect(page.getByTestId('video-message')).toHaveCount(0);
+  });
+}
+
 test('a swipe to a prepared video shows no "Loading…" message in any frame', async ({ page }) => {
   const screen = await openFeed(page);
   for (let n = 0; n < 3; n++) {

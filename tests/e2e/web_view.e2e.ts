@@ -82,3 +82,28 @@ test('a page that never finishes loading becomes a main-frame error when the loa
   expect(events.indexOf('started ' + watch('soUWav8U6-M'))).toBeLessThan(events.indexOf('error -8'));
   expect(events.filter((l) => l.startsWith('finished'))).toEqual([]);
 });
+
+for (const announced of [true, false]) {
+  test(`a page that sends itself away after it finished is refused as a main-frame error and emptied; to another watch page it is followed (${announced ? 'the browser announces navigations' : 'without the Navigation API'})`, async ({ page }) => {
+    // Without the Navigation API the adapter sees only the page going and the next document.
+    if (!announced) await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }));
+    await page.goto('/?gallery=webview');
+    await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
+    const shown = () => page.frames().find((f) => f.url().includes('/video-site/watch'))!;
+    await shown().evaluate(() => {
+      location.href = '/video-site/watch?v=d6nuPd_c8MA&hl=en';
+    }).catch(() => undefined);
+    await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
+    await shown().evaluate(() => {
+      location.href = '/elsewhere';
+    }).catch(() => undefined);
+    await expect(log(page).filter({ hasText: /^error / })).toHaveText(['error -16']);
+    expect((await lines(page)).filter((l) => l.startsWith('started ') || l.startsWith('error '))).toEqual([
+      'started ' + watch('soUWav8U6-M'),
+      'started ' + watch('d6nuPd_c8MA'),
+      'error -16',
+    ]);
+    const frame = page.locator('iframe[title="Web view check"]');
+    await expect.poll(() => frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? 'unreadable')).toBe('about:blank');
+  });
+}
