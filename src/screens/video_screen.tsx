@@ -1037,26 +1037,28 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
           {tr('check_in')}
         </span>
       </div>
-      <div className="vs-right-column">
-        {_shortcut('ic_home_' + chest.next + 'xvideo', tr('task_top_desc'), () => void screen.config.openVideoTasks?.(), chest.done + '/' + chest.next, chest.dot)}
-        {_shortcut('scratch_entry', tr('scratch_name'), () => void screen.config.openGame?.('scratch'))}
-        {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
-      </div>
-      <div className="vs-actions">
-        <div className="vs-action">
-          <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
-            {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
-          </button>
-          <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">
-            {screen.likeLabel}
-          </span>
+      <div className="vs-side">
+        <div className="vs-right-column">
+          {_shortcut('ic_home_' + chest.next + 'xvideo', tr('task_top_desc'), () => void screen.config.openVideoTasks?.(), chest.done + '/' + chest.next, chest.dot)}
+          {_shortcut('scratch_entry', tr('scratch_name'), () => void screen.config.openGame?.('scratch'))}
+          {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
         </div>
-        <button type="button" className="vs-action" data-testid="video-share" aria-label={tr('home_share')} onClick={() => screen._share()}>
-          {asset('ic_home_share', { width: 46, height: 46 })}
-          <span className="vs-action-text" aria-hidden="true">
-            {tr('home_share')}
-          </span>
-        </button>
+        <div className="vs-actions">
+          <div className="vs-action">
+            <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
+              {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
+            </button>
+            <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">
+              {screen.likeLabel}
+            </span>
+          </div>
+          <button type="button" className="vs-action" data-testid="video-share" aria-label={tr('home_share')} onClick={() => screen._share()}>
+            {asset('ic_home_share', { width: 46, height: 46 })}
+            <span className="vs-action-text" aria-hidden="true">
+              {tr('home_share')}
+            </span>
+          </button>
+        </div>
       </div>
       {overlay ? (
         <div className="vs-overlay" data-testid="video-loading-overlay" {...gestures(overlaySwipe)}>
