@@ -142,9 +142,13 @@ for (const size of SIZES) {
     const covered: string[] = [];
     let checked = 0;
     for (const name of entries) {
-      // A flow may open its last dialog late (a notification reward ends in the check-in).
-      if ((await dialog.count()) > 0) await page.goto('/?gallery');
-      await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
+      // A flow may open its last dialog late (a notification reward ends in the check-in): then
+      // the gallery is opened afresh.
+      const entry = page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true });
+      if (!(await entry.click({ timeout: 4000 }).then(() => true, () => false))) {
+        await page.goto('/?gallery');
+        await entry.click();
+      }
       // Some entries credit at once or play an animation before any dialog.
       if (await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false)) {
         covered.push(...(await coveredControls(page)).map((line) => `${name}: ${line}`));
@@ -160,5 +164,19 @@ for (const size of SIZES) {
     }
     expect(checked).toBeGreaterThan(10);
     expect(covered).toEqual([]);
+  });
+}
+
+for (const size of SIZES.slice(0, 3)) {
+  test(`in India at ${size.width}×${size.height} the support entry over the tabs leaves every task row its taps`, async ({ page, sandbox }) => {
+    sandbox.setScenario('india');
+    await page.setViewportSize(size);
+    await skipFirstRun(page);
+    await page.goto('/');
+    await skipFirstRun(page);
+    await expect(page.getByRole('button', { name: 'Customer support' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Tasks' }).click();
+    await expect(page.getByTestId('tasks-screen')).toBeVisible();
+    expect(await coveredControls(page)).toEqual([]);
   });
 }
