@@ -56,7 +56,9 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   await shot(page, 'guide_4');
   const done = await prefs(page);
   expect([done.guide_1, done.guide_2, done.guide_3, done.guide_4]).toEqual([true, true, true, undefined]);
-  // A fast upward drag completes it without opening anything.
+  // A fast upward drag completes it without opening anything, once the closed steps' shades are
+  // gone (they take touches while they fade).
+  await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
   const box = (await page.getByTestId('guide-layer').boundingBox())!;
   await page.mouse.move(box.width / 2, box.height * 0.7);
   await page.mouse.down();

@@ -65,6 +65,11 @@ test('the check-in label is readable over a white video', async ({ page }) => {
     surface.style.setProperty('background', '#fff', 'important');
     for (const child of surface.children) (child as HTMLElement).style.setProperty('visibility', 'hidden', 'important');
   });
+  // A coin flight or a prompt over the label is not what lies behind it.
+  await expect(page.locator('.vs-flights > *')).toHaveCount(0, { timeout: 15_000 });
+  if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
   const label = page.locator('.vs-check-in .vs-shortcut-label');
   await expect(label).toHaveText('Check-in!');
   expect(await worstContrast(page, label)).toBeGreaterThanOrEqual(LARGE_TEXT);
