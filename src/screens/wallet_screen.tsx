@@ -335,6 +335,7 @@ function _SlotCard({ state, slot, selected, onTap }: { state: AppState; slot: Js
       role="radio"
       aria-checked={selected}
       aria-label={title}
+      data-local={slot._local === true || undefined}
       tabIndex={0}
       onClick={onTap}
       onKeyDown={(e) => {
