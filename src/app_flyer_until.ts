@@ -2,7 +2,7 @@
 import { SharedUtil } from './core/shared_util';
 import { DioRequestApi } from './network/dio_request_api';
 import { createAttributionSdk, type AttributionSdk } from './platform/attribution_sdk';
-import { trackAnalyticsEvent } from './event_util';
+import { trackAnalyticsEvent } from './analytics';
 
 function describe(data: unknown): string {
   if (typeof data === 'string') return data;

@@ -1,9 +1,9 @@
 // Install referrer, analytics and the attribution customer id.
+import { biEvent, trackAnalyticsEvent } from './analytics';
 import { AppFlyerUtil } from './app_flyer_until';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
 import { InstallReferrerException, installReferrer, type InstallReferrerReader } from './platform/install_referrer';
-import { PluginManager } from './services/plugin_manager';
 import { settings } from './settings';
 
 /** How deep and how long the plain text of a value may get: server maps are outside input. */
@@ -117,19 +117,7 @@ export async function referrerAf(reader: InstallReferrerReader = installReferrer
   }
 }
 
-/** Fire and forget; a failure is only logged. */
-export function trackAnalyticsEvent(name: string, parameters?: Record<string, unknown>): void {
-  const failed = (error: unknown) => console.log('Analytics event failed: ' + name + ' (' + String(error) + ')');
-  try {
-    biEvent(name, parameters ?? {}).catch(failed);
-  } catch (error) {
-    failed(error);
-  }
-}
-
-export function biEvent(name: string, parameters: Record<string, unknown>): Promise<void> {
-  return PluginManager.instance.biEvent(name, parameters);
-}
+export { biEvent, trackAnalyticsEvent };
 
 /** Hands the server user id to the attribution SDK, when it runs. */
 export function setAFCUID(userId: string): void {

@@ -16,7 +16,7 @@ import {
   _LuckyCardsDialogState,
   _RockDialogState,
 } from './bonus_game_logic';
-import { GameDialog, _present, requestGameAd, showBanknoteFlight } from './game_screen';
+import { GameDialog, _present, playIcon, requestGameAd, showBanknoteFlight } from './reward_dialogs';
 import { _nativeAd, gameAds } from './reward_dialog_logic';
 import './bonus_games.css';
 
@@ -24,7 +24,6 @@ export { _FloatingRewardEntryState, _LuckyCardsDialogState, _RockDialogState };
 
 const _log = (what: string) => (error: unknown) => console.log(what + ' failed: ' + String(error));
 
-const playIcon = () => asset('ic_ad_play', { width: 22, height: 22 });
 
 // ---------------------------------------------------------------------------------------------
 // Lucky cards

@@ -20,11 +20,12 @@ import {
   _doubleReward,
   _normalReward,
   _present,
+  playIcon,
   _reducedReward,
   requestGameAd,
   showBanknoteFlight,
   showMultiplierDialog,
-} from './game_screen';
+} from './reward_dialogs';
 import { _closeInterstitial, _nativeAd } from './reward_dialog_logic';
 import './checkin_dialogs.css';
 
@@ -32,7 +33,6 @@ export { _CheckinDialogState };
 
 const _log = (what: string) => (error: unknown) => console.log(what + ' failed: ' + String(error));
 
-const playIcon = () => asset('ic_ad_play', { width: 22, height: 22 });
 
 // ---------------------------------------------------------------------------------------------
 // Check-in

@@ -2,12 +2,24 @@
 // current one on top. Hidden slots stay laid out at full size with opacity 0 (never display:
 // none) so that they keep loading; frames keep their place in the document, since moving a
 // frame reloads its page, and take no touches or focus (the screen above owns the gestures).
+import type { ChangeNotifier } from '../platform/change_notifier';
 import { useNotifier } from '../platform/use_notifier';
+import type { WebViewController } from '../platform/web_view';
 import { WebViewWidget } from '../platform/web_view_widget';
-import type { VideoPlayerPool } from './video_player_pool';
 import './video_player_surface.css';
 
-export function VideoPlayerSurface({ pool }: { pool: VideoPlayerPool }) {
+/** What the surface draws of the player pool (`VideoPlayerPool`, which creates the surface). */
+export interface PlayerSurfaceSource extends ChangeNotifier {
+  readonly current: PlayerSurfaceSlot | null;
+  readonly slots: ReadonlyMap<string, PlayerSurfaceSlot>;
+}
+
+interface PlayerSurfaceSlot {
+  readonly controller: WebViewController;
+  readonly ready: boolean;
+}
+
+export function VideoPlayerSurface({ pool }: { pool: PlayerSurfaceSource }) {
   useNotifier(pool);
   const current = pool.current;
   return (

@@ -5,7 +5,7 @@ import { LocalGameRules } from '../core/local_game_rules';
 import { tr } from '../copy';
 import { useNotifier } from '../platform/use_notifier';
 import { BHButton, CenteredDialog, asset, moneyIcon } from '../widgets/app_widgets';
-import type { _HomeDoubleModel, _VideoRewardDialog, _WatchPromptModel } from './video_rewards';
+import type { _HomeDoubleModel, _VideoRewardDialog, _WatchPromptModel } from './video_reward_models';
 import './video_reward_dialogs.css';
 
 const DIALOG_COLOR = 0xfffffcf5;

@@ -7,14 +7,13 @@
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { Route, type PageContext } from '../platform/navigator';
 import { SeededRandom, type RandomSource } from '../platform/random';
-import { Timers } from '../platform/animation';
 import { toast } from '../widgets/app_widgets';
 import { tr } from '../copy';
 import { AdResult, type Ads } from './ads';
 import { _VideoRewardDialogView, _exchangeBody, _homeDoubleBody, _tabGiftBody, _watchPromptBody } from './video_reward_dialogs';
+import { _HomeDoubleModel, _TabGiftModel, _VideoRewardDialog, _WatchPromptModel } from './video_reward_models';
 
 export const AD_UNAVAILABLE = 'No ad available. Please try again later.';
 export const ALTERNATE_COOL_DOWN_MS = 60_000;
@@ -36,94 +35,6 @@ export const Placements = {
 /** The clock of the cool-downs; tests replace it. */
 export interface VideoRewardsClock {
   now(): number;
-}
-
-/** The frame of one dialog of the video rewards: a centred card whose close button may wait 3 s. */
-export class _VideoRewardDialog extends ChangeNotifier {
-  closeVisible: boolean;
-  readonly timers = new Timers();
-  private _route: Route<void> | null = null;
-  private _up = true;
-
-  constructor(
-    readonly name: string,
-    readonly title: string,
-    delayedClose: boolean,
-    readonly content: (dialog: _VideoRewardDialog) => ReactNode,
-    private readonly _onClose: (() => void) | null,
-  ) {
-    super();
-    this.closeVisible = !delayedClose;
-    if (delayedClose) {
-      this.timers.after(3000, () => {
-        this.closeVisible = true;
-        this.changed();
-      });
-    }
-  }
-
-  get up(): boolean {
-    return this._up;
-  }
-
-  /** The dialog as a place for toasts. */
-  get context(): { readonly mounted: boolean } {
-    return { mounted: this._up };
-  }
-
-  /** @internal */
-  _attach(route: Route<void>): void {
-    this._route = route;
-  }
-
-  /** The close button: closes, then the dialog's own close step. */
-  closeButton(): void {
-    if (!this._up) return;
-    this.close();
-    this._onClose?.();
-  }
-
-  close(): void {
-    if (!this._up) return;
-    this._route?.close();
-  }
-
-  /** @internal The route has gone, however it went. */
-  _gone(): void {
-    if (!this._up) return;
-    this._up = false;
-    this.timers.dispose();
-    this.dispose();
-  }
-
-  changed(): void {
-    if (this._up) this.notifyListeners();
-  }
-}
-
-/** The double dialog's state: the amount credited at once, the tile shown selected, the bonus. */
-export class _HomeDoubleModel {
-  selected = '?';
-  busy = false;
-  won = false;
-  constructor(
-    readonly amount: number,
-    readonly candidates: readonly number[],
-  ) {}
-}
-
-/** The watch prompt's state: progress of the balance toward the next withdrawal amount. */
-export class _WatchPromptModel {
-  busy = false;
-  constructor(
-    readonly cash: number,
-    readonly target: number,
-    readonly percent: number,
-  ) {}
-}
-
-export class _TabGiftModel {
-  used = false;
 }
 
 /** Multiplier candidates of the double dialog by balance level. */
