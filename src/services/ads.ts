@@ -3,16 +3,10 @@
 // setting `adTagUrl`: empty serves none (every request answers noFill); otherwise rewarded
 // requests play a VAST ad of that network in a full-screen layer (services/vast_ads.ts).
 import { settings } from '../settings';
+import { AdResult, type AdNetwork } from './ad_network';
+import type { AdPresenter } from './vast_ads';
 
-export const AdResult = {
-  /** The user watched a rewarded ad to the end. */
-  rewarded: 'rewarded',
-  /** No ad was available. */
-  noFill: 'noFill',
-  /** The ad was closed early. */
-  closed: 'closed',
-} as const;
-export type AdResult = (typeof AdResult)[keyof typeof AdResult];
+export { AdResult, type AdNetwork };
 
 /** Where a reward dialog was opened from; selects placement names and close counters. */
 export const RewardScene = {
@@ -31,22 +25,23 @@ export interface AdRequestOptions {
   interstitial?: boolean;
 }
 
-/** Plays one rewarded ad for a placement; answers its result and never fails. */
-export interface AdNetwork {
-  play(placement: string): Promise<AdResult>;
-}
-
 /** Answers the network to use, or null when none is configured. */
 export type AdNetworkSource = () => Promise<AdNetwork | null>;
 
 let _vastNetwork: Promise<AdNetwork | null> | null = null;
+
+// The layer's code loads with the first ad it shows.
+const _showInLayer: AdPresenter = async (session, now) => {
+  const { showAdLayer } = await import('../widgets/ad_layer');
+  return showAdLayer(session, now);
+};
 
 /** The network of the `adTagUrl` setting, loaded on first use (one for every `Ads`). */
 export const configuredNetwork: AdNetworkSource = () => {
   const tag = settings.adTagUrl;
   if (tag === '') return Promise.resolve(null);
   return (_vastNetwork ??= import('./vast_ads').then(
-    (module) => module.VastAdNetwork.forTag(tag),
+    (module) => module.VastAdNetwork.forTag(tag, _showInLayer),
     (error: unknown) => {
       console.log('Ad network unavailable: ' + String(error));
       _vastNetwork = null;

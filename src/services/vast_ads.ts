@@ -7,7 +7,7 @@
 import { VASTClient, VASTTracker } from '@dailymotion/vast-client';
 import { SharedUtil } from '../core/shared_util';
 import { resolveSetting } from '../settings';
-import { AdResult, type AdNetwork } from './ads';
+import { AdResult, type AdNetwork } from './ad_network';
 
 /** The largest VAST document read; a longer answer is refused. */
 export const AD_XML_LIMIT = 256 * 1024;
@@ -271,7 +271,8 @@ export interface VastNetworkDeps {
   uid?: () => Promise<string>;
   fetch?: typeof fetch;
   send?: TrackingSender;
-  present?: AdPresenter;
+  /** Shows the ad to the user (the app's ad layer). */
+  present: AdPresenter;
   canPlay?: (mimeType: string) => boolean;
   now?: () => number;
   random?: () => number;
@@ -318,18 +319,13 @@ function _canPlayInThisBrowser(mimeType: string): boolean {
   return document.createElement('video').canPlayType(mimeType) !== '';
 }
 
-async function _showInLayer(session: VastAdSession, now: () => number): Promise<AdEnd> {
-  const { showAdLayer } = await import('../widgets/ad_layer');
-  return showAdLayer(session, now);
-}
-
 export class VastAdNetwork implements AdNetwork {
   private static _byTag = new Map<string, VastAdNetwork>();
 
   /** One network per tag, so that one ad plays at a time whichever facade asks. */
-  static forTag(tag: string): VastAdNetwork {
+  static forTag(tag: string, present: AdPresenter): VastAdNetwork {
     let network = VastAdNetwork._byTag.get(tag);
-    if (!network) VastAdNetwork._byTag.set(tag, (network = new VastAdNetwork({ tag })));
+    if (!network) VastAdNetwork._byTag.set(tag, (network = new VastAdNetwork({ tag, present })));
     return network;
   }
 
@@ -341,7 +337,6 @@ export class VastAdNetwork implements AdNetwork {
       uid: () => SharedUtil.getStringData('userId'),
       fetch: (...args) => fetch(...args),
       send: keepAliveSender,
-      present: _showInLayer,
       canPlay: _canPlayInThisBrowser,
       now: () => performance.now(),
       random: Math.random,
