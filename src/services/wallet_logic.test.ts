@@ -370,9 +370,24 @@ describe('WalletLogic money across windows and days', () => {
   function windows() {
     const locks = new MemoryLocks();
     const stored = new Map<string, string>();
+    const writes = { gate: null as Promise<void> | null, started: 0 };
     const store = {
-      setString: async (key: string, value: string) => (stored.set(key, value), true),
+      setString: async (key: string, value: string) => {
+        writes.started++;
+        if (writes.gate) await writes.gate;
+        stored.set(key, value);
+        return true;
+      },
     } as unknown as KvStore;
+    /** Holds the writes that start from now on until the returned release. */
+    const holdWrites = () => {
+      let open!: () => void;
+      writes.gate = new Promise<void>((resolve) => (open = resolve));
+      return () => {
+        writes.gate = null;
+        open();
+      };
+    };
     const storedCoins = () => (JSON.parse(stored.get(STATE_KEY)!) as { prefs: JsonMap }).prefs.coins_balance;
     /** Opens a window on what the store holds (or on `prefs` for the first one). */
     const open = (prefs?: JsonMap) => {
@@ -387,7 +402,7 @@ describe('WalletLogic money across windows and days', () => {
       const logic = new WalletLogic(state, backend, { ads, clock: () => NOW, exclusive: (work) => holdWithdrawal(work, locks) });
       return { lock, state, backend, ads, logic };
     };
-    return { open, storedCoins };
+    return { open, storedCoins, holdWrites, writes };
   }
 
   it.each([
@@ -432,6 +447,31 @@ describe('WalletLogic money across windows and days', () => {
     await second!.logic.initialize();
     second!.logic.choose(second!.logic.amounts.find((slot) => slot.amount === 60)!);
     expect(second!.logic.beginError()).toBe(coins < 6000 ? INSUFFICIENT : null);
+  });
+
+  it('a take-over waits for a device withdrawal being written, and then reads it', async () => {
+    const { open, holdWrites, writes } = windows();
+    const first = open({ country: 'US', coins_balance: 9100.5 });
+    await first.lock.claim();
+    await first.state.flush();
+    await first.logic.initialize();
+    const release = holdWrites();
+    const started = writes.started;
+    const submitted = first.logic.submit(first.logic.amounts.find((slot) => slot.amount === 60)!, 'paypal', ...form, {});
+    await until(() => writes.started > started);
+    const waiting = open();
+    let second: ReturnType<typeof open> | null = null;
+    const taking = waiting.lock.takeOver(async () => {
+      second = open();
+    });
+    await settle();
+    await settle();
+    expect(second).toBeNull();
+    release();
+    expect(await submitted).toBeNull();
+    expect(await taking).toBe(true);
+    expect(second!.logic.localRecords().map((record) => record.id)).toEqual(['withdrawId60']);
+    expect(second!.state.coins).toBe(3100.5);
   });
 
   it('a take-over during the ad sends no order and deducts nothing', async () => {

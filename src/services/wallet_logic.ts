@@ -453,7 +453,7 @@ export class WalletLogic extends ChangeNotifier {
       const ad = await this.ads.request(SUBMIT_PLACEMENT);
       if (this._stale(type, revision)) return WalletMessages.requestUnavailable;
       if (ad !== AdResult.rewarded) return WalletMessages.noAd;
-      if (local) return await this._submitLocal(slot, type);
+      if (local) return await this._exclusive(() => this._submitLocal(slot, type, revision));
       return await this._submitServer(slot, type, revision, account, phone, email, accountData);
     } finally {
       this.busy = false;
@@ -465,9 +465,10 @@ export class WalletLogic extends ChangeNotifier {
     return this.localRecords().some((record) => record.id === id);
   }
 
-  private async _submitLocal(slot: JsonMap, type: string): Promise<string | null> {
+  private async _submitLocal(slot: JsonMap, type: string, revision: number): Promise<string | null> {
     const points = WalletLogic.numValue(slot.points);
     const id = textOf(slot.withdrawId);
+    if (this.state.writesStopped || this._stale(type, revision)) return WalletMessages.requestUnavailable;
     if (!this.matchesLive(slot) || this._hasLocalRecord(slot.withdrawId)) return WalletMessages.requestUnavailable;
     const state = this.state;
     const now = Math.trunc(this.clock());
