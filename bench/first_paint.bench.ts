@@ -3,13 +3,16 @@
 // time until the start-up cover (its picture and its heading) has painted. Without throttling and
 // at a phone profile (4× CPU, 150 ms round trip, 1.6 Mbit/s down). Each run is a fresh visit
 // (new context, empty cache, no service worker). Then the offline shell: the time from the first
-// page to the service worker being ready, on a 150 ms link.
+// page to the service worker being ready, on a 150 ms link. Goal: both paints within 1.3× of the
+// bare page's.
 import { createServer, request as forward, type Server } from 'node:http';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BARE_PAGE, writeBarePage } from './bare_page';
-import { median, withBuiltApp } from './harness';
+import { median, ratioGoal, withBuiltApp } from './harness';
 
 const RUNS = 9;
+/** The app paints within this factor of the bare page. */
+const GOAL_RATIO = 1.3;
 
 interface Profile {
   name: string;
@@ -130,7 +133,7 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
       }
     }
     const row = (label: string, a: number[], b: number[]) =>
-      `  ${label.padEnd(24)} app ${f(median(a))}   bare ${f(median(b))}   ratio ${(median(a) / median(b)).toFixed(2)}×`;
+      `  ${label.padEnd(24)} app ${f(median(a))}   bare ${f(median(b))}   ratio ${ratioGoal(median(a) / median(b), GOAL_RATIO)}`;
     console.log(profile.name);
     console.log(row('first contentful paint', app.fcp, bare.fcp));
     console.log(row('start-up cover painted', app.cover, bare.cover));
@@ -145,5 +148,5 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
   }
   link.server.close();
   link.server.closeAllConnections();
-  console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB`);
+  console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB (for information, no goal)`);
 });

@@ -1,8 +1,9 @@
 // Frame times during the reward animations in real Chromium at a phone-sized viewport: the
 // intervals between display frames while a coin flight (1150 ms) or a banknote flight runs on
-// the gallery's stage, without and with 4× CPU throttling (a mid-range phone).
+// the gallery's stage, without and with 4× CPU throttling (a mid-range phone). Goal: p95 frame
+// at most one frame (16.7 ms), no frame over 50 ms.
 import { devices, type Page } from 'playwright-core';
-import { median, pollPage, withBuiltApp } from './harness';
+import { frameGoals, median, pollPage, withBuiltApp } from './harness';
 
 const RUNS = 12;
 
@@ -51,13 +52,15 @@ async function main(): Promise<void> {
         await measure(page, label, counter); // warm-up: first decode, first JSON fetch
         const medians: number[] = [];
         const worsts: number[] = [];
+        const all: number[] = [];
         for (let run = 0; run < RUNS; run++) {
           const frames = await measure(page, label, counter);
           medians.push(median(frames));
           worsts.push(Math.max(...frames));
+          all.push(...frames);
         }
         console.log(
-          `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-flight worsts; max ${Math.max(...worsts).toFixed(1)} ms)`,
+          `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, median of per-flight worsts ${median(worsts).toFixed(1)} ms; over all ${all.length} frames ${frameGoals(all)}`,
         );
       }
     }

@@ -1,8 +1,9 @@
 // Frame times on the game page in real Chromium at a phone-sized viewport: the intervals between
 // display frames during a wheel spin (3.3 s), a slot spin (3.6 s) and a scratch drag, without and
-// with 4× CPU throttling (a mid-range phone). Each fresh install has five plays per game.
+// with 4× CPU throttling (a mid-range phone). Each fresh install has five plays per game. Goal: p95
+// frame at most one frame (16.7 ms), no frame over 50 ms.
 import { devices, type Browser, type Page } from 'playwright-core';
-import { median, pollPage, withBuiltApp } from './harness';
+import { frameGoals, median, pollPage, withBuiltApp } from './harness';
 
 const INSTALLS = 3;
 const PLAYS = 4;
@@ -128,7 +129,8 @@ function report(throttle: number, name: string, runs: number[][]): void {
   const worsts = runs.map((frames) => Math.max(...frames));
   const inner = runs.map((frames) => Math.max(...frames.slice(3, -3)));
   console.log(
-    `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, worst frame ${median(worsts).toFixed(1)} ms (median of per-play worsts; max ${Math.max(...worsts).toFixed(1)} ms; ${runs.length} plays); worst without the first and last three frames ${median(inner).toFixed(1)} ms`,
+    `${throttle}× CPU, ${name}: median frame ${median(medians).toFixed(1)} ms, median of per-play worsts ${median(worsts).toFixed(1)} ms, without the first and last three frames ${median(inner).toFixed(1)} ms (${runs.length} plays); ` +
+      `over all frames ${frameGoals(runs.flat())}`,
   );
 }
 

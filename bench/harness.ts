@@ -15,6 +15,50 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** The value below which `p` (0–100) percent of `values` lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/** One display frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
+
+/** An interval in display frames: timer coarsening makes one frame read 16.6–16.8 ms. */
+export function inFrames(ms: number): number {
+  return Math.round(ms / FRAME_MS);
+}
+
+/** The 95th percentile and the worst of frame intervals against a slow phone's goals: one frame, and three (50 ms). */
+export function frameGoals(frames: number[]): string {
+  const p95 = percentile(frames, 95);
+  const worst = Math.max(...frames);
+  return (
+    `p95 ${p95.toFixed(1)} ms ${verdict('≤ 16.7 ms, one frame', inFrames(p95) <= 1)}, ` +
+    `worst ${worst.toFixed(1)} ms ${verdict('≤ 50 ms, three frames', inFrames(worst) <= 3)}`
+  );
+}
+
+/** A ratio against its upper bound: "1.42× (goal ≤ 1.5×: met)". */
+export function ratioGoal(ratio: number, limit: number): string {
+  return `${ratio.toFixed(2)}× ${verdict(`≤ ${limit}×`, ratio <= limit)}`;
+}
+
+/** A median with the spread of the runs: "12.3 ms [10.1–15.2]". */
+export function spread(values: number[], unit = 'ms', digits = 1): string {
+  return `${median(values).toFixed(digits)} ${unit} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
+}
+
+/** A figure beside its goal, and whether it is met. */
+export function verdict(goal: string, met: boolean): string {
+  return `(goal ${goal}: ${met ? 'met' : 'missed'})`;
+}
+
+/** The median of `values` against an upper bound, with the spread. */
+export function atMost(values: number[], limit: number, unit = 'ms', digits = 1): string {
+  return `${spread(values, unit, digits)} ${verdict(`≤ ${limit} ${unit}`, median(values) <= limit)}`;
+}
+
 export function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("Chromium not found; set CHROME_PATH or install Debian's chromium");

@@ -1,134 +1,123 @@
-// Cost of persisting the state document in real Chromium, with the app's own store code over
-// the browser's IndexedDB: a full save of a realistic document (a 500 KB cached feed page under
-// "legacy_video_feed"), and a burst of 100 earn calls in one turn (one write expected).
+// Cost of persisting the state document in real Chromium, with the app's own store code over the
+// browser's IndexedDB, at 4× CPU (a mid-range phone):
+// 1. a heavy-use document (5,000 watched videos, a year of daily check-ins and games, 500
+//    withdrawal records): load and save, before (the sources of BEFORE_COMMIT, every day's keys
+//    kept) and after (today's sources; the first start of a new day prunes past days' keys);
+// 2. decoding that document's text with integers kept exact: the hand parser against JSON.parse
+//    with source text access, beside plain JSON.parse;
+// 3. a burst of 100 earn calls in one turn (one write expected).
+// Goal: at most 10 ms per save.
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
-import { launchChromium, root, scratchDir } from './harness';
+import type { Page } from 'playwright-core';
+import { atMost, launchChromium, root, scratchDir, spread, verdict } from './harness';
+import type { Figures } from './state_page';
 
-const RUNS = 15;
+/** The last commit whose state store wrote every day's keys and the whole document on each save. */
+const BEFORE_COMMIT = '92033e637af11f5fde9461c744a112943657bebc';
+const RUNS = 11;
+const CPU = 4;
+const SAVE_GOAL_MS = 10;
+const CHROMIUM = { version: '' };
 
-// Runs inside the page.
-const pageEntry = `
-import { createStore } from 'idb-keyval';
-import { KvStore, KV_DATABASE, KV_OBJECT_STORE } from ${JSON.stringify(path.join(root, 'src/platform/kv_store.ts'))};
-import { MemoryAssetLoader } from ${JSON.stringify(path.join(root, 'src/platform/assets.ts'))};
-import { AppState } from ${JSON.stringify(path.join(root, 'src/core/app_state.ts'))};
-
-function feedPage(bytes) {
-  const entries = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i++) {
-    const entry = {
-      id: 'v' + String(i).padStart(10, '0'),
-      title: 'Short video number ' + i + ' with a reasonably long descriptive title',
-      author: 'channel_' + (i % 97),
-      thumbnail: 'https://img.example.com/vi/' + i + '/hqdefault.jpg',
-      duration: 15 + (i % 45),
-      views: i * 1337,
-      tags: ['fun', 'shorts', 'daily', 'tag' + (i % 13)],
-    };
-    size += JSON.stringify(entry).length + 1;
-    entries.push(entry);
-  }
-  return { page: 3, fetchedAt: Date.now(), items: entries };
-}
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-window.runBench = async (runs) => {
-  const real = createStore(KV_DATABASE, KV_OBJECT_STORE);
-  let writes = 0;
-  const store = await KvStore.open({ useStore: (mode, cb) => { if (mode === 'readwrite') writes++; return real(mode, cb); } });
-  const state = await AppState.load('US', { nativeState: {} }, null, 'bench-user', { store, assets: new MemoryAssetLoader({}) });
-  state.batch(() => {
-    state.setRaw('legacy_video_feed', feedPage(500 * 1024));
-    for (let i = 0; i < 300; i++) {
-      state.flag('liked_v' + i, i % 2 === 0);
-      state.put('liked_count_value_v' + i, i);
-      state.put('video_watch_' + i, i * 3);
-    }
-    for (let d = 0; d < 30; d++) state.setText('legacy_notification_day_' + d, JSON.stringify({ notify_total_times: d }));
+async function bundle(entry: string, outDir: string): Promise<Buffer> {
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: true, lib: { entry, formats: ['es'], fileName: () => 'bench.js' } },
   });
-  await state.flush();
-  const documentBytes = state.documentText().length;
+  return readFileSync(path.join(outDir, 'bench.js'));
+}
 
-  const save = [];
-  for (let r = 0; r < runs; r++) {
-    state.put('bench_tick', r);
-    const t0 = performance.now();
-    await state.flush();
-    save.push(performance.now() - t0);
+/** The page module over the sources of BEFORE_COMMIT, or null when that history is not at hand. */
+async function beforeBundle(dir: string): Promise<Buffer | null> {
+  const tree = path.join(dir, 'before');
+  mkdirSync(tree, { recursive: true });
+  try {
+    const tar = execFileSync('git', ['archive', '--format=tar', BEFORE_COMMIT, 'src'], { cwd: root, maxBuffer: 256 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', tree], { input: tar });
+  } catch {
+    return null;
   }
+  mkdirSync(path.join(tree, 'bench'));
+  cpSync(path.join(root, 'bench', 'state_page.ts'), path.join(tree, 'bench', 'state_page.ts'));
+  return bundle(path.join(tree, 'bench', 'state_page.ts'), path.join(dir, 'out-before'));
+}
 
-  const burstSync = [];
-  const burstTotal = [];
-  const burstWrites = [];
-  for (let r = 0; r < runs; r++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    writes = 0;
-    const t0 = performance.now();
-    for (let i = 0; i < 100; i++) state.earn(1.5);
-    const t1 = performance.now();
-    await Promise.resolve(); // the turn's scheduled save has been enqueued by now
-    await state._saveChain;
-    burstTotal.push(performance.now() - t0);
-    burstSync.push(t1 - t0);
-    burstWrites.push(writes);
-  }
+async function open(script: Buffer): Promise<{ page: Page; close: () => Promise<void> }> {
+  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>';
+  const server = createServer((req, res) => {
+    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await launchChromium();
+  CHROMIUM.version = browser.version();
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => typeof window.benchHeavy === 'function');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return {
-    documentBytes,
-    saveMedian: median(save),
-    burstSyncMedian: median(burstSync),
-    burstTotalMedian: median(burstTotal),
-    burstWrites: [...new Set(burstWrites)],
+    page,
+    close: async () => {
+      await browser.close();
+      server.close();
+    },
   };
-};
-`;
+}
+
+type Row = [label: string, figures: Figures, note?: string];
+
+function printRow([label, f, note]: Row): void {
+  console.log(`  ${label}: ${(f.documentBytes / 1024).toFixed(0)} KB, ${f.keys} keys${note ? ' ' + note : ''}`);
+  console.log(`    load ${spread(f.load)}`);
+  console.log(`    save, main thread  ${atMost(f.saveBuild, SAVE_GOAL_MS)}`);
+  console.log(`    save, until written ${atMost(f.saveTotal, SAVE_GOAL_MS)}`);
+}
 
 async function main(): Promise<void> {
   const dir = scratchDir('coinreel-bench-');
   try {
-    const entry = path.join(dir, 'entry.js');
-    writeFileSync(entry, pageEntry);
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      build: {
-        outDir: path.join(dir, 'out'),
-        emptyOutDir: true,
-        minify: true,
-        lib: { entry, formats: ['es'], fileName: () => 'bench.js' },
-      },
-    });
-    const script = readFileSync(path.join(dir, 'out', 'bench.js'));
-    const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>';
-    const server = createServer((req, res) => {
-      if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => typeof (window as unknown as { runBench?: unknown }).runBench === 'function');
-      const r = (await page.evaluate((runs) => (window as unknown as { runBench: (n: number) => Promise<unknown> }).runBench(runs), RUNS)) as {
-        documentBytes: number; saveMedian: number; burstSyncMedian: number; burstTotalMedian: number; burstWrites: number[];
-      };
-      console.log(`state document: ${(r.documentBytes / 1024).toFixed(0)} KB (Chromium ${browser.version()}, IndexedDB, ${RUNS} runs, medians)`);
-      console.log(`save of the whole document (build + write): ${r.saveMedian.toFixed(2)} ms`);
-      console.log(`100 earn calls in one turn: ${r.burstSyncMedian.toFixed(2)} ms synchronous, ${r.burstTotalMedian.toFixed(2)} ms until written; writes per burst: ${r.burstWrites.join(', ')}`);
-    } finally {
-      await browser.close();
-      server.close();
+    const after = await bundle(path.join(root, 'bench', 'state_page.ts'), path.join(dir, 'out'));
+    const before = await beforeBundle(dir);
+    const rows: Row[] = [];
+    let beforeParse: Record<string, number[]> | null = null;
+    if (before) {
+      const b = await open(before);
+      rows.push(['before (every day kept, the whole document stringified per save)', await b.page.evaluate((runs) => window.benchHeavy('before', 0, runs), RUNS)]);
+      beforeParse = await b.page.evaluate((runs) => window.benchParse(runs), RUNS);
+      await b.close();
+    } else {
+      console.log(`(before: commit ${BEFORE_COMMIT.slice(0, 8)} is not in this checkout's history; only after is measured)`);
     }
+    const a = await open(after);
+    const { page } = a;
+    rows.push(['after, same day (every day kept)', await page.evaluate((runs) => window.benchHeavy('same-day', 0, runs), RUNS)]);
+    // The first start of a new day prunes; later starts load what it wrote.
+    const newDay = await page.evaluate((runs) => window.benchHeavy('new-day', 1, runs), RUNS);
+    const pruned = await page.evaluate(([runs, text]) => window.benchHeavy('pruned', 0, runs, text), [RUNS, newDay.document] as const);
+    rows.push(['after, a new day (its first load prunes)', newDay, '(after pruning)']);
+    rows.push(['after, later starts of that day', pruned]);
+    const parse = await page.evaluate((runs) => window.benchParse(runs), RUNS);
+    const burst = await page.evaluate((runs) => window.benchBurst(runs), RUNS);
+    await a.close();
+
+    console.log(`heavy-use state document at ${CPU}× CPU (Chromium ${CHROMIUM.version}, IndexedDB, ${RUNS} runs each, medians with [min–max])`);
+    rows.forEach(printRow);
+    console.log(`decoding that document with integers kept exact, at ${CPU}× CPU:`);
+    for (const [label, times] of Object.entries(beforeParse ?? {})) console.log(`  before, ${label}: ${spread(times)}`);
+    for (const [label, times] of Object.entries(parse)) console.log(`  after, ${label}: ${spread(times)}`);
+    const writes = [...new Set(burst.writes)].join(', ');
+    console.log(
+      `100 earn calls in one turn at ${CPU}× CPU: ${spread(burst.sync)} synchronous, ${spread(burst.total)} until written; ` +
+        `writes per burst: ${writes} ${verdict('one write per turn', burst.writes.every((w) => w === 1))}`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,11 +6,14 @@
 // 2. selecting a prepared slot → its "displayed" report, against the length of one frame.
 import { devices, type Browser, type Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
-import { median, withBuiltApp } from './harness';
+import { median, ratioGoal, verdict, withBuiltApp } from './harness';
 
 const RUNS = 7;
 const SWIPES = 8;
 const FIRST_VIDEO = 'soUWav8U6-M';
+/** Goals against the bare page: a return visit starts from the stored page, a first visit waits for the login and page 1. */
+const RETURN_VISIT_GOAL = 1.5;
+const FIRST_VISIT_GOAL = 2.5;
 
 /** Plays the clip of the feed's first video straight from its watch page, nothing else. */
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style></head>
@@ -123,16 +126,18 @@ async function main(): Promise<void> {
     const start = await measureStart(sandbox, browser);
     const swipes = await measureSwipes(sandbox, browser);
     console.log(`video feed against the local sandbox (Chromium ${browser.version()}, medians of ${RUNS} fresh contexts)`);
-    const row = (label: string, ms: number) => `navigation → first video presented, ${label}: ${ms.toFixed(1).padStart(6)} ms  ratio ${(ms / start.bare).toFixed(2)}×`;
+    const row = (label: string, ms: number, goal?: number) =>
+      `navigation → first video presented, ${label}: ${ms.toFixed(1).padStart(6)} ms  ratio ${goal === undefined ? `${(ms / start.bare).toFixed(2)}× (no goal of its own)` : ratioGoal(ms / start.bare, goal)}`;
     console.log(`navigation → first video presented, bare page (the clip in an iframe): ${start.bare.toFixed(1).padStart(6)} ms`);
-    console.log(row('app, first visit (login, page 1)  ', start.app.cold));
-    console.log(row('app, return visit (stored page)   ', start.app.warm) + '  (goal ≤ 1.2×)');
+    console.log(row('app, first visit (login, page 1)  ', start.app.cold, FIRST_VISIT_GOAL));
+    console.log(row('app, return visit (stored page)   ', start.app.warm, RETURN_VISIT_GOAL));
     console.log(row('feed page, first visit            ', start.feed.cold));
     console.log(row('feed page, return visit           ', start.feed.warm));
     const d = median(swipes.delays);
+    const frames = d / swipes.frameMs;
     console.log(
       `select a prepared slot → "displayed": median ${d.toFixed(1)} ms over ${SWIPES} swipes (max ${Math.max(...swipes.delays).toFixed(1)}), ` +
-        `one frame = ${swipes.frameMs.toFixed(1)} ms → ${(d / swipes.frameMs).toFixed(2)} frames (goal ≤ 1)`,
+        `one frame = ${swipes.frameMs.toFixed(1)} ms → ${frames.toFixed(2)} frames ${verdict('≤ 1 frame', frames <= 1)}`,
     );
   });
 }

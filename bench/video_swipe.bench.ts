@@ -1,9 +1,11 @@
 // Swiping the video feed in real Chromium at a phone-sized viewport: the time from the end of a
 // touch swipe to the next video on screen (a prepared slot: its frame is the current one and
 // visible), to its "presented" report (the screen no longer loading), and the display frame intervals
-// from the finger going down until 500 ms after it lifts, at 1× and 4× CPU.
+// from the finger going down until 500 ms after it lifts, at 1× and 4× CPU. Goals: the next video
+// visible within one frame of the swipe's end; p95 frame at most one frame (16.7 ms), no frame
+// over 50 ms.
 import { devices, type CDPSession, type Page } from 'playwright-core';
-import { median, withBuiltApp } from './harness';
+import { frameGoals, median, verdict, withBuiltApp } from './harness';
 
 const SWIPES = 8;
 
@@ -101,11 +103,12 @@ async function main(): Promise<void> {
       const frames = figures.flatMap((f) => f.frames);
       const worsts = figures.map((f) => Math.max(...f.frames));
       const dropped = frames.filter((f) => f > 16.7 * 1.5).length;
+      const displayedFrames = median(figures.map((f) => f.displayedFrames));
       console.log(
         `${rate}× CPU: swipe end → next video visible ${median(figures.map((f) => f.displayedMs)).toFixed(1)} ms ` +
-          `(${median(figures.map((f) => f.displayedFrames))} frame(s)), → presented ${median(figures.map((f) => f.presentedMs)).toFixed(1)} ms; ` +
-          `frames during the swipe: median ${median(frames).toFixed(1)} ms, worst ${median(worsts).toFixed(1)} ms (median of per-swipe worsts; max ${Math.max(...worsts).toFixed(1)} ms), ` +
-          `${dropped} of ${frames.length} frames over 25 ms`,
+          `(${displayedFrames} frame(s)) ${verdict('≤ 1 frame', displayedFrames <= 1)}, → presented ${median(figures.map((f) => f.presentedMs)).toFixed(1)} ms; ` +
+          `frames during the swipe: median ${median(frames).toFixed(1)} ms, median of per-swipe worsts ${median(worsts).toFixed(1)} ms, ` +
+          `${dropped} of ${frames.length} frames over 25 ms; ${frameGoals(frames)}`,
       );
       await context.close();
     }

@@ -2,8 +2,8 @@
 // so an integer beyond 2^53 (for example a double's raw 64-bit pattern written by the earlier
 // native app) silently loses its low bits, and "100" cannot be told apart from "100.0".
 // Here integer literals (no fraction, no exponent) become BigInt; everything else is as
-// JSON.parse would give it. Where JSON.parse hands its reviver each literal's source text, that
-// does it at native speed; elsewhere a parser of our own gives the very same values.
+// JSON.parse would give it. Where JSON.parse hands its reviver each literal's source text, the
+// engine's own grammar does it; elsewhere a parser of our own gives the very same values.
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly position: number) {
@@ -33,8 +33,9 @@ export function parseJsonWithIntegers(text: string): unknown {
 const _FRACTION_OR_EXPONENT = /[.eE]/;
 
 function _reviveInteger(_key: string, value: unknown, context?: { source?: string }): unknown {
+  if (typeof value !== 'number') return value;
   const source = context?.source;
-  return typeof value === 'number' && source !== undefined && !_FRACTION_OR_EXPONENT.test(source) ? BigInt(source) : value;
+  return source !== undefined && !_FRACTION_OR_EXPONENT.test(source) ? BigInt(source) : value;
 }
 
 /** JSON.parse with integer literals read from their source text; needs `nativeSourceAccess`. */
