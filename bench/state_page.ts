@@ -77,8 +77,22 @@ function documentOf(prefs: Record<string, unknown>): string {
   return JSON.stringify({ schemaVersion: 1, prefs, productConfig: {}, uid: 'bench-user' });
 }
 
+/** Main-thread milliseconds spent inside IndexedDB write calls (the value's serialization). */
+const timing = { writeCallMs: 0 };
+
 async function freshStore(name: string, text: string): Promise<KvStore> {
-  const store = await KvStore.open({ useStore: createStore('bench-' + name, 'values') });
+  const real = createStore('bench-' + name, 'values');
+  const store = await KvStore.open({
+    useStore: (mode, callback) =>
+      real(mode, (objectStore) => {
+        const t0 = performance.now();
+        try {
+          return callback(objectStore);
+        } finally {
+          timing.writeCallMs += performance.now() - t0;
+        }
+      }),
+  });
   if (!(await store.setString(STATE_KEY, text))) throw new Error('could not store the document');
   return store;
 }
@@ -90,8 +104,8 @@ export interface Figures {
   document: string;
   /** Milliseconds per run. */
   load: number[];
-  /** Milliseconds the main thread spends before a save's write is under way. */
-  saveBuild: number[];
+  /** Main-thread milliseconds of a save: building the text, and IndexedDB serializing it. */
+  saveMain: number[];
   /** Milliseconds from the change until the document is written. */
   saveTotal: number[];
 }
@@ -107,20 +121,21 @@ export async function measure(name: string, text: string, runs: number): Promise
     state = await AppState.load('US', { nativeState: {} }, null, 'bench-user', { store, assets });
     load.push(performance.now() - t0);
   }
-  const saveBuild: number[] = [];
+  const saveMain: number[] = [];
   const saveTotal: number[] = [];
   for (let r = 0; r < runs; r++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    timing.writeCallMs = 0;
     const t0 = performance.now();
     state!.put('bench_tick', r);
     const written = state!.flush();
     const t1 = performance.now();
     await written;
     saveTotal.push(performance.now() - t0);
-    saveBuild.push(t1 - t0);
+    saveMain.push(t1 - t0 + timing.writeCallMs);
   }
   const document = state!.documentText();
-  return { documentBytes: document.length, keys: Object.keys((JSON.parse(document) as { prefs: object }).prefs).length, document, load, saveBuild, saveTotal };
+  return { documentBytes: document.length, keys: Object.keys((JSON.parse(document) as { prefs: object }).prefs).length, document, load, saveMain, saveTotal };
 }
 
 /** Milliseconds per decoding of `text`: integer-exact as the store has it, by hand, with source text, and plain. */

@@ -77,8 +77,8 @@ type Row = [label: string, figures: Figures, note?: string];
 function printRow([label, f, note]: Row): void {
   console.log(`  ${label}: ${(f.documentBytes / 1024).toFixed(0)} KB, ${f.keys} keys${note ? ' ' + note : ''}`);
   console.log(`    load ${spread(f.load)}`);
-  console.log(`    save, main thread  ${atMost(f.saveBuild, SAVE_GOAL_MS)}`);
-  console.log(`    save, until written ${atMost(f.saveTotal, SAVE_GOAL_MS)}`);
+  console.log(`    save, main thread (the text built, then serialized by IndexedDB) ${atMost(f.saveMain, SAVE_GOAL_MS)}`);
+  console.log(`    save, from the change until written ${atMost(f.saveTotal, SAVE_GOAL_MS)}`);
 }
 
 async function main(): Promise<void> {
