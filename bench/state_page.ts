@@ -2,6 +2,8 @@
 // year of daily check-ins and games, 500 withdrawal records) stored in the browser's IndexedDB,
 // then loaded and saved with the app's own store code. Built from today's sources and from the
 // sources of an earlier commit, so it uses only what both have.
+// Built by Vite for the page: the app's sources it imports read Vite's import.meta.env.
+/// <reference types="vite/client" />
 import { createStore } from 'idb-keyval';
 import { KvStore, KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/kv_store';
 import { MemoryAssetLoader } from '../src/platform/assets';
