@@ -1,6 +1,6 @@
 // The root app and the tabbed shell. The video tab and the notification service load with the app;
 // the other tabs, the game page and the wallet page are their own chunks, loaded on first use.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr } from './copy';
 import { AppState } from './core/app_state';
 import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
@@ -312,7 +312,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
 
   return (
     <div className="bh-shell" data-testid="app-root" data-tab={s.selectedTab} data-guide={s.guide || undefined}>
-      <div className="bh-shell-main" inert={covered || undefined} aria-hidden={s.starting || undefined}>
+      <main className="bh-shell-main" inert={covered || undefined} aria-hidden={s.starting || undefined}>
         <div className="bh-shell-body">
           {tabContent.map((content, i) => (
             <section
@@ -347,7 +347,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
           </button>
         ) : null}
         <nav className="bh-tabbar" aria-label="Main">
-          <div className="bh-tabbar-items" role="tablist">
+          <div className="bh-tabbar-items" role="tablist" onKeyDown={(e) => _tabKey(e, s)}>
             {_tabs.map((tab, i) => {
               const selected = s.selectedTab === i;
               return (
@@ -358,6 +358,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
                   role="tab"
                   aria-selected={selected}
                   aria-controls={'bh-tab-panel-' + i}
+                  tabIndex={selected ? 0 : -1}
                   className={'bh-tab-item' + (selected ? ' bh-tab-selected' : '')}
                   onClick={() => s.selectTab(i)}
                 >
@@ -369,7 +370,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
             })}
           </div>
         </nav>
-      </div>
+      </main>
       {overlay}
       {s.starting ? (
         <div className="bh-shell-startup">
@@ -378,4 +379,20 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
       ) : null}
     </div>
   );
+}
+
+/**
+ * The tab list's keys: the arrows move to the previous or next tab (wrapping), Home and End to
+ * the first and last; the tab reached is selected at once, since every panel stays built.
+ */
+function _tabKey(e: KeyboardEvent<HTMLElement>, shell: AppShellState): void {
+  const count = _tabs.length;
+  const current = shell.selectedTab;
+  const moves: Record<string, number> = { ArrowRight: current + 1, ArrowLeft: current + count - 1, Home: 0, End: count - 1 };
+  const target = moves[e.key];
+  if (target === undefined) return;
+  e.preventDefault();
+  shell.selectTab(target % count);
+  // Only the selected tab is in the Tab order, so the focus follows the selection.
+  e.currentTarget.querySelector<HTMLElement>('#bh-tab-' + shell.selectedTab)?.focus();
 }

@@ -1,6 +1,6 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BriskHarvestApp } from './app';
 import { AppState } from './core/app_state';
@@ -279,6 +279,18 @@ async function _resolveCountry(state: AppState, backend: Backend): Promise<void>
   }
 }
 
+/** A page of its own for what stops the start: the app's name over the message. */
+function _BootMessage({ children }: { children: ReactNode }) {
+  return (
+    <main className="bh-boot bh-boot-failed" lang="en-US">
+      <div>
+        <h1 className="bh-boot-failed-title">Coinreel</h1>
+        {children}
+      </div>
+    </main>
+  );
+}
+
 /** The start-up cover (its markup is also in index.html, which paints it first). */
 export const _StartupCover = StartupScreen;
 
@@ -286,14 +298,12 @@ function _BootstrapContent({ state }: { state: _BootstrapState }) {
   if (state.appState && state.backend) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
   if (state.errorText !== null) {
     return (
-      <main className="bh-boot bh-boot-failed" lang="en-US">
-        <div>
-          <p data-testid="load-error">{state.errorText}</p>
-          <button type="button" className="bh-boot-retry" disabled={state.loading} onClick={() => void state.load()}>
-            Retry
-          </button>
-        </div>
-      </main>
+      <_BootMessage>
+        <p data-testid="load-error">{state.errorText}</p>
+        <button type="button" className="bh-boot-retry" disabled={state.loading} onClick={() => void state.load()}>
+          Retry
+        </button>
+      </_BootMessage>
     );
   }
   return <_StartupCover />;
@@ -320,9 +330,9 @@ export function _Bootstrap({ state }: { state: _BootstrapState }) {
 function _ConfigurationError() {
   useEffect(() => void releaseBootCover(), []);
   return (
-    <main className="bh-boot bh-boot-failed" lang="en-US">
+    <_BootMessage>
       <p data-testid="load-error">Unable to open the app. Please try again.</p>
-    </main>
+    </_BootMessage>
   );
 }
 
@@ -342,14 +352,12 @@ export const INSECURE_ADDRESS = 'Coinreel must be opened over https or on localh
 function _InsecureAddress({ address }: { address: string }) {
   useEffect(() => void releaseBootCover(), []);
   return (
-    <main className="bh-boot bh-boot-failed" lang="en-US">
-      <div>
-        <p data-testid="load-error">{INSECURE_ADDRESS}</p>
-        <p className="bh-boot-address">
-          Open <a href={address}>{address}</a>
-        </p>
-      </div>
-    </main>
+    <_BootMessage>
+      <p data-testid="load-error">{INSECURE_ADDRESS}</p>
+      <p className="bh-boot-address">
+        Open <a href={address}>{address}</a>
+      </p>
+    </_BootMessage>
   );
 }
 

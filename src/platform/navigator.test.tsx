@@ -235,6 +235,42 @@ describe('NavigatorView', () => {
     expect(layers()).toEqual(['home']);
   });
 
+  it('a pushed page takes the focus onto its heading, Escape is its back action, and the focus goes back', async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} home={() => <button>Open</button>} />);
+    const opener = screen.getByText('Open');
+    opener.focus();
+    function Page({ busy }: { busy: boolean }) {
+      usePopGuard(!busy);
+      return (
+        <div>
+          <button>Back</button>
+          <h1>Lucky Wheel</h1>
+        </div>
+      );
+    }
+    act(() => void nav.push(() => <Page busy={true} />, { name: 'game' }));
+    const heading = screen.getByRole('heading', { name: 'Lucky Wheel' });
+    expect(document.activeElement).toBe(heading);
+    // A busy page refuses Escape as it refuses the back action; the home page never takes it.
+    act(() => void fireEvent.keyDown(heading, { key: 'Escape' }));
+    expect(nav.depth).toBe(2);
+    act(() => void nav.pop());
+    act(() => void nav.push(() => <Page busy={false} />, { name: 'game' }));
+    act(() => void fireEvent.keyDown(screen.getByText('Back'), { key: 'Escape' }));
+    await Promise.resolve();
+    expect(nav.depth).toBe(1);
+    expect(document.activeElement).toBe(opener);
+    const rootBack = vi.fn();
+    nav.onRootBack = rootBack;
+    act(() => void fireEvent.keyDown(opener, { key: 'Escape' }));
+    expect(rootBack).not.toHaveBeenCalled();
+
+    // A page without a heading takes the focus itself.
+    act(() => void nav.push(() => <p>Plain</p>, { name: 'plain' }));
+    expect(document.activeElement).toBe(document.querySelector('[data-route="plain"]'));
+  });
+
   it('overlay entries show above the routes until removed', () => {
     const nav = new AppNavigator();
     render(<NavigatorView navigator={nav} home={() => <p>Home</p>} />);

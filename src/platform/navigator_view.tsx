@@ -2,8 +2,9 @@
 // message bar. Screens reach their own route with useRoute() and the stack with useNavigator().
 // Dialogs are modal: everything below the top dialog is inert, focus moves into the dialog when
 // it opens, stays inside it on Tab, and returns to where it was when the dialog closes; Escape
-// is the back action.
-import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+// is the back action. A page pushed above another takes the focus the same way (onto its main
+// heading), gives it back when it goes, and takes Escape as its back action too.
+import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { appNavigator, bindBrowserBack, type AppNavigator, type ClosingBarrier, type Route } from './navigator';
 import { ToastView } from './toast';
 import { useNotifier } from './use_notifier';
@@ -112,36 +113,38 @@ function RouteLayer({ route, navigator, covered, blocked, isFirst }: { route: Ro
   const inert = covered || blocked || undefined;
   if (route.kind === 'page') {
     const className = ['bh-route-page', isFirst ? '' : 'bh-route-enter', covered ? 'bh-route-covered' : ''].join(' ');
+    if (isFirst) {
+      return (
+        <div className={className} data-route={route.name} aria-hidden={inert} inert={inert}>
+          {content}
+        </div>
+      );
+    }
     return (
-      <div className={className} data-route={route.name} aria-hidden={inert} inert={inert}>
+      <PageLayer route={route} navigator={navigator} className={className} inert={inert}>
         {content}
-      </div>
+      </PageLayer>
     );
   }
   return <DialogLayer route={route} navigator={navigator} inert={inert}>{content}</DialogLayer>;
 }
 
-const _focusable =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-
-function _tabbable(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(_focusable)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
-}
-
-function DialogLayer({ route, navigator, inert, children }: { route: Route; navigator: AppNavigator; inert: true | undefined; children: ReactNode }) {
-  const slot = useRef<HTMLDivElement>(null);
-  // Read while rendering the first time: once committed, the page below is inert and has lost focus.
+/**
+ * Moves the focus into `slot` when it first shows (onto what `target` picks), unless something
+ * inside already took it, and hands it back to where it was once the layer has gone.
+ */
+function useFocusWhileShown(slot: RefObject<HTMLElement | null>, target: (root: HTMLElement) => HTMLElement): void {
+  // Read while rendering the first time: once committed, the layer below is inert and has lost focus.
   const opener = useRef<Element | null | undefined>(undefined);
   if (opener.current === undefined) opener.current = typeof document === 'undefined' ? null : document.activeElement;
-
   useLayoutEffect(() => {
     const root = slot.current!;
-    const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-    if (!root.contains(document.activeElement)) target.focus({ preventScroll: true });
+    const element = target(root);
+    if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
+    if (!root.contains(document.activeElement)) element.focus({ preventScroll: true });
     const back = opener.current;
     return () => {
-      // After the commit that removes the dialog, the page below is no longer inert.
+      // After the commit that removes the layer, the one below is no longer inert.
       queueMicrotask(() => {
         const lost = !document.activeElement || document.activeElement === document.body || !document.activeElement.isConnected;
         if (!lost) return;
@@ -155,7 +158,38 @@ function DialogLayer({ route, navigator, inert, children }: { route: Route; navi
         open[open.length - 1]?.focus({ preventScroll: true });
       });
     };
+    // Once per layer: the opener and the first focus belong to its first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+function PageLayer({ route, navigator, className, inert, children }: { route: Route; navigator: AppNavigator; className: string; inert: true | undefined; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // The page's main heading names where the user now is; a page without one takes it itself.
+  useFocusWhileShown(layer, (root) => root.querySelector<HTMLElement>('h1') ?? root);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // The keyboard's back action: the page decides as it does for the system back.
+    if (e.key !== 'Escape' || e.defaultPrevented || !route.isCurrent) return;
+    e.preventDefault();
+    navigator.handleBack();
+  };
+  return (
+    <div ref={layer} className={className} data-route={route.name} aria-hidden={inert} inert={inert} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+
+const _focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function _tabbable(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(_focusable)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+function DialogLayer({ route, navigator, inert, children }: { route: Route; navigator: AppNavigator; inert: true | undefined; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useFocusWhileShown(slot, (root) => root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root);
 
   const keepFocusInside = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Escape') {

@@ -201,7 +201,7 @@ export function GameScreen({ state, game, openWallet, deps, random }: GameScreen
           {screen.thresholdText}
         </span>
       </header>
-      {screen.boardGame ? <_Board screen={screen} /> : <div className="gs-empty" />}
+      {screen.boardGame ? <_Board screen={screen} /> : <main className="gs-empty" />}
     </div>
   );
 }
@@ -265,7 +265,7 @@ function _Board({ screen }: { screen: _GameScreenState }) {
     void screen.play();
   };
   return (
-    <div className={'gs-scroll' + (game === 'scratch' ? ' gs-no-scroll' : '')}>
+    <main className={'gs-scroll' + (game === 'scratch' ? ' gs-no-scroll' : '')}>
       <div className="gs-canvas" style={{ aspectRatio: `360 / ${h}` }}>
         <_BoardArt game={game} />
         <div className="gs-el gs-board" style={_place(layout.board, h)}>
@@ -294,7 +294,7 @@ function _Board({ screen }: { screen: _GameScreenState }) {
           <span>{screen.chanceText}</span>
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

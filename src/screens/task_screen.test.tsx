@@ -59,12 +59,17 @@ describe('TasksScreen', () => {
     const dialog = screen.getByRole('dialog', { name: 'Watch full videos, earn rewards' });
     const levels = within(dialog).getAllByRole('button').filter((b) => b.dataset.level !== undefined);
     expect(levels.map((b) => b.dataset.status)).toEqual(['1', '1', '0', '0', '0', '0', '0', '0', '0', '0']);
+    // A locked level is announced as locked, not by its grey "GET".
+    const named = (pattern: RegExp) => within(dialog).getAllByRole('button', { name: (name) => pattern.test(name.replace(/\s+,/g, ',')) });
+    expect(named(/^Level \d+ \d+ videos, locked$/).map((b) => b.dataset.level)).toEqual(['2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(named(/^Level \d+ \d+ videos GET$/).map((b) => b.dataset.level)).toEqual(['0', '1']);
     fireEvent.click(levels[0]);
     await settle();
     expect(state.coins).toBe(75);
     const after = within(dialog).getAllByRole('button').filter((b) => b.dataset.level !== undefined);
     expect(after[9].dataset.level).toBe('0');
     expect(after[9].textContent).toContain('GOT');
+    expect(named(/^Level 1 2 videos GOT$/)).toEqual([after[9]]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await settle();
     expect(closed).toBe(true);

@@ -195,7 +195,11 @@ export function _VideoTasksDialog({ logic, onClose }: { logic: _VideoTasksDialog
                 {asset(videoTaskCoinPicture(level), { height: 42 })}
                 <span className={'vt-pill ' + (claimable ? 'vt-pill-get' : 'vt-pill-grey')}>
                   {asset(claimable ? 'ic_video_reward_get' : 'ic_video_reward_get_grey', { className: 'vt-pill-bg', fit: 'fill' })}
-                  <span className="vt-pill-text">{claimed ? 'GOT' : 'GET'}</span>
+                  {/* A locked level's grey "GET" is read as what it means. */}
+                  <span className="vt-pill-text" aria-hidden={status === 0 || undefined}>
+                    {claimed ? 'GOT' : 'GET'}
+                  </span>
+                  {status === 0 ? <span className="bh-visually-hidden">, locked</span> : null}
                   {claimable ? <span className="ts-dot" aria-hidden="true" /> : null}
                 </span>
               </button>

@@ -716,9 +716,11 @@ describe('the screen', () => {
       await act(async () => t.play(1));
       expect(screen.queryByTestId('video-loading-overlay')).toBeNull();
       expect(screen.getByTestId('coin-flight')).toBeTruthy();
-      const like = screen.getByRole('button', { name: 'Like' });
+      // The like button's name carries the count shown under it.
+      const count = () => screen.getByTestId('video-like-count').textContent;
+      const like = screen.getByRole('button', { name: 'Like, ' + count() });
       await act(async () => fireEvent.click(like));
-      expect(screen.getByRole('button', { name: 'Liked' }).getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getByRole('button', { name: 'Liked, ' + count() }).getAttribute('aria-pressed')).toBe('true');
       expect(t.backend.like).toHaveBeenCalledWith(100);
       const before = t.token();
       await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));

@@ -1045,7 +1045,7 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
         </div>
         <div className="vs-actions">
           <div className="vs-action">
-            <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked')} onClick={() => screen._like()}>
+            <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked') + ', ' + screen.likeLabel} onClick={() => screen._like()}>
               {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
             </button>
             <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">

@@ -198,7 +198,9 @@ describe('BalanceHeader', () => {
     act(() => state.earn(4000));
     expect(read()).toEqual([coinsAfter, moneyAfter]);
     fireEvent.click(screen.getByRole('button', { name: 'Cash Out' }));
-    fireEvent.click(container.querySelector('.bh-balance-card')!);
+    // The card's name says the numbers are coins and that it opens the wallet.
+    const name = `Balance ${coinsAfter} coins, next payout ${moneyAfter}. Open wallet`;
+    fireEvent.click(screen.getByRole('button', { name: (computed) => computed.replace(/\s+([.,])/g, '$1') === name }));
     expect(onCashOut).toHaveBeenCalledTimes(2);
   });
 });

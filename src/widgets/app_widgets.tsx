@@ -885,14 +885,19 @@ export function BalanceHeader({ state, onCashOut }: { state: AppState; onCashOut
   const threshold = state.nextThreshold;
   const coins = state.coinLabel(state.coinText) + '/' + state.coinLabel(AppState.format(threshold * state.rate));
   const buttonWidth = Math.min(126, Math.max(96, 0.3 * width));
+  const money = state.moneyLabel(AppState.format(threshold));
   return (
     <div className="bh-balance-header">
       <AppCard color={Palette.butter} onTap={onCashOut} padding="8px 14px" className="bh-balance-card">
         <div className="bh-balance-row">
           {moneyIcon(26)}
+          {/* The card shows bare numbers; read aloud, it says what they count and where a tap leads. */}
           <div className="bh-balance-texts">
+            <span className="bh-visually-hidden">Balance </span>
             <span className="bh-balance-coins">{coins}</span>
-            <span className="bh-balance-money">{state.moneyLabel(AppState.format(threshold))}</span>
+            <span className="bh-visually-hidden"> coins, next payout </span>
+            <span className="bh-balance-money">{money}</span>
+            <span className="bh-visually-hidden">. Open wallet</span>
           </div>
         </div>
       </AppCard>

@@ -1,4 +1,4 @@
-// Runs axe-core inside the page and fails on any serious or critical violation.
+// Runs axe-core inside the page and fails on any violation, whatever its impact.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -13,17 +13,15 @@ export interface AxeViolation {
   targets: string[];
 }
 
-/** Violations of impact "serious" or "critical" on the page (or under `selector`). */
-export async function seriousViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
+/** Every violation on the page (or under `selector`). */
+export async function axeViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, so the page's Content-Security-Policy does not block it.
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (context) => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const result = await axe.run(context ? { include: [context] } : document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector ?? null);
 }
 
@@ -39,9 +37,9 @@ export async function animationsSettled(page: Page, selector?: string): Promise<
   }, selector ?? null);
 }
 
-/** Fails the test with the list of serious or critical accessibility violations, if any. */
+/** Fails the test with the list of accessibility violations, if any. */
 export async function expectAccessible(page: Page, label: string, selector?: string): Promise<void> {
   // Colours are checked in their end state: mid fade-in a text is still faint.
   await expect.poll(() => animationsSettled(page, selector), `animations of ${label} finished`).toBe(true);
-  expect(await seriousViolations(page, selector), `accessibility of ${label}`).toEqual([]);
+  expect(await axeViolations(page, selector), `accessibility of ${label}`).toEqual([]);
 }
