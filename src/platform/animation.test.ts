@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, Curves, ManualFrames, Timers, addPostFrameCallback, interval } from './animation';
+import { AnimationController, Curves, ManualFrames, Timers, addPostFrameCallback, interval, setReducedMotion } from './animation';
 
 describe('curves', () => {
   it.each([
@@ -92,6 +92,46 @@ describe('AnimationController', () => {
     listener.mockClear();
     frames.advance(500);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  describe('with "reduce motion" set', () => {
+    beforeEach(() => void setReducedMotion(true));
+    afterEach(() => void setReducedMotion(null));
+
+    it.each([
+      ['forward', (c: AnimationController) => c.forward(), 0, 1, 'completed'],
+      ['reverse', (c: AnimationController) => c.reverse(), 1, 0, 'dismissed'],
+      ['animateTo', (c: AnimationController) => c.animateTo(0.6), 0, 0.6, 'forward'],
+    ] as const)('%s shows its end value at once and completes, once, on the next frame', async (_name, start, from, end, last) => {
+      const frames = new ManualFrames();
+      const c = new AnimationController({ duration: 1150, frames, value: from });
+      const values: number[] = [];
+      const statuses: string[] = [];
+      c.addListener(() => values.push(c.value));
+      c.addStatusListener((s) => statuses.push(s));
+      let settled: boolean | null = null;
+      void start(c).then((completed) => (settled = completed));
+      // Never a value between the start and the end; the end is not reported inside the call.
+      expect(values).toEqual([end]);
+      await Promise.resolve();
+      expect(settled).toBe(null);
+      frames.frame(16);
+      await Promise.resolve();
+      expect(settled).toBe(true);
+      expect(values).toEqual([end]);
+      expect(statuses.at(-1)).toBe(last);
+      expect(statuses.filter((s) => s === 'completed' || s === 'dismissed').length).toBeLessThanOrEqual(1);
+      expect(frames.pendingCount).toBe(0);
+    });
+
+    it('a run stopped before its frame answers false', async () => {
+      const frames = new ManualFrames();
+      const c = new AnimationController({ duration: 300, frames });
+      const run = c.forward();
+      c.dispose();
+      await expect(run).resolves.toBe(false);
+      expect(frames.pendingCount).toBe(0);
+    });
   });
 
   it('a post-frame callback cancelled before the frame never runs', () => {

@@ -26,6 +26,28 @@ export function frameScheduler(): FrameScheduler {
   return defaultFrames;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Reduced motion
+
+let _reducedMotionQuery: MediaQueryList | null | undefined;
+let _reducedMotionOverride: boolean | null = null;
+
+/** The user's "reduce motion" setting, read afresh each time so a change applies at once. */
+export function prefersReducedMotion(): boolean {
+  if (_reducedMotionOverride !== null) return _reducedMotionOverride;
+  if (_reducedMotionQuery === undefined) {
+    _reducedMotionQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  }
+  return _reducedMotionQuery?.matches ?? false;
+}
+
+/** Fixes the setting (null: follow the browser again); answers the previous override. */
+export function setReducedMotion(reduce: boolean | null): boolean | null {
+  const previous = _reducedMotionOverride;
+  _reducedMotionOverride = reduce;
+  return previous;
+}
+
 /** A frame source pumped by hand, for tests and benchmarks of frame logic. */
 export class ManualFrames implements FrameScheduler {
   now = 0;
@@ -171,6 +193,10 @@ interface _Run {
  * every change of value; status listeners hear forward/reverse/completed/dismissed. The promise
  * of a run answers true when the run reached its end and false when it was stopped or the
  * controller was disposed, so awaiting code can stop quietly.
+ *
+ * With "reduce motion" set, a run shows its end value at once and completes on the next frame
+ * (so whatever waits for its end still runs, never inside the call that started it). A repeating
+ * run is left moving: its only use is the multiplier's sweep, whose stopping point is the game.
  */
 export class AnimationController extends ChangeNotifier {
   duration: number;
@@ -285,7 +311,10 @@ export class AnimationController extends ChangeNotifier {
       this._setStatus(to >= this.upperBound ? 'completed' : to <= this.lowerBound ? 'dismissed' : direction);
       return Promise.resolve(true);
     }
-    return this._start({ from: this._value, to, durationMs: ms, curve, repeat: false }, direction);
+    if (!prefersReducedMotion()) return this._start({ from: this._value, to, durationMs: ms, curve, repeat: false }, direction);
+    const run = this._start({ from: this._value, to, durationMs: 0, curve, repeat: false }, direction);
+    this._setValue(to);
+    return run;
   }
 
   private _start(plan: Omit<_Run, 'startMs' | 'settle'>, direction: AnimationStatus): Promise<boolean> {

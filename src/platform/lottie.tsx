@@ -3,7 +3,7 @@
 // reports onError, and the caller shows its fallback.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import type { AnimationController } from './animation';
+import { prefersReducedMotion, type AnimationController } from './animation';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
@@ -42,6 +42,11 @@ export function fetchAnimationData(src: string): Promise<unknown> {
     _data.set(src, pending);
   }
   return pending;
+}
+
+/** With "reduce motion" set: a loop rests on its first frame, a single run on its last. */
+function stillFrame(animation: AnimationItem, loop: boolean): void {
+  animation.goToAndStop(loop ? 0 : Math.max(0, animation.totalFrames - 1), true);
 }
 
 export interface LottieViewProps {
@@ -89,6 +94,8 @@ export function LottieView({ src, loop = false, playing = true, controller, onLo
           controller.addListener(follow);
           detach = () => controller.removeListener(follow);
           follow();
+        } else if (prefersReducedMotion()) {
+          stillFrame(animation, loop);
         } else if (callbacks.current.playing) {
           animation.play();
         }
@@ -105,7 +112,7 @@ export function LottieView({ src, loop = false, playing = true, controller, onLo
 
   useEffect(() => {
     const animation = item.current;
-    if (!animation || controller) return;
+    if (!animation || controller || prefersReducedMotion()) return;
     if (playing) animation.play();
     else animation.pause();
   }, [playing, controller]);

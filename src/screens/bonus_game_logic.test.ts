@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
 import { ProductConfig } from '../core/product_config';
-import { AnimationController, ManualFrames } from '../platform/animation';
+import { AnimationController, ManualFrames, setReducedMotion } from '../platform/animation';
 import type { RandomSource } from '../platform/random';
 import { AdResult } from '../services/ads';
 import {
@@ -315,6 +315,31 @@ describe('floating reward entry', () => {
     frames.advance(500);
     expect([state.x, state.y, state.motion.isAnimating]).toEqual([x, y, false]);
     state.dispose();
+  });
+
+  it('with "reduce motion" set it holds still where it shows, also after a tap and a hiding', async () => {
+    setReducedMotion(true);
+    try {
+      const { state, openCards, closeCards } = entry();
+      state.layout(400, 676);
+      frames.frame();
+      const at = [state.x, state.y];
+      frames.advance(2000);
+      expect([state.x, state.y, state.motion.isAnimating]).toEqual([...at, false]);
+      void state.open();
+      expect(openCards).toHaveBeenCalledTimes(1);
+      closeCards();
+      await pass(0);
+      frames.advance(2000);
+      expect([state.x, state.y, state.motion.isAnimating]).toEqual([...at, false]);
+      await pass(150_000);
+      expect(state.visible).toBe(true);
+      frames.advance(2000);
+      expect(state.motion.isAnimating).toBe(false);
+      state.dispose();
+    } finally {
+      setReducedMotion(null);
+    }
   });
 
   it('hides after 120 s, shows again somewhere after 30 s, and stops while disabled', async () => {

@@ -2,7 +2,7 @@
 // drifting entry that opens the lucky cards. No DOM here; bonus_games.tsx draws them.
 import type { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
-import { AnimationController, Timers, addPostFrameCallback, type FrameScheduler } from '../platform/animation';
+import { AnimationController, Timers, addPostFrameCallback, prefersReducedMotion, type FrameScheduler } from '../platform/animation';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { SeededRandom, type RandomSource } from '../platform/random';
 import { AdResult } from '../services/ads';
@@ -386,9 +386,9 @@ export class _FloatingRewardEntryState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts a leg toward the side it is heading for. */
+  /** Starts a leg toward the side it is heading for; with "reduce motion" set it stays put. */
   _move(): void {
-    if (!this._shown || !this.visible || !(this.maxX > 0) || !(this.maxY > 0)) return;
+    if (!this._shown || !this.visible || !(this.maxX > 0) || !(this.maxY > 0) || prefersReducedMotion()) return;
     if (this.x <= 0) this.headingLeft = false;
     if (this.x >= this.maxX) this.headingLeft = true;
     this.fromX = this.x;
@@ -459,7 +459,7 @@ export class _FloatingRewardEntryState extends ChangeNotifier {
 
   /** Carries on with the stopped leg; a finished one starts the next. */
   private _resume(): void {
-    if (!(this.maxX > 0) || !(this.maxY > 0)) return;
+    if (!(this.maxX > 0) || !(this.maxY > 0) || prefersReducedMotion()) return;
     if (this.motion.value < 1) void this.motion.forward();
     else this._move();
   }
