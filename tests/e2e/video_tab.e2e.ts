@@ -81,9 +81,10 @@ test.describe('video tab', () => {
       await expect(page.getByTestId('coin-flight')).toHaveCount(1, { timeout: 10_000 });
       await expect(page.getByTestId('coin-flight')).toHaveCount(0, { timeout: 5000 });
       const after = await balance(page);
-      // A third of one fresh reward at this balance: between 50 and 334 coins.
-      expect(after - before).toBeGreaterThanOrEqual(50);
-      expect(after - before).toBeLessThanOrEqual(334);
+      // A third of one fresh reward at this balance: between 50 and 334 coins (each shown
+      // balance is rounded to cents, so their difference may be a cent off).
+      expect(after - before).toBeGreaterThanOrEqual(49.99);
+      expect(after - before).toBeLessThanOrEqual(334.01);
       before = after;
       titles.push((await page.getByTestId('video-caption').textContent()) ?? '');
       if (n === 4) {
@@ -119,11 +120,12 @@ test.describe('video tab', () => {
     mkdirSync(OUT, { recursive: true });
     const { cdp } = await openFeed(page);
     const like = page.getByTestId('video-like');
-    await expect(like).toHaveAccessibleName('Like');
     const label = ((await page.getByTestId('video-like-count').textContent()) ?? '').trim();
+    // The name carries the count shown under the button.
+    await expect(like).toHaveAccessibleName('Like, ' + label);
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(like).toHaveAccessibleName('Liked');
+    await expect(like).toHaveAccessibleName('Liked, ' + ((await page.getByTestId('video-like-count').textContent()) ?? '').trim());
     await expect.poll(() => sandbox.requests().some((r) => r.action === 'video.like')).toBe(true);
     const likeRequest = sandbox.requests().find((r) => r.action === 'video.like')!;
     expect(typeof (likeRequest.body as { videoId: unknown }).videoId).toBe('number');
