@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAnswer } from '../../sandbox/scramble';
+import { expectAccessible } from './axe';
 import { test, expect } from './fixtures';
 
 const STATE_KEY = 'brisk_harvest_lumen_state_v1';
@@ -160,6 +161,7 @@ test.describe('start-up', () => {
     }, STATE_KEY);
     await page.goto('/');
     await expect(page.getByTestId('load-error')).toHaveText('Unable to open the app. Please try again.');
+    await expectAccessible(page, 'the start failure');
     const retry = page.getByRole('button', { name: 'Retry' });
     await retry.click();
     await page.waitForTimeout(300);
