@@ -69,6 +69,7 @@ function bootstrap(overrides: BootstrapDeps & { snapshot?: JsonMap } = {}) {
       return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
     },
     plugin: new PluginManager(),
+    startFirstFeedPage: async () => {},
     ...overrides,
   });
   return { state, bus, loads };
@@ -147,6 +148,20 @@ describe('_BootstrapState', () => {
     const { state, bus } = bootstrap({ loginBloc: new FakeBloc(result) });
     await started(state, bus);
     expect(state.appState).not.toBeNull();
+  });
+
+  it.each([LoginResultState.loginSuccess, LoginResultState.loginFail])('asks for the first feed page after the login (%s), before the state is built', async (result) => {
+    const order: string[] = [];
+    const { state, bus } = bootstrap({
+      loginBloc: new FakeBloc(result),
+      startFirstFeedPage: async () => void order.push('feed page'),
+      loadState: (...args) => {
+        order.push('state');
+        return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+      },
+    });
+    await started(state, bus);
+    expect(order).toEqual(['feed page', 'state']);
   });
 
   it('goes on with the asset configuration when the pull raises', async () => {

@@ -18,8 +18,8 @@ import { OtherWindowNotice } from './other_window_notice';
 import { registry as processRegistry, type ControllerRegistry } from './platform/registry';
 import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
-import { Backend } from './services/backend';
-import { StartupScreen } from './screens/startup_screen';
+import { Backend, startFirstFeedPage } from './services/backend';
+import { StartupScreen, preloadNewcomerArt } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
 import { PLAYER_SCRIPT_ASSET } from './screens/video_screen';
@@ -77,6 +77,8 @@ export interface BootstrapDeps {
   reloadPage?: () => void;
   /** Asks the browser to keep the storage once the state holds a balance. */
   keepStorage?: (state: AppState) => void;
+  /** Sends the first feed page's request once the login has given a token. */
+  startFirstFeedPage?: () => Promise<void>;
 }
 
 /** Saves of a window that another window took over fail with this. */
@@ -106,6 +108,7 @@ export class _BootstrapState extends ChangeNotifier {
   readonly windowLock: ActiveWindowLock;
   private readonly _reloadPage: () => void;
   private readonly _keepStorage: (state: AppState) => void;
+  private readonly _startFirstFeedPage: () => Promise<void>;
   /** A load waits until this window is the active one. */
   private _waitingForWindow = false;
   private _takingOver = false;
@@ -121,6 +124,7 @@ export class _BootstrapState extends ChangeNotifier {
     this.windowLock = deps.windowLock ?? new ActiveWindowLock();
     this._reloadPage = deps.reloadPage ?? (() => location.reload());
     this._keepStorage = deps.keepStorage ?? keepStorageOnceEarning;
+    this._startFirstFeedPage = deps.startFirstFeedPage ?? startFirstFeedPage;
     this.windowLock.addListener(() => {
       // Another window took over: this one keeps showing, but no longer writes what it shows.
       if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
@@ -209,6 +213,8 @@ export class _BootstrapState extends ChangeNotifier {
     }
     // A failed or refused login does not stop the start-up.
     if (result === LoginResultState.loginSuccess && !this.mounted) return;
+    // The first feed page needs only the token: it travels while the state is built.
+    if (this.mounted) void this._startFirstFeedPage().catch(() => {});
     await this.load();
   }
 
@@ -228,6 +234,8 @@ export class _BootstrapState extends ChangeNotifier {
       const country = this.loginBloc.loginCountry ?? '';
       const nativeState = isMap(snapshot.brisk_harvest_state) ? snapshot.brisk_harvest_state : {};
       const state = await this._loadState(country, { nativeState }, this.pulledConfig, uid);
+      // Outside India the shell greets a newcomer with a dialog: its pictures travel while it starts.
+      if (!state.flag('newcomer_claimed') && !state.isIndia) preloadNewcomerArt();
 
       const deviceInfo: JsonMap = {};
       if (isMap(snapshot.device_identity)) {
@@ -426,7 +434,9 @@ export async function main(): Promise<void> {
   assets.prefetch(ASSET_CONFIG_PATHS[0]);
   assets.prefetch(PLAYER_SCRIPT_ASSET);
   assets.prefetch(BLOCK_LIST_ASSET);
-  await attachDeferredStylesheets();
+  // Neither the stylesheets nor the orientation lock hold the start-up back: the static cover
+  // stays until the stylesheets apply, and the lock only takes effect in an installed app.
+  void attachDeferredStylesheets();
   const root = createRoot(document.getElementById('root')!);
   const loadGallery = galleryModules['./gallery/gallery.tsx'];
   if (loadGallery && new URLSearchParams(location.search).has('gallery')) {
@@ -453,7 +463,7 @@ export async function main(): Promise<void> {
     throw error;
   }
   initAf();
-  await lockPortrait();
+  void lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState();
   registerServiceWorker();

@@ -5,7 +5,13 @@
 
 export const BOOT_COVER_ID = 'bh-boot-cover';
 
-/** Attaches the preloaded stylesheets of the bundle; settles when each has loaded or failed. */
+/** The stylesheets last attached; the static cover stays until they have applied. */
+let _stylesheets: Promise<void> = Promise.resolve();
+
+/**
+ * Attaches the preloaded stylesheets of the bundle; settles when each has loaded or failed. The
+ * start-up does not wait for them: nothing but the cover shows before `releaseBootCover`, which does.
+ */
 export function attachDeferredStylesheets(doc: Document = document): Promise<void> {
   const waits: Promise<void>[] = [];
   for (const preload of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-app-css]'))) {
@@ -23,7 +29,9 @@ export function attachDeferredStylesheets(doc: Document = document): Promise<voi
     );
     preload.after(sheet);
   }
-  return Promise.all(waits).then(() => undefined);
+  const attached = Promise.all([_stylesheets, ...waits]).then(() => undefined);
+  _stylesheets = attached;
+  return attached;
 }
 
 function bootCover(doc: Document): HTMLElement | null {
@@ -54,8 +62,9 @@ function nextFrame(): Promise<void> {
 
 /**
  * Removes the static cover once `ready` has settled (for example the React cover's picture has
- * decoded) and two frames have passed, so the React cover has been painted first. Hidden from
- * assistive technology at once, so the cover is never read twice.
+ * decoded), the bundle's stylesheets have applied and two frames have passed, so what lies beneath
+ * has been painted with its styles first. Hidden from assistive technology at once, so the cover
+ * is never read twice.
  */
 export async function releaseBootCover(ready?: Promise<unknown>, doc: Document = document): Promise<void> {
   const cover = bootCover(doc);
@@ -66,6 +75,7 @@ export async function releaseBootCover(ready?: Promise<unknown>, doc: Document =
   } catch {
     // A picture that failed to decode shows its fallback; the cover still goes.
   }
+  await _stylesheets;
   await nextFrame();
   await nextFrame();
   cover.remove();

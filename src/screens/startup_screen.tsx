@@ -4,10 +4,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { tr } from '../copy';
 import type { AppState } from '../core/app_state';
 import { AnimationController, clamp } from '../platform/animation';
+import { assetUrl } from '../platform/assets';
 import { adoptBootCoverClock, releaseBootCover } from '../platform/boot_cover';
 import { useRoute } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
-import { AssetImage, BHButton, CenteredDialog, CustomerIcon, Palette, moneyIcon } from '../widgets/app_widgets';
+import { AssetImage, BHButton, CenteredDialog, CustomerIcon, Palette, imagePath, moneyIcon } from '../widgets/app_widgets';
 import { startupBrand } from '../widgets/startup_brand';
 import './startup_screen.css';
 
@@ -55,6 +56,30 @@ export function StartupScreen() {
 // Newcomer dialog
 
 export const NEWCOMER_CLOCK_MS = 2400;
+
+/** The newcomer dialog's pictures; the closed box is the largest thing the first minute paints. */
+const NEWCOMER_ART: ReadonlyArray<readonly [name: string, priority: 'high' | 'auto']> = [
+  ['ic_home_box_close', 'high'],
+  ['ic_home_box_open', 'auto'],
+  ['ic_task_coin', 'auto'],
+];
+
+/**
+ * Fetches the newcomer dialog's pictures as soon as it is known that the dialog will open, so it
+ * paints when it opens instead of waiting for them.
+ */
+export function preloadNewcomerArt(doc: Document = document): void {
+  for (const [name, priority] of NEWCOMER_ART) {
+    const href = assetUrl(imagePath(name));
+    if (doc.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('fetchpriority', priority);
+    doc.head.appendChild(link);
+  }
+}
 const AMOUNT_FADE_MS = 280;
 
 export interface NewcomerCoin {

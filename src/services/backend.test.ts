@@ -9,7 +9,7 @@ import { fakeAdapter, type FakeAnswer } from '../network/test_adapter';
 import { KvStore } from '../platform/kv_store';
 import { ProtectedStorage } from '../platform/protected_storage';
 import { SeededRandom } from '../platform/random';
-import { ApiResult, Backend, CASH_ACCOUNT_FIELDS, _responseResult } from './backend';
+import { ApiResult, Backend, CASH_ACCOUNT_FIELDS, _responseResult, startFirstFeedPage } from './backend';
 
 const MAIN = 'http://api.test/api/router';
 const VIDEO = 'http://video.test/api/router';
@@ -287,6 +287,55 @@ describe('Backend videoList', () => {
     DioRequestApi.setToken('tok');
     serve(() => ({ body: '#' }));
     expect(await new Backend(newState()).videoList(1)).toMatchObject({ success: false, code: -1, message: 'Unable to load videos' });
+  });
+});
+
+describe('the first feed page asked for ahead of the video screen', () => {
+  const page = (n: number) => ({ code: 0, data: { content: [{ id: n }], lastPage: false } });
+
+  it('answers the first videoList(1) with the request already sent, and only that one', async () => {
+    DioRequestApi.setToken('tok');
+    let answered = 0;
+    serve(() => page(++answered));
+    await startFirstFeedPage();
+    await startFirstFeedPage();
+    await vi.waitFor(() => expect(answered).toBe(1));
+    const backend = new Backend(newState());
+    expect((await backend.videoList(1)).object).toEqual({ content: [{ id: 1 }], lastPage: false });
+    expect((await backend.videoList(1)).object).toEqual({ content: [{ id: 2 }], lastPage: false });
+    expect(sent.map((e) => [e.token, e.data.pageNum])).toEqual([['tok', 1], ['tok', 1]]);
+  });
+
+  it.each([
+    ['a later page is asked for itself', 'tok', 2, [['tok', 1], ['tok', 2]], 2],
+    ['the token changed since (another login)', 'other', 1, [['tok', 1], ['other', 1]], 2],
+  ])('is not taken when %s', async (_name, tokenThen, pageNum, requests, id) => {
+    DioRequestApi.setToken('tok');
+    let answered = 0;
+    serve(() => page(++answered));
+    await startFirstFeedPage();
+    DioRequestApi.setToken(tokenThen);
+    const result = await new Backend(newState()).videoList(pageNum);
+    expect(result.object).toEqual({ content: [{ id }], lastPage: false });
+    expect(sent.map((e) => [e.token, e.data.pageNum])).toEqual(requests);
+    await new Backend(newState()).videoList(1);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 503 }, { success: false, code: -1, message: 'HTTP 503' }],
+    ['no answer at all', { body: '#' }, { success: false, code: -1, message: 'Unable to load videos' }],
+  ])('fails as the request itself would with %s', async (_name, answer, expected) => {
+    DioRequestApi.setToken('tok');
+    serve(() => answer);
+    await startFirstFeedPage();
+    expect(await new Backend(newState()).videoList(1)).toMatchObject(expected);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends nothing without a token', async () => {
+    serve(() => page(1));
+    await startFirstFeedPage();
+    expect(sent).toEqual([]);
   });
 });
 

@@ -86,6 +86,33 @@ export const CASH_ACCOUNT_FIELDS = [
 ] as const;
 
 /** Turns an HTTP answer into a result. */
+type _EarlyAnswer = { response: AxiosResponse } | { error: unknown };
+
+/** The feed's first page asked for ahead of the video screen, with the token it was asked with. */
+let _firstFeedPage: { token: string; answer: Promise<_EarlyAnswer> } | null = null;
+
+/**
+ * Asks for the feed's first page as soon as the login has given a token, so that the answer is on
+ * its way while the state is built and the shell starts. The first `videoList(1)` takes it (once);
+ * it is the very request that call would send, and dropped when the token has changed since.
+ */
+export async function startFirstFeedPage(): Promise<void> {
+  const token = await DioRequestApi.getToken();
+  if (token === '' || _firstFeedPage?.token === token) return;
+  const answer = DioRequestApi.videoList(1).then(
+    (response): _EarlyAnswer => ({ response }),
+    (error: unknown): _EarlyAnswer => ({ error }),
+  );
+  _firstFeedPage = { token, answer };
+}
+
+async function _takeFirstFeedPage(): Promise<_EarlyAnswer | null> {
+  const early = _firstFeedPage;
+  _firstFeedPage = null;
+  if (!early || early.token !== (await DioRequestApi.getToken())) return null;
+  return early.answer;
+}
+
 export function _responseResult(response: Pick<AxiosResponse, 'status' | 'data'> | null | undefined): ApiResult {
   const status = typeof response?.status === 'number' ? response.status : 0;
   if (status < 200 || status > 299) return new ApiResult(false, -1, 'HTTP ' + status, null, status);
@@ -238,6 +265,11 @@ export class Backend {
         if (!login.success) return login;
       }
       try {
+        const early = pageNum === 1 ? await _takeFirstFeedPage() : null;
+        if (early) {
+          if ('response' in early) return _responseResult(early.response);
+          throw early.error;
+        }
         return _responseResult(await DioRequestApi.videoList(pageNum));
       } catch (error) {
         return answeredError(error) ?? new ApiResult(false, -1, MESSAGE_NO_VIDEOS, null, 0);
