@@ -38,13 +38,14 @@ export default defineConfig({
           { src: '/assets/screenshots/home.png', sizes: '824x1830', type: 'image/png', form_factor: 'narrow', label: 'Your balance and the next payout' },
         ],
       },
-      // Only the app shell is precached: the page, the entry bundle, the cover's fonts, the
-      // product configuration (the plugin adds the manifest itself). Split chunks, pictures and
-      // animations are cached when first used (src/sw_cache.ts).
+      // Only the app shell is precached: the page, the entry bundle and the shell's chunk, the
+      // cover's fonts, the product configuration (the plugin adds the manifest itself). Other split
+      // chunks, pictures and animations are cached when first used (src/sw_cache.ts).
       injectManifest: {
         globPatterns: [
           'index.html',
           '_app/index-*.{js,css}',
+          '_app/app-*.{js,css}',
           '_app/baloo-2-latin-{400,800}-normal-*.woff2',
           'assets/product-config.json',
         ],

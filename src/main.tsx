@@ -2,7 +2,6 @@
 // configuration, log in, build the state and the backend, then hand both to the root app.
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BriskHarvestApp } from './app';
 import { AppState } from './core/app_state';
 import { SharedUtil } from './core/shared_util';
 import { initAf } from './event_util';
@@ -22,9 +21,10 @@ import { Backend, startFirstFeedPage } from './services/backend';
 import { StartupScreen, preloadNewcomerArt } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
-import { PLAYER_SCRIPT_ASSET } from './screens/video_screen';
+import { PLAYER_SCRIPT_ASSET } from './services/video_assets';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
+import { lazyModule } from './platform/lazy_module';
 import { attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
@@ -43,6 +43,12 @@ function mark(name: string): void {
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/**
+ * The shell and its first tab are a chunk of their own: the start-up's script is evaluated and
+ * running (configuration pull, login) while the shell's arrives and is evaluated in a task of its own.
+ */
+const _appModule = lazyModule(() => import('./app'));
 
 export const LOAD_FAILED = 'Unable to open the app. Please try again.';
 
@@ -93,6 +99,8 @@ export class _BootstrapState extends ChangeNotifier {
   pulledConfig: JsonMap | null = null;
   appState: AppState | null = null;
   backend: Backend | null = null;
+  /** The root app's view, set with the app state. */
+  app: (typeof import('./app'))['BriskHarvestApp'] | null = null;
   errorText: string | null = null;
   mounted = false;
   /** Settles when the country resolution started by the last load has finished (tests wait on it). */
@@ -256,8 +264,10 @@ export class _BootstrapState extends ChangeNotifier {
       await backend.initialize();
       this.countryResolution = _resolveCountry(state, backend);
 
+      const { BriskHarvestApp } = await _appModule();
       if (!this.mounted) return;
       if (!this.windowLock.active) state.stopWriting(WINDOW_INACTIVE);
+      this.app = BriskHarvestApp;
       this.appState = state;
       this.backend = backend;
       this._keepStorage(state);
@@ -303,7 +313,8 @@ function _BootMessage({ children }: { children: ReactNode }) {
 export const _StartupCover = StartupScreen;
 
 function _BootstrapContent({ state }: { state: _BootstrapState }) {
-  if (state.appState && state.backend) return <BriskHarvestApp appState={state.appState} backend={state.backend} />;
+  const App = state.app;
+  if (App && state.appState && state.backend) return <App appState={state.appState} backend={state.backend} />;
   if (state.errorText !== null) {
     return (
       <_BootMessage>
@@ -429,6 +440,7 @@ async function lockPortrait(): Promise<void> {
 const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
 
 export async function main(): Promise<void> {
+  _appModule.preload();
   // The product configuration downloads while the login runs instead of after it, and the first
   // tab's player script and block list before the feed asks for them.
   assets.prefetch(ASSET_CONFIG_PATHS[0]);

@@ -17,6 +17,7 @@ import { AdResult, Ads } from '../services/ads';
 import { SocialLinks } from '../services/social_links';
 import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
+import { PLAYER_SCRIPT_ASSET } from '../services/video_assets';
 import { VideoFeedCache } from '../services/video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from '../services/video_player_pool';
 import { IframeWebView, type WebViewController } from '../platform/web_view';
@@ -34,7 +35,7 @@ export { VideoSource } from '../services/video_player_pool';
 
 type Entry = JsonMap;
 
-export const PLAYER_SCRIPT_ASSET = 'assets/player/video-player.js';
+export { PLAYER_SCRIPT_ASSET };
 export const MESSAGE_LOADING = 'Loading…';
 export const MESSAGE_NO_VIDEOS = 'No videos available. Tap to retry.';
 export const MESSAGE_LOAD_FAILED = 'Unable to load videos. Tap to retry.';
