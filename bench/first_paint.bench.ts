@@ -5,32 +5,13 @@
 // (new context, empty cache, no service worker). Then the offline shell: the time from the first
 // page to the service worker being ready, on a 150 ms link. Goal: both paints within 1.3× of the
 // bare page's.
-import { createServer, request as forward, type Server } from 'node:http';
-import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { devices, type Browser, type Page } from 'playwright-core';
 import { BARE_PAGE, writeBarePage } from './bare_page';
-import { median, ratioGoal, withBuiltApp } from './harness';
+import { PROFILES, median, ratioGoal, slowLink, throttle, withBuiltApp, type Profile } from './harness';
 
 const RUNS = 9;
 /** The app paints within this factor of the bare page. */
 const GOAL_RATIO = 1.3;
-
-interface Profile {
-  name: string;
-  cpu: number;
-  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
-}
-
-const PROFILES: Profile[] = [
-  { name: 'no throttling', cpu: 1, network: null },
-  { name: 'phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)', cpu: 4, network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
-];
-
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (!profile.network) return;
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-}
 
 // Plain scripts evaluated through the debugging protocol: the page's policy forbids the
 // evaluation that waitForFunction would need, and the bundler's helpers do not exist in the page.
@@ -64,28 +45,6 @@ async function visit(browser: Browser, url: string, profile: Profile): Promise<{
   } finally {
     await context.close();
   }
-}
-
-/**
- * A proxy that holds every request for `delayMs` before passing it on: a slow link for the page
- * and its service worker alike (the browser's own emulation leaves the worker's requests alone).
- */
-function slowLink(target: string, delayMs: number): Promise<{ url: string; server: Server }> {
-  const to = new URL(target);
-  const server = createServer((req, res) => {
-    setTimeout(() => {
-      // No keep-alive towards the sandbox, and an upstream request ends with its client: otherwise
-      // a request still open when the browser closes holds the sandbox's close (and the process).
-      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host }, agent: false }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      out.on('error', () => res.destroy());
-      res.on('close', () => out.destroy());
-      req.pipe(out);
-    }, delayMs);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })));
 }
 
 /** From navigation to an active service worker with the precache filled, and the precache's size. */

@@ -1,10 +1,11 @@
 // What the browser benchmarks share: the median, and the app built into a private folder,
 // served by its own sandbox and opened in Debian's Chromium.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as forward, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
@@ -111,3 +112,44 @@ export async function pollPage<T>(page: import('playwright-core').Page, expressi
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
+
+export interface Profile {
+  name: string;
+  cpu: number;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+export const PROFILES: Profile[] = [
+  { name: 'no throttling', cpu: 1, network: null },
+  { name: 'phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)', cpu: 4, network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+];
+
+export async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (!profile.network) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+}
+
+/**
+ * A proxy that holds every request for `delayMs` before passing it on: a slow link for the page
+ * and its service worker alike (the browser's own emulation leaves the worker's requests alone).
+ */
+export function slowLink(target: string, delayMs: number): Promise<{ url: string; server: Server }> {
+  const to = new URL(target);
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      // No keep-alive towards the sandbox, and an upstream request ends with its client: otherwise
+      // a request still open when the browser closes holds the sandbox's close (and the process).
+      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host }, agent: false }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.destroy());
+      res.on('close', () => out.destroy());
+      req.pipe(out);
+    }, delayMs);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })));
+}
+

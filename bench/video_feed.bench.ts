@@ -2,11 +2,12 @@
 // 1. navigation → first video presented in the app (its first tab) and on the feed's development
 //    page, beside a bare page of our own that plays the same clip from the same watch page in an
 //    iframe (the ratio is the figure), for a first visit and for a return visit that starts from
-//    the stored first page;
+//    the stored first page, without throttling and on a phone profile (4× CPU, 150 ms round
+//    trip, 1.6 Mbit/s; the feed's page only without throttling);
 // 2. selecting a prepared slot → its "displayed" report, against the length of one frame.
-import { devices, type Browser, type Page } from 'playwright-core';
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
-import { median, ratioGoal, verdict, withBuiltApp } from './harness';
+import { PROFILES, median, ratioGoal, spread, throttle, verdict, withBuiltApp, type Profile } from './harness';
 
 const RUNS = 7;
 const SWIPES = 8;
@@ -35,15 +36,22 @@ async function firstVideoAt(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('coinreel:first-video')[0].startTime);
 }
 
+/** A page of `context` under `profile` (the throttling holds across its navigations). */
+async function throttledPage(context: BrowserContext, profile: Profile): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(await context.newCDPSession(page), profile);
+  return page;
+}
+
 /** A first visit in a fresh context, then a return visit to the same address. */
-async function visits(browser: Browser, url: string): Promise<{ cold: number; warm: number }> {
+async function visits(browser: Browser, url: string, profile: Profile): Promise<{ cold: number; warm: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, profile);
     await page.goto(url);
     const cold = await firstVideoAt(page);
     // Let the stored first page, the login and the offline shell settle before the return visit.
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1000 * profile.cpu);
     await page.goto(url);
     return { cold, warm: await firstVideoAt(page) };
   } finally {
@@ -51,35 +59,50 @@ async function visits(browser: Browser, url: string): Promise<{ cold: number; wa
   }
 }
 
-async function measureStart(sandbox: Sandbox, browser: Browser) {
-  const bare: number[] = [];
-  const app = { cold: [] as number[], warm: [] as number[] };
-  const feed = { cold: [] as number[], warm: [] as number[] };
+interface StartTimes {
+  bare: number[];
+  app: { cold: number[]; warm: number[] };
+  feed: { cold: number[]; warm: number[] };
+}
+
+async function measureStart(sandbox: Sandbox, browser: Browser, profile: Profile, withFeedPage: boolean): Promise<StartTimes> {
+  const times: StartTimes = { bare: [], app: { cold: [], warm: [] }, feed: { cold: [], warm: [] } };
   for (let run = 0; run < RUNS + 1; run++) {
     sandbox.reset();
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     await context.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
-    const page = await context.newPage();
+    const page = await throttledPage(context, profile);
     await page.goto(sandbox.url + '/bench-bare.html');
     await page.waitForFunction(() => (window as unknown as { presentedAt?: number }).presentedAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
     const bareAt = await page.evaluate(() => (window as unknown as { presentedAt: number }).presentedAt);
     await context.close();
     sandbox.reset();
-    const appAt = await visits(browser, sandbox.url + '/');
+    const appAt = await visits(browser, sandbox.url + '/', profile);
     sandbox.reset();
-    const feedAt = await visits(browser, sandbox.url + '/?gallery=feed');
+    const feedAt = withFeedPage ? await visits(browser, sandbox.url + '/?gallery=feed', profile) : null;
     if (run === 0) continue; // warm-up of the sandbox and the disk cache
-    bare.push(bareAt);
-    app.cold.push(appAt.cold);
-    app.warm.push(appAt.warm);
-    feed.cold.push(feedAt.cold);
-    feed.warm.push(feedAt.warm);
+    times.bare.push(bareAt);
+    times.app.cold.push(appAt.cold);
+    times.app.warm.push(appAt.warm);
+    if (feedAt) {
+      times.feed.cold.push(feedAt.cold);
+      times.feed.warm.push(feedAt.warm);
+    }
   }
-  return {
-    bare: median(bare),
-    app: { cold: median(app.cold), warm: median(app.warm) },
-    feed: { cold: median(feed.cold), warm: median(feed.warm) },
-  };
+  return times;
+}
+
+function printStart(profile: Profile, t: StartTimes): void {
+  const bare = median(t.bare);
+  const row = (label: string, values: number[], goal?: number) =>
+    `  ${label.padEnd(34)} ${spread(values).padStart(26)}  ratio ${goal === undefined ? `${(median(values) / bare).toFixed(2)}× (no goal of its own)` : ratioGoal(median(values) / bare, goal)}`;
+  console.log(`navigation → first video presented, ${profile.name}:`);
+  console.log(`  ${'bare page (the clip in an iframe)'.padEnd(34)} ${spread(t.bare).padStart(26)}`);
+  console.log(row('app, first visit (login, page 1)', t.app.cold, FIRST_VISIT_GOAL));
+  console.log(row('app, return visit (stored page)', t.app.warm, RETURN_VISIT_GOAL));
+  if (t.feed.cold.length === 0) return;
+  console.log(row('feed page, first visit', t.feed.cold));
+  console.log(row('feed page, return visit', t.feed.warm));
 }
 
 async function measureSwipes(sandbox: Sandbox, browser: Browser) {
@@ -123,16 +146,12 @@ async function measureSwipes(sandbox: Sandbox, browser: Browser) {
 
 async function main(): Promise<void> {
   await withBuiltApp({ gallery: true }, async (sandbox, browser) => {
-    const start = await measureStart(sandbox, browser);
+    // Profiles one after another, app and bare page alternating inside each run.
+    const starts = [];
+    for (const profile of PROFILES) starts.push({ profile, times: await measureStart(sandbox, browser, profile, profile.cpu === 1) });
     const swipes = await measureSwipes(sandbox, browser);
-    console.log(`video feed against the local sandbox (Chromium ${browser.version()}, medians of ${RUNS} fresh contexts)`);
-    const row = (label: string, ms: number, goal?: number) =>
-      `navigation → first video presented, ${label}: ${ms.toFixed(1).padStart(6)} ms  ratio ${goal === undefined ? `${(ms / start.bare).toFixed(2)}× (no goal of its own)` : ratioGoal(ms / start.bare, goal)}`;
-    console.log(`navigation → first video presented, bare page (the clip in an iframe): ${start.bare.toFixed(1).padStart(6)} ms`);
-    console.log(row('app, first visit (login, page 1)  ', start.app.cold, FIRST_VISIT_GOAL));
-    console.log(row('app, return visit (stored page)   ', start.app.warm, RETURN_VISIT_GOAL));
-    console.log(row('feed page, first visit            ', start.feed.cold));
-    console.log(row('feed page, return visit           ', start.feed.warm));
+    console.log(`video feed against the local sandbox (Chromium ${browser.version()}, medians of ${RUNS} fresh contexts [min–max])`);
+    for (const { profile, times } of starts) printStart(profile, times);
     const d = median(swipes.delays);
     const frames = d / swipes.frameMs;
     console.log(

@@ -440,6 +440,8 @@ async function lockPortrait(): Promise<void> {
 const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('./gallery/gallery.tsx') : {};
 
 export async function main(): Promise<void> {
+  // The entry script has been evaluated (the start-up benchmark counts long tasks after this).
+  mark('coinreel:main');
   _appModule.preload();
   // The product configuration downloads while the login runs instead of after it, and the first
   // tab's player script and block list before the feed asks for them.
