@@ -15,12 +15,7 @@ test.use({ adScenario: 'ads-fill' });
 // The video tab plays and pays on its own; these tests count coins.
 test.beforeEach(({ context }) => stayOffVideoTab(context));
 
-interface LiveState {
-  readonly coins: number;
-  put(key: string, value: number): number;
-}
-
-const coins = (page: Page) => page.evaluate(() => (window as unknown as { __coinreelState: LiveState }).__coinreelState.coins);
+const coins = (page: Page) => page.evaluate(() => window.__coinreelState.coins);
 
 /** The wheel's page, set so that its next play takes the double dialog. */
 async function openWheelBeforeDouble(page: Page): Promise<void> {
@@ -29,7 +24,7 @@ async function openWheelBeforeDouble(page: Page): Promise<void> {
   await skipFirstRun(page);
   await expect(page.getByTestId('app-root')).toBeVisible();
   // The rotation answers (stored + 1) & 3; 2 is the double dialog.
-  await page.evaluate(() => (window as unknown as { __coinreelState: LiveState }).__coinreelState.put('wheel_reward_dialog_index', 1));
+  await page.evaluate(() => window.__coinreelState.put('wheel_reward_dialog_index', 1));
   await openGameFromShell(page, 'wheel');
   await expect(page.getByTestId('game-page')).toBeVisible();
 }

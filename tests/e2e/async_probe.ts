@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 /** Counts pending timers and frame callbacks created after `__trackMark()`. */
 export async function trackAsync(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
+    const w = window;
     const pending = new Map<string, number>();
     let epoch = 0;
     const track = (kind: string, id: number) => {
@@ -56,10 +56,10 @@ export async function trackAsync(page: Page): Promise<void> {
 
 /** Starts counting: only what is created from now on is reported. */
 export async function markAsync(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __trackMark(): void }).__trackMark());
+  await page.evaluate(() => window.__trackMark());
 }
 
 /** What is still pending of what was created since the last mark ("t…" timers, "i…" intervals, "f…" frames). */
 export async function pendingAsync(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __trackPending(): string[] }).__trackPending());
+  return page.evaluate(() => window.__trackPending());
 }

@@ -15,11 +15,11 @@ export interface AxeViolation {
 
 /** Every violation on the page (or under `selector`). */
 export async function axeViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  const loaded = await page.evaluate(() => typeof window.axe === 'object');
   // Evaluated through the debugging protocol, so the page's Content-Security-Policy does not block it.
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (context) => {
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = window.axe;
     const result = await axe.run(context ? { include: [context] } : document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, selector ?? null);

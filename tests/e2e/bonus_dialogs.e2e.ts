@@ -82,6 +82,15 @@ test.describe('bonus dialogs from the gallery', () => {
 
   test('lucky cards: preview, face down, shuffle, two picks, the jackpot needs an ad', async ({ page }) => {
     await openGallery(page);
+    // The shuffle shows for 1.5 s; the page notes that it showed, for a test that looks only later.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="cards-shuffle"]')) return;
+        window.__sawShuffle = true;
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     const dialog = await openEntry(page, 'Lucky cards');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
     await expect(dialog).toContainText('+5000');
@@ -90,11 +99,11 @@ test.describe('bonus dialogs from the gallery', () => {
     expect(await shownLabels()).toEqual(['Must Win', 'Must Win', 'Up to']);
     await shot(page, 'cards_preview');
     await expectAccessible(page, 'lucky cards');
-    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible({ timeout: 4000 });
-    await expect(dialog.getByTestId('cards-shuffle')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__sawShuffle === true)).toBe(true);
     await page.waitForTimeout(700);
     await shot(page, 'cards_shuffle');
-    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeEnabled({ timeout: 4000 });
+    await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeEnabled();
     const before = await galleryCoins(page);
     await dialog.getByRole('button', { name: 'Card 2, face down' }).click();
     await expect(dialog.getByTestId('jackpot-probability')).toHaveText('50%');
@@ -170,7 +179,7 @@ test('in the original ads mode the entry drifts over the video tab only, lets to
   await page.goto('/');
   await skipFirstRun(page);
   await page.evaluate(async () => {
-    const state = (window as unknown as { __coinreelState: { flag(k: string, v?: boolean): boolean; flush(): Promise<void> } }).__coinreelState;
+    const state = window.__coinreelState;
     state.flag('original_ads_mode', true);
     await state.flush();
   });

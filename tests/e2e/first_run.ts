@@ -2,19 +2,6 @@
 // the "Earning" tab, where the video tab is not active and pays nothing in the background.
 import type { BrowserContext, Page } from '@playwright/test';
 
-interface TestState {
-  flag(key: string, value?: boolean): boolean;
-  flush(): Promise<void>;
-}
-
-interface TestShell {
-  starting: boolean;
-  selectTab(index: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  openGame(kind: string): Promise<void>;
-}
-
 /**
  * Every page of `context` selects the "Earning" tab as soon as its start-up cover goes, in the
  * same change, so the video tab is never active. Test builds expose the shell as
@@ -55,11 +42,11 @@ export async function skipFirstRun(page: Page): Promise<void> {
   if (!skipping.has(context)) {
     skipping.add(context);
     await context.addInitScript((keys: string[]) => {
-      let current: TestState | undefined;
+      let current: TestAppState | undefined;
       Object.defineProperty(window, '__coinreelState', {
         configurable: true,
         get: () => current,
-        set: (state: TestState) => {
+        set: (state: TestAppState) => {
           current = state;
           for (const key of keys) state.flag(key, true);
         },
@@ -67,9 +54,9 @@ export async function skipFirstRun(page: Page): Promise<void> {
     }, FIRST_RUN_KEYS);
   }
   if (page.url() === 'about:blank') return;
-  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
+  await page.waitForFunction(() => window.__coinreelState !== undefined);
   await page.evaluate(async (keys) => {
-    const state = (window as unknown as { __coinreelState: TestState }).__coinreelState;
+    const state = window.__coinreelState;
     for (const key of keys) state.flag(key, true);
     await state.flush();
   }, FIRST_RUN_KEYS);
@@ -78,10 +65,10 @@ export async function skipFirstRun(page: Page): Promise<void> {
 /** Opens a game page (or bonus dialog) the way the shell's screens do, through its `openGame`. */
 export async function openGameFromShell(page: Page, kind: string): Promise<void> {
   await page.waitForFunction(() => {
-    const shell = (window as unknown as { __coinreelShell?: TestShell }).__coinreelShell;
+    const shell = window.__coinreelShell;
     return shell !== undefined && !shell.starting;
   });
   await page.evaluate((kind) => {
-    void (window as unknown as { __coinreelShell: TestShell }).__coinreelShell.openGame(kind);
+    void window.__coinreelShell.openGame(kind);
   }, kind);
 }

@@ -24,7 +24,7 @@ export async function watchCspViolations(context: BrowserContext): Promise<CspVi
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        const report = (window as unknown as { __coinreelCspViolation?: (v: unknown) => void }).__coinreelCspViolation;
+        const report = window.__coinreelCspViolation;
         report?.({
           directive: e.effectiveDirective || e.violatedDirective,
           blocked: e.blockedURI || '(inline)',

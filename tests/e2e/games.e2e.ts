@@ -249,7 +249,7 @@ test.describe('game page', () => {
     for (const kind of ['wheel', 'slot', 'scratch'] as const) {
       await markAsync(page);
       await openKind(page, kind);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBeGreaterThan(0);
+      await expect.poll(() => page.evaluate(() => window.__coinreelDecodedImages())).toBeGreaterThan(0);
       if (kind !== 'scratch') {
         // Leave in the middle of a spin: back is refused while busy, so close through history twice.
         await page.getByRole('button', { name: kind === 'wheel' ? 'SPIN' : 'GO', exact: true }).click();
@@ -263,7 +263,7 @@ test.describe('game page', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('game-page')).toHaveCount(0);
       await page.waitForTimeout(2500);
-      expect(await page.evaluate(() => (window as unknown as { __coinreelDecodedImages(): number }).__coinreelDecodedImages())).toBe(0);
+      expect(await page.evaluate(() => window.__coinreelDecodedImages())).toBe(0);
       expect(await pendingAsync(page)).toEqual([]);
     }
   });

@@ -122,7 +122,7 @@ test('the second tap of a double tap that closes a dialog lands on its fading sh
   await expect(page.getByTestId('tasks-screen')).toBeVisible();
   // Five videos watched, and the rotation's next branch is the multiplier dialog.
   await page.evaluate(() => {
-    const state = (window as unknown as { __coinreelState: { put(key: string, value: number): number } }).__coinreelState;
+    const state = window.__coinreelState;
     state.put('task_reward_dialog_index', 0);
     state.put('video_show_count', 5);
   });
@@ -135,7 +135,7 @@ test('the second tap of a double tap that closes a dialog lands on its fading sh
 
   // Where each tap's click lands: a dialog layer (its card or shade) or a page.
   await page.evaluate(() => {
-    const w = window as unknown as { __taps: string[] };
+    const w = window;
     w.__taps = [];
     window.addEventListener(
       'click',
@@ -154,7 +154,7 @@ test('the second tap of a double tap that closes a dialog lands on its fading sh
   await page.touchscreen.tap(x, y);
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['dialog', 'dialog']);
+  await expect.poll(() => page.evaluate(() => window.__taps)).toEqual(['dialog', 'dialog']);
   // The shade goes by itself, and the tasks tab is still the one shown.
   await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Tasks' })).toHaveAttribute('aria-selected', 'true');

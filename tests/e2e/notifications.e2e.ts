@@ -201,7 +201,7 @@ async function expectRewardFlow(page: Page, style: number): Promise<void> {
 /** The shell is up and past its start-up. */
 async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const shell = (window as unknown as { __coinreelShell?: { starting: boolean } }).__coinreelShell;
+    const shell = window.__coinreelShell;
     return shell !== undefined && !shell.starting;
   });
 }

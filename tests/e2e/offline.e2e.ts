@@ -19,7 +19,7 @@ test('offline after one visit: the tab bar\'s icons and every game page\'s art a
   // The app's own message to its worker says what it keeps for offline use.
   await context.addInitScript(() => {
     const kept: string[] = [];
-    (window as unknown as { __kept: string[] }).__kept = kept;
+    window.__kept = kept;
     const post = ServiceWorker.prototype.postMessage;
     ServiceWorker.prototype.postMessage = function (this: ServiceWorker, message: unknown, ...rest: unknown[]) {
       const data = message as { type?: string; urls?: string[] } | null;
@@ -32,8 +32,8 @@ test('offline after one visit: the tab bar\'s icons and every game page\'s art a
   await skipFirstRun(page);
   // The first video plays; then the pictures arrive in the cache in the background.
   await expect(page.locator('[data-testid="app-root"][data-tab="0"]')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __kept: string[] }).__kept.length)).toBeGreaterThan(0);
-  const kept = await page.evaluate(() => (window as unknown as { __kept: string[] }).__kept);
+  await expect.poll(() => page.evaluate(() => window.__kept.length)).toBeGreaterThan(0);
+  const kept = await page.evaluate(() => window.__kept);
   expect(kept.some((url) => url.endsWith('/assets/images/ic_tab_task_selected.png'))).toBe(true);
   await expect
     .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((hit) => !hit).length, kept), { timeout: 30_000 })
@@ -52,10 +52,10 @@ test('offline after one visit: the tab bar\'s icons and every game page\'s art a
   });
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { __coinreelShell?: { starting: boolean } }).__coinreelShell?.starting === false);
+  await page.waitForFunction(() => window.__coinreelShell?.starting === false);
   for (const game of ['scratch', 'slot', 'wheel']) {
     await page.evaluate((kind) => {
-      void (window as unknown as { __coinreelShell: { openGame(kind: string): Promise<void> } }).__coinreelShell.openGame(kind);
+      void window.__coinreelShell.openGame(kind);
     }, game);
     const gamePage = page.getByTestId('game-page');
     await expect(gamePage).toHaveAttribute('data-game', game);

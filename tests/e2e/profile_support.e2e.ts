@@ -29,12 +29,12 @@ async function secureContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function uid(page: Page): Promise<string> {
-  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
-  return page.evaluate(() => (window as unknown as { __coinreelState: { uid: string } }).__coinreelState.uid);
+  await page.waitForFunction(() => window.__coinreelState !== undefined);
+  return page.evaluate(() => window.__coinreelState.uid);
 }
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { __coinreelState: { prefs: { toObject(): Record<string, unknown> } } }).__coinreelState.prefs.toObject());
+  return page.evaluate(() => window.__coinreelState.prefs.toObject());
 }
 
 test('in India: the support card and guide, the chat page with the uid, then the newcomer reward once', async ({ browser }) => {
@@ -88,9 +88,9 @@ test('in India past the guides: the support entry over the tabs opens the chat p
   await stayOffVideoTab(context);
   const page = await context.newPage();
   await page.goto(secure.url + '/');
-  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
+  await page.waitForFunction(() => window.__coinreelState !== undefined);
   await page.evaluate(() => {
-    const state = (window as unknown as { __coinreelState: { flag(k: string, v: boolean): void } }).__coinreelState;
+    const state = window.__coinreelState;
     for (const key of ['support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) state.flag(key, true);
   });
   const entry = page.getByRole('button', { name: 'Customer support', exact: true });
@@ -182,7 +182,7 @@ test.describe('profile tab', () => {
   test('feedback is kept when there is no recipient, and otherwise composes the "mailto" address', async ({ page }) => {
     // Remembers the addresses the app opens, and opens nothing.
     await page.addInitScript(() => {
-      const w = window as unknown as { __opened: string[] };
+      const w = window;
       w.__opened = [];
       window.open = ((url: string) => {
         w.__opened.push(String(url));
@@ -213,10 +213,10 @@ test.describe('profile tab', () => {
     await expect(form.getByLabel('Your email address')).toHaveValue('me@example.com');
     await expect(form.getByLabel('Feedback content')).toHaveValue('The wheel & the slots\nare fun');
 
-    await page.evaluate(() => (window as unknown as { __coinreelState: { setText(k: string, v: string): void } }).__coinreelState.setText('feedback_recipient', 'support@coinreel.example'));
+    await page.evaluate(() => window.__coinreelState.setText('feedback_recipient', 'support@coinreel.example'));
     await form.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length)).toBe(1);
-    const mail = new URL(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]));
+    await expect.poll(() => page.evaluate(() => window.__opened.length)).toBe(1);
+    const mail = new URL(await page.evaluate(() => window.__opened[0]));
     expect(mail.protocol).toBe('mailto:');
     expect(mail.pathname).toBe('support@coinreel.example');
     expect(mail.searchParams.get('subject')).toBe('Coinreel Feedback');

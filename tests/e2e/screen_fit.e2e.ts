@@ -110,13 +110,13 @@ for (const size of SIZES) {
     await check('earning tab');
 
     for (const kind of ['scratch', 'slot', 'wheel']) {
-      await page.evaluate((kind) => void (window as unknown as { __coinreelShell: { openGame(k: string): Promise<void> } }).__coinreelShell.openGame(kind), kind);
+      await page.evaluate((kind) => void window.__coinreelShell.openGame(kind), kind);
       await expect(page.getByTestId('game-page')).toBeVisible();
       await check(kind + ' page');
       await backToShell(page);
     }
 
-    await page.evaluate(() => void (window as unknown as { __coinreelShell: { openWallet(): Promise<void> } }).__coinreelShell.openWallet());
+    await page.evaluate(() => void window.__coinreelShell.openWallet());
     const wallet = page.locator('[data-route="wallet"]');
     await expect(wallet.getByRole('heading', { name: 'Withdraw Center' })).toBeVisible();
     await expect(wallet.getByRole('radio').first()).toBeVisible();

@@ -12,8 +12,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
-  await page.waitForFunction(() => (window as unknown as { __coinreelState?: unknown }).__coinreelState !== undefined);
-  return page.evaluate(() => (window as unknown as { __coinreelState: { prefs: { toObject(): Record<string, unknown> } } }).__coinreelState.prefs.toObject());
+  await page.waitForFunction(() => window.__coinreelState !== undefined);
+  return page.evaluate(() => window.__coinreelState.prefs.toObject());
 }
 
 // Without videos the video tab pays nothing and opens no dialog of its own, so only the shell's

@@ -152,10 +152,11 @@ test.describe('start-up', () => {
   test('a state that cannot be written shows the failure, and Retry recovers once writes work', async ({ page }) => {
     // The state document's put fails until the test allows it, as a full disk would.
     await page.addInitScript((key) => {
-      const w = window as unknown as { __stateWrites?: boolean };
+      const w = window;
+      w.__failStateWrites ??= true;
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
-        if (k === key && !w.__stateWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (k === key && w.__failStateWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.call(this, value, k);
       };
     }, STATE_KEY);
@@ -167,7 +168,7 @@ test.describe('start-up', () => {
     await page.waitForTimeout(300);
     await expect(page.getByTestId('load-error')).toBeVisible();
 
-    await page.evaluate(() => ((window as unknown as { __stateWrites?: boolean }).__stateWrites = true));
+    await page.evaluate(() => (window.__failStateWrites = false));
     await retry.click();
     await expect(page.getByTestId('app-root')).toBeVisible();
     await expect.poll(async () => (await stateDocument(page))?.prefs.country).toBe('US');

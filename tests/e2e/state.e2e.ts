@@ -109,7 +109,7 @@ test('a stored document that is not JSON gives a fresh state and keeps the text 
 test('changes in one turn cost one write, and a failed write loses nothing once writes work again', async ({ page }) => {
   // Counts the state document's writes in the real IndexedDB, and fails them while asked to.
   await page.addInitScript((key) => {
-    const w = window as unknown as { __stateWrites: number; __failStateWrites: boolean };
+    const w = window;
     w.__stateWrites = 0;
     w.__failStateWrites = false;
     const put = IDBObjectStore.prototype.put;
@@ -127,7 +127,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   await page.goto('/');
   await skipFirstRun(page);
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
-  const writes = () => page.evaluate(() => (window as unknown as { __stateWrites: number }).__stateWrites);
+  const writes = () => page.evaluate(() => window.__stateWrites);
   await expect.poll(writes).toBeGreaterThan(0);
   // Let the start-up's own background work settle first.
   await page.waitForLoadState('networkidle');
@@ -148,7 +148,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   const saved = (await storedPrefs(page))?.coins_balance as number;
 
   // A queued save that fails is only recorded; the screen goes on and the next save writes it all.
-  await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = true));
+  await page.evaluate(() => (window.__failStateWrites = true));
   await page.getByRole('button', { name: 'SPIN', exact: true }).click();
   const multiplier = page.getByRole('dialog');
   await expect(multiplier).toBeVisible({ timeout: 8000 });
@@ -156,7 +156,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
   await expect.poll(() => shownCoins(page)).toBeGreaterThan(saved);
   await page.waitForTimeout(200);
   expect((await storedPrefs(page))?.coins_balance).toBe(saved);
-  await page.evaluate(() => ((window as unknown as { __failStateWrites: boolean }).__failStateWrites = false));
+  await page.evaluate(() => (window.__failStateWrites = false));
   await page.getByRole('button', { name: 'SPIN', exact: true }).click();
   const double = page.getByRole('dialog');
   await expect(double).toBeVisible({ timeout: 8000 });
@@ -206,7 +206,7 @@ test('an earlier app\'s state handed over as text keeps its balances exact: bit 
   // Integers beyond 2^53: JSON.parse alone would lose their low bits.
   const text = `{"brisk_harvest_state":{"coins_balance":${bits(100.1)},"today_income":${bits(-0.25)},"cash_balance":100.0,"today_home_box_coin":1e2}}`;
   await page.addInitScript((snapshot) => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+    window.__coinreelLegacySnapshot = snapshot;
   }, text);
   await skipFirstRun(page);
   await page.goto('/');

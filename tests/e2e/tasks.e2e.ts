@@ -9,16 +9,9 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-interface TestState {
-  get(key: string): number;
-  coins: number;
-  put(key: string, value: number): number;
-  prefs: { set(key: string, value: unknown): void; remove(key: string): unknown };
-}
-
 const stateValue = (page: Page, key: string) =>
-  page.evaluate((key) => (window as unknown as { __coinreelState: TestState }).__coinreelState.get(key), key);
-const coins = (page: Page) => page.evaluate(() => (window as unknown as { __coinreelState: TestState }).__coinreelState.coins);
+  page.evaluate((key) => window.__coinreelState.get(key), key);
+const coins = (page: Page) => page.evaluate(() => window.__coinreelState.coins);
 
 async function openTasks(page: Page): Promise<void> {
   await page.goto('/');
@@ -118,7 +111,7 @@ test('the idle tasks tab writes no preference', async ({ page }) => {
   await page.waitForTimeout(2500);
   // Record every key written from now on.
   await page.evaluate(() => {
-    const state = (window as unknown as { __coinreelState: TestState & { __written?: string[] } }).__coinreelState;
+    const state = window.__coinreelState;
     const written: string[] = (state.__written = []);
     const prefs = state.prefs;
     const set = prefs.set.bind(prefs);
@@ -127,7 +120,7 @@ test('the idle tasks tab writes no preference', async ({ page }) => {
     prefs.remove = (key) => (written.push(key), remove(key));
   });
   await page.waitForTimeout(10_000);
-  const written = await page.evaluate(() => (window as unknown as { __coinreelState: { __written: string[] } }).__coinreelState.__written);
+  const written = await page.evaluate(() => window.__coinreelState.__written ?? []);
   console.log(`keys written in 10 idle seconds on the tasks tab: ${written.length} ${JSON.stringify(written)}`);
   expect(written).toEqual([]);
 });

@@ -13,12 +13,12 @@ interface SlotInfo {
 
 async function openFeed(page: Page): Promise<void> {
   await page.goto('/?gallery=feed');
-  await page.waitForFunction(() => (window as unknown as { __coinreelFeed?: { pool: unknown } }).__coinreelFeed?.pool);
+  await page.waitForFunction(() => window.__coinreelFeed?.pool);
 }
 
 function slots(page: Page): Promise<SlotInfo[]> {
   return page.evaluate(() => {
-    const pool = (window as unknown as { __coinreelFeed: { pool: { current: unknown; slots: Map<string, { source: { videoId: string }; ready: boolean; prepared: boolean }> } } }).__coinreelFeed.pool;
+    const pool = window.__coinreelFeed.pool;
     return [...pool.slots.values()].map((s) => ({ id: s.source.videoId, ready: s.ready, prepared: s.prepared, current: s === pool.current }));
   });
 }
@@ -26,8 +26,7 @@ function slots(page: Page): Promise<SlotInfo[]> {
 /** The video ids of the feed's entries, read with the feed's own rules. */
 function feedIds(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    type Rules = { youtubeId(url: string): string; videoUrl(e: unknown): string };
-    const feed = (window as unknown as { __coinreelFeed: { videos: unknown[]; constructor: Rules } }).__coinreelFeed;
+    const feed = window.__coinreelFeed;
     return feed.videos.map((e) => feed.constructor.youtubeId(feed.constructor.videoUrl(e)));
   });
 }
@@ -79,7 +78,7 @@ test('a video whose page says it is unavailable is reported, dropped from the fe
   expect(sandbox.watchPages().filter((p) => p.videoId === 'd6nuPd_c8MA').map((p) => p.outcome)).toEqual(['unavailable']);
   // Excluded on this device: stored under the endpoint's list.
   const excluded = await page.evaluate(() => {
-    const feed = (window as unknown as { __coinreelFeed: { state: { raw(k: string): unknown }; _availability: { sourcesKey: string } } }).__coinreelFeed;
+    const feed = window.__coinreelFeed;
     return (feed.state.raw('legacy_unavailable_videos') as Record<string, unknown>)[feed._availability.sourcesKey];
   });
   expect(excluded).toEqual(['d6nuPd_c8MA']);
@@ -90,7 +89,7 @@ test('a video whose page says it is unavailable is reported, dropped from the fe
 
   // A new start leaves the video out before any page of it loads.
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as { __coinreelFeed?: { videos: unknown[] } }).__coinreelFeed?.videos.length);
+  await page.waitForFunction(() => window.__coinreelFeed?.videos.length);
   expect(await feedIds(page)).not.toContain('d6nuPd_c8MA');
 });
 
@@ -104,7 +103,7 @@ test('a page that fails ahead of time is retried after 5 s and 10 s, then given 
   expect(b - a).toBeGreaterThanOrEqual(5_000);
   expect(c - b).toBeGreaterThanOrEqual(10_000);
   const key = 'https://m.youtube.com/shorts/d6nuPd_c8MA';
-  await expect.poll(() => page.evaluate((k) => (window as unknown as { __coinreelFeed: { pool: { unavailable: Set<string> } } }).__coinreelFeed.pool.unavailable.has(k), key)).toBe(true);
+  await expect.poll(() => page.evaluate((k) => window.__coinreelFeed.pool.unavailable.has(k), key)).toBe(true);
   // Given up ahead of time, but still in the feed: reaching it loads it fresh and fails on screen.
   expect(await feedIds(page)).toContain('d6nuPd_c8MA');
   await page.keyboard.press('ArrowDown');
@@ -116,7 +115,7 @@ test('a reload within six hours starts from the stored first page while the serv
   await openFeed(page);
   await expect.poll(async () => (await slots(page)).find((s) => s.current)?.ready).toBe(true);
   // Let the state's write of the stored page land before leaving.
-  await page.evaluate(() => (window as unknown as { __coinreelFeed: { state: { flush(): Promise<void> } } }).__coinreelFeed.state.flush());
+  await page.evaluate(() => window.__coinreelFeed.state.flush());
 
   sandbox.setScenario('default', { delayMs: 60_000 });
   const before = sandbox.actions().filter((a) => a === 'video.list').length;
@@ -128,15 +127,15 @@ test('a reload within six hours starts from the stored first page while the serv
   await expect.poll(async () => (await video(first)).time).toBeGreaterThan(t0 + 0.3);
   // The page was asked for again, and has not answered.
   expect(sandbox.actions().filter((a) => a === 'video.list').length).toBe(before + 1);
-  expect(await page.evaluate(() => (window as unknown as { __coinreelFeed: { loading: boolean } }).__coinreelFeed.loading)).toBe(true);
+  expect(await page.evaluate(() => window.__coinreelFeed.loading)).toBe(true);
 });
 
 test('the bridge takes a report only from the slot\'s own frame: forged ones from the app or another frame change nothing', async ({ page }) => {
   await openFeed(page);
   await expect.poll(async () => (await slots(page)).filter((s) => s.ready).length, { timeout: 20_000 }).toBeGreaterThan(1);
   await page.evaluate(() => {
-    const feed = (window as unknown as { __coinreelFeed: { pool: { events: Record<string, (...a: unknown[]) => void> } } }).__coinreelFeed;
-    const seen: unknown[][] = ((window as unknown as { __reports: unknown[][] }).__reports = []);
+    const feed = window.__coinreelFeed;
+    const seen: unknown[][] = (window.__reports = []);
     for (const name of ['onPosition', 'onUnavailable']) {
       const original = feed.pool.events[name];
       feed.pool.events[name] = (...args: unknown[]) => {
@@ -149,9 +148,9 @@ test('the bridge takes a report only from the slot\'s own frame: forged ones fro
   const other = (await slots(page)).find((s) => !s.current && s.ready)!;
   // A report exactly as the current page's bridge would send it.
   const forged = await page.evaluate(() => {
-    const pool = (window as unknown as { __coinreelFeed: { pool: { serial: number; current: { epoch: number } } } }).__coinreelFeed.pool;
+    const pool = window.__coinreelFeed.pool;
     const text = (method: string, args: unknown[]) =>
-      JSON.stringify({ method, selection: pool.serial, selectedActive: true, args: [pool.current.epoch, ...args] });
+      JSON.stringify({ method, selection: pool.serial, selectedActive: true, args: [pool.current!.epoch, ...args] });
     return { position: text('position', [999, 1]), unavailable: text('unavailable', []) };
   });
   const shape = (message: string) => ({ __coinreelWebViewChannel: 'BriskEvents', message });
@@ -168,18 +167,18 @@ test('the bridge takes a report only from the slot\'s own frame: forged ones fro
   }, [shape(forged.position), shape(forged.unavailable)]);
   await watchFrame(page, other.id)!.evaluate((messages) => {
     for (const m of messages) parent.postMessage(m, '*');
-    const bridge = (window as unknown as { BriskEvents: { postMessage(t: string): void } }).BriskEvents;
+    const bridge = window.BriskEvents;
     // Its own channel speaks only for its own slot, where this epoch means nothing.
     for (const m of messages) bridge.postMessage(m.message);
   }, [shape(forged.position), shape(forged.unavailable)]);
 
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __reports: unknown[][] }).__reports.filter((r) => r[0] === 'onUnavailable' || r[2] === 999))).toEqual([]);
+  expect(await page.evaluate(() => window.__reports.filter((r) => r[0] === 'onUnavailable' || r[2] === 999))).toEqual([]);
   expect(await feedIds(page)).toContain(current.id);
 
   // The same text from the current slot's own page is taken.
-  await watchFrame(page, current.id)!.evaluate((text) => (window as unknown as { BriskEvents: { postMessage(t: string): void } }).BriskEvents.postMessage(text), forged.position);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __reports: unknown[][] }).__reports.filter((r) => r[2] === 999).length)).toBe(1);
+  await watchFrame(page, current.id)!.evaluate((text) => window.BriskEvents.postMessage(text), forged.position);
+  await expect.poll(() => page.evaluate(() => window.__reports.filter((r) => r[2] === 999).length)).toBe(1);
 });
 
 test('the development feed page passes the accessibility check', async ({ page }) => {

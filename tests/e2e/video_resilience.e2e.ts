@@ -16,7 +16,7 @@ function today(): string {
 async function seasonedUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true, main_cur_date: today(), un_lock_video_task_count: 30 };
   await page.addInitScript((snapshot) => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+    window.__coinreelLegacySnapshot = snapshot;
   }, { brisk_harvest_state: prefs });
 }
 
@@ -28,15 +28,10 @@ async function openFeed(page: Page) {
   return screen;
 }
 
-interface TestPool {
-  upcoming: { key: string }[];
-  slots: Map<string, { prepared: boolean }>;
-}
-
 /** Whether the pool has the next video's page loaded and prepared. */
 function nextPrepared(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const shell = (window as unknown as { __coinreelShell: { video: { current: { pool: TestPool | null } | null } } }).__coinreelShell;
+    const shell = window.__coinreelShell;
     const pool = shell.video.current?.pool;
     const next = pool?.upcoming[0];
     return next !== undefined && pool?.slots.get(next.key)?.prepared === true;
@@ -83,7 +78,7 @@ test('a swipe to a prepared video shows no "Loading…" message in any frame', a
     // Every frame from the swipe until the video is presented, and a few after.
     await page.evaluate(() => {
       const frames: string[] = [];
-      const w = window as unknown as { __frames: string[]; __sampling: boolean };
+      const w = window;
       w.__frames = frames;
       w.__sampling = true;
       const sample = () => {
@@ -97,7 +92,7 @@ test('a swipe to a prepared video shows no "Loading…" message in any frame', a
     await expect(screen).toHaveAttribute('data-loading', 'false');
     const frames = await page.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const w = window as unknown as { __frames: string[]; __sampling: boolean };
+      const w = window;
       w.__sampling = false;
       return w.__frames;
     });

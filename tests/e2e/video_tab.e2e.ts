@@ -18,7 +18,7 @@ function today(): string {
 async function returningUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true, main_cur_date: today(), un_lock_video_task_count: 30 };
   await page.addInitScript((snapshot) => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+    window.__coinreelLegacySnapshot = snapshot;
   }, { brisk_harvest_state: prefs });
 }
 
@@ -150,14 +150,14 @@ test.describe('video tab', () => {
     await expect.poll(() => sandbox.requests().some((r) => r.action === 'task.add.video.times')).toBe(true);
 
     // A pull down on the first video: the page stays, the video stays.
-    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__stillHere = true));
+    await page.evaluate(() => (window.__stillHere = true));
     const box = page.viewportSize()!;
     const frames: Buffer[] = [];
     await touchDrag(cdp, box.width / 2, box.height * 0.2, box.height * 0.8, 240, async (i) => {
       if (i % 3 === 0) frames.push(await page.screenshot());
     });
     await page.waitForTimeout(600);
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__stillHere)).toBe(true);
+    expect(await page.evaluate(() => window.__stillHere)).toBe(true);
     await expect(page.getByTestId('video-screen')).toHaveAttribute('data-selection', selection!);
 
     // A strip of frames of an upward swipe: finger down, dragging, released, next video.

@@ -62,22 +62,33 @@ test('a coin flight lands after 1150 ms and credits; two flights credit twice', 
   await openGallery(page);
   await section(page, 'flights').scrollIntoViewIfNeeded();
   const coins = page.getByTestId('stage-coins');
+  const landed = page.getByTestId('coin-flights-landed');
   await expect(coins).toHaveText('1500');
+  // The page's clock moves only as the test says, so the flight's length is measured on the
+  // app's own clock however busy the machine is.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await button(page, 'Fly coins').click();
-  // Nothing is credited while the coins fly; the elapsed time below shows when they landed.
-  expect(await coins.textContent()).toBe('1500');
-  await page.waitForTimeout(450);
+  await page.clock.runFor(450);
   await page.screenshot({ path: testInfo.outputPath('coin-flight-midway.png') });
-  await expect(page.getByTestId('coin-flights-landed')).toHaveText('1');
+  await page.clock.runFor(1150 - 450 - 20);
+  // Nothing is credited while the coins fly.
+  await expect(page.getByTestId('coin-flight')).toHaveCount(1);
+  expect(await coins.textContent()).toBe('1500');
+  expect(await landed.textContent()).not.toBe('1');
+  // One frame after 1150 ms they have landed.
+  await page.clock.runFor(20 + 34);
+  await expect(landed).toHaveText('1');
   await expect(coins).toHaveText('1533');
   const elapsed = Number(await page.getByTestId('coin-flight-elapsed').textContent());
   expect(elapsed).toBeGreaterThanOrEqual(1150);
-  expect(elapsed).toBeLessThan(1150 + 500);
+  expect(elapsed).toBeLessThanOrEqual(1150 + 34);
+  await page.clock.resume();
 
   await button(page, 'Fly coins').click();
   await page.waitForTimeout(200);
   await button(page, 'Fly coins').click();
-  await expect(page.getByTestId('coin-flights-landed')).toHaveText('3');
+  await expect(landed).toHaveText('3');
   await expect(coins).toHaveText('1599');
   await expect(page.getByTestId('coin-flight')).toHaveCount(0);
 });
@@ -87,25 +98,36 @@ test('the banknote flight plays its animation, and a missing animation still end
   await section(page, 'flights').scrollIntoViewIfNeeded();
   const done = page.getByTestId('banknote-flights-done');
   const elapsed = async () => Number(await page.getByTestId('banknote-flight-elapsed').textContent());
-
   const stage = section(page, 'flights');
+  // Measured on the page's clock, which moves only as the test says.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+
   await stage.getByRole('button', { name: 'Banknote (missing animation)' }).click();
   await expect(page.locator('[data-testid="banknote-flight"][data-fallback]')).toBeVisible();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await page.screenshot({ path: testInfo.outputPath('banknote-fallback-midway.png') });
+  await page.clock.runFor(1000 - 400 - 20);
+  expect(await done.textContent()).not.toBe('1');
+  await page.clock.runFor(20 + 34);
   await expect(done).toHaveText('1');
   expect(await elapsed()).toBeGreaterThanOrEqual(1000);
-  expect(await elapsed()).toBeLessThan(1000 + 700);
+  expect(await elapsed()).toBeLessThanOrEqual(1000 + 34);
   await expect(page.getByTestId('banknote-flight')).toHaveCount(0);
 
   // The real animation runs for its own length (42 frames at 30 per second).
   await stage.getByRole('button', { name: 'Banknote flight', exact: true }).click();
+  // Its file loads over the network, which the paused clock does not hold up.
   await expect(page.locator('[data-testid="banknote-flight"] svg')).toBeVisible();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await page.screenshot({ path: testInfo.outputPath('banknote-flight-midway.png') });
+  await page.clock.runFor(1400 - 500 - 20);
+  expect(await done.textContent()).toBe('1');
+  await page.clock.runFor(20 + 100);
   await expect(done).toHaveText('2');
   expect(await elapsed()).toBeGreaterThanOrEqual(1400);
-  expect(await elapsed()).toBeLessThan(1400 + 900);
+  expect(await elapsed()).toBeLessThanOrEqual(1400 + 100);
+  await page.clock.resume();
 });
 
 test('dialogs are routes: tap outside, back button, busy refusal and pages', async ({ page }, testInfo) => {
@@ -162,13 +184,17 @@ test('dialogs are routes: tap outside, back button, busy refusal and pages', asy
 test('a toast shows for 2 s and a second one replaces the first at once', async ({ page }, testInfo) => {
   await openGallery(page);
   await section(page, 'toasts').scrollIntoViewIfNeeded();
-  const shownAt = Date.now();
+  // The page's clock moves only as the test says.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await button(page, 'Two in a row').click();
   const bar = page.getByRole('status').filter({ hasText: 'message' });
   await expect(bar).toHaveText('Second message replaces it');
   await expect(bar).toHaveCount(1);
-  await page.waitForTimeout(Math.max(0, shownAt + 1600 - Date.now()));
+  await page.clock.runFor(1900);
   await expect(bar).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('toast.png') });
-  await expect(bar).toHaveCount(0, { timeout: 1500 });
+  await page.clock.runFor(1000);
+  await expect(bar).toHaveCount(0);
+  await page.clock.resume();
 });

@@ -14,7 +14,7 @@ export async function startWith(page: Page, prefs: Record<string, unknown>): Pro
   await skipFirstRun(page);
   // Through the running state, so that none of its own later saves can undo them.
   await page.evaluate(async (prefs) => {
-    const state = (window as unknown as { __coinreelState: { batch(f: () => void): void; setRaw(k: string, v: unknown): void; flush(): Promise<void> } }).__coinreelState;
+    const state = window.__coinreelState;
     state.batch(() => {
       for (const [key, value] of Object.entries(prefs)) state.setRaw(key, value);
     });

@@ -38,7 +38,7 @@ test('the channel takes messages only from its own frame', async ({ page }) => {
 
   // The page itself may use the channel, as a web view's page can.
   const frame = page.frames().find((f) => f.url().includes('/video-site/watch'))!;
-  await frame.evaluate(() => (window as unknown as { BriskEvents: { postMessage(m: string): void } }).BriskEvents.postMessage('from the page'));
+  await frame.evaluate(() => window.BriskEvents.postMessage('from the page'));
   await expect(log(page).filter({ hasText: 'message from the page' })).toHaveCount(1);
 
   // Forgeries: the same message shape from the app's window, from another frame of the same

@@ -87,7 +87,7 @@ test('two windows never lose coins: one is active, the other waits until "Use he
   // that still happens there (here a page opened from script, which runs the daily check) never
   // reaches the stored document.
   await expect(page.getByRole('button', { name: /Lucky Wheel/ })).toHaveCount(0);
-  await page.evaluate(() => void (window as unknown as { __coinreelShell: { openGame(kind: string): Promise<void> } }).__coinreelShell.openGame('wheel'));
+  await page.evaluate(() => void window.__coinreelShell.openGame('wheel'));
   await page.waitForTimeout(500);
   expect(await storedDocument(second)).toBe(latest);
 
