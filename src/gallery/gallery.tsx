@@ -228,6 +228,14 @@ function GalleryPage() {
   const state = useMemo(() => sampleState(country), [country]);
   const page: PageContext | null = route;
   const openDialog = (node: ReactNode, dismissible = true, name = 'gallery-dialog') => navigator.showDialog(() => node, { barrierDismissible: dismissible, name });
+  const [runningEntries, setRunningEntries] = useState(0);
+  // Opened inside the tap, as the app opens them; counted until the whole flow has ended.
+  const runEntry = (entry: (typeof galleryDialogs)[number]) => {
+    setRunningEntries((n) => n + 1);
+    new Promise((resolve) => resolve(entry.open({ page: route!, state, navigator })))
+      .catch((error: unknown) => console.log('Gallery entry failed: ' + String(error)))
+      .finally(() => setRunningEntries((n) => n - 1));
+  };
 
   return (
     <PageFrame
@@ -304,9 +312,10 @@ function GalleryPage() {
               <BHButton compact label="Loading view page" onPressed={() => void navigator.push(() => <LoadingPage />, { name: 'loading-page' })} />
             </div>
             <h3 className="gallery-subheading">Reward dialogs</h3>
-            <div className="gallery-buttons" data-testid="gallery-dialog-entries">
+            {/* data-running: flows still going (a dialog may follow an animation), for the tests. */}
+            <div className="gallery-buttons" data-testid="gallery-dialog-entries" data-running={runningEntries}>
               {galleryDialogs.map((entry) => (
-                <BHButton key={entry.name} compact color={Palette.butter} label={entry.name} onPressed={() => void entry.open({ page: route!, state, navigator })} />
+                <BHButton key={entry.name} compact color={Palette.butter} label={entry.name} onPressed={() => runEntry(entry)} />
               ))}
             </div>
           </Section>

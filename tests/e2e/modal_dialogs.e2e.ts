@@ -84,13 +84,20 @@ test('every gallery dialog has a name and no serious accessibility violation', a
     }
     if ((await dialog.count()) > 0) await openGallery(page);
   };
-  for (const name of [...kit, ...entries.map((e) => e.trim())]) {
-    await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
-    // Some entries credit at once or play an animation first, and may open a dialog only after it
-    // (a notification reward ends in the check-in): wait that out so it cannot cover the next entry.
-    if (!(await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false))) {
-      await page.waitForTimeout(2500);
+  // Some entries credit at once or play an animation first, and may open a dialog only after it
+  // (a notification reward ends in the check-in): an entry is done once its whole flow has ended,
+  // which the gallery counts, so nothing it opens late can cover the next entry.
+  const running = page.getByTestId('gallery-dialog-entries');
+  const finish = () =>
+    expect(async () => {
       await closeAll();
+      await expect(running).toHaveAttribute('data-running', '0', { timeout: 1000 });
+    }).toPass({ timeout: 60_000 });
+  for (const name of [...kit, ...entries.map((e) => e.trim())]) {
+    await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
+    await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
+    if (!(await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false))) {
+      await finish();
       continue;
     }
     const accessibleName = await dialog.last().evaluate((el) => {
@@ -101,7 +108,7 @@ test('every gallery dialog has a name and no serious accessibility violation', a
     await page.waitForTimeout(250);
     await expectAccessible(page, name);
     checked++;
-    await closeAll();
+    await finish();
   }
   expect(checked).toBeGreaterThan(10);
 });
