@@ -81,16 +81,6 @@ test.describe('keyboard', () => {
   });
 });
 
-interface MotionSamples {
-  frames: number;
-  running: string[];
-  flightCoins: number;
-  newcomerCoins: number;
-  partialAmount: number;
-  shaken: number;
-  balances: string[];
-}
-
 /**
  * Looks at every display frame of every page from the start: which animations run, and whether
  * a coin of a flight or of the newcomer box is drawn, or the newcomer amount is half faded in.
@@ -98,7 +88,7 @@ interface MotionSamples {
 async function sampleMotion(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const samples: MotionSamples = { frames: 0, running: [], flightCoins: 0, newcomerCoins: 0, partialAmount: 0, shaken: 0, balances: [] };
-    (window as unknown as { __motion: MotionSamples }).__motion = samples;
+    window.__motion = samples;
     const sample = () => {
       samples.frames++;
       for (const animation of document.getAnimations()) {
@@ -121,9 +111,9 @@ async function sampleMotion(page: Page): Promise<void> {
   });
 }
 
-const motion = (page: Page) => page.evaluate(() => (window as unknown as { __motion: MotionSamples }).__motion);
+const motion = (page: Page) => page.evaluate(() => window.__motion);
 const prefs = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __coinreelState: { prefs: { toObject(): Record<string, unknown> } } }).__coinreelState.prefs.toObject());
+  page.evaluate(() => window.__coinreelState.prefs.toObject());
 
 test.describe('with "reduce motion" set', () => {
   test.beforeEach(({ page }) => page.emulateMedia({ reducedMotion: 'reduce' }));

@@ -63,6 +63,17 @@ declare global {
     readonly constructor: { youtubeId(url: string): string; videoUrl(entry: unknown): string };
   }
 
+  /** What the reduced-motion test samples on every frame. */
+  interface MotionSamples {
+    frames: number;
+    running: string[];
+    flightCoins: number;
+    newcomerCoins: number;
+    partialAmount: number;
+    shaken: number;
+    balances: string[];
+  }
+
   interface Window {
     // Set by the app in gallery builds.
     __coinreelState: TestAppState;
@@ -88,6 +99,7 @@ declare global {
     __sampling: boolean;
     __stillHere: boolean;
     __sawShuffle: boolean;
+    __motion: MotionSamples;
     /** Writes of the state document that reached IndexedDB. */
     __stateWrites: number;
     /** While true, writes of the state document fail as on a full disk. */
