@@ -16,6 +16,9 @@ import { serveRouter, type SentRequest } from './services/test_router';
 import { LOAD_FAILED, _Bootstrap, _BootstrapState, _StartupCover, type BootstrapDeps } from './main';
 import { readFileSync } from 'node:fs';
 
+// A start-up runs real IndexedDB and Web Crypto work; on a busy machine it takes its time.
+const _slowStart = { timeout: 10_000 };
+
 type JsonMap = Record<string, unknown>;
 
 class FakeBloc extends LoginBloc {
@@ -78,7 +81,7 @@ function bootstrap(overrides: BootstrapDeps & { snapshot?: JsonMap } = {}) {
 async function started(state: _BootstrapState, bus: PluginEventBus, verdict = 'Organic'): Promise<void> {
   state.mount();
   bus.sendEvent({ gp_isOrganic: verdict });
-  await vi.waitFor(() => expect(state.appState !== null || state.errorText !== null).toBe(true));
+  await vi.waitFor(() => expect(state.appState !== null || state.errorText !== null).toBe(true), _slowStart);
 }
 
 describe('_BootstrapState', () => {
@@ -237,7 +240,7 @@ describe('_BootstrapState', () => {
     state.mount();
     await new Promise((r) => setTimeout(r, 10));
     expect(bloc.pulls).toBe(0);
-    await vi.waitFor(() => expect(state.appState).not.toBeNull());
+    await vi.waitFor(() => expect(state.appState).not.toBeNull(), _slowStart);
     expect(await SharedUtil.getStringData('af_status')).toBe('NoOrganic');
   });
 });
@@ -257,12 +260,12 @@ describe('_Bootstrap view', () => {
     await act(async () => {
       bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
     });
-    await vi.waitFor(() => expect(screen.getByTestId('load-error').textContent).toBe(LOAD_FAILED));
+    await vi.waitFor(() => expect(screen.getByTestId('load-error').textContent).toBe(LOAD_FAILED), _slowStart);
     fail = false;
     await act(async () => {
       screen.getByRole('button', { name: 'Retry' }).click();
     });
-    await vi.waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy(), _slowStart);
     // The app's screens keep working (feed, timers) until they are taken down.
     view.unmount();
   });

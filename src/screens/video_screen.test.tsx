@@ -735,20 +735,26 @@ describe('the screen', () => {
       await act(async () => t.play(1));
       const message = () => screen.queryByTestId('video-message')?.textContent ?? null;
       const overlay = () => screen.queryByTestId('video-loading-overlay') !== null;
-      // A prepared video: presented a few frames after the move.
-      await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));
-      expect([message(), overlay()]).toEqual([null, false]);
-      await act(async () => new Promise((r) => setTimeout(r, 40)));
-      expect([message(), overlay()]).toEqual([null, false]);
-      await act(async () => t.events().onPresented(t.token()));
-      expect([message(), overlay()]).toEqual([null, false]);
-      // A slow one: the cover after its delay, and still no message beside it.
-      await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));
-      await act(async () => new Promise((r) => setTimeout(r, 260)));
-      expect([message(), overlay()]).toEqual([null, true]);
-      // A play error is a message at once, with no cover.
-      await act(async () => t.events().onError(t.token(), -16));
-      expect([message(), overlay()]).toEqual([MESSAGE_PLAY_FAILED, false]);
+      // The cover's delay on the test's clock, however busy the machine is.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        // A prepared video: presented a few frames after the move.
+        await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));
+        expect([message(), overlay()]).toEqual([null, false]);
+        await act(async () => vi.advanceTimersByTimeAsync(40));
+        expect([message(), overlay()]).toEqual([null, false]);
+        await act(async () => t.events().onPresented(t.token()));
+        expect([message(), overlay()]).toEqual([null, false]);
+        // A slow one: the cover after its delay, and still no message beside it.
+        await act(async () => fireEvent.keyDown(document.body, { key: 'ArrowDown' }));
+        await act(async () => vi.advanceTimersByTimeAsync(260));
+        expect([message(), overlay()]).toEqual([null, true]);
+        // A play error is a message at once, with no cover.
+        await act(async () => t.events().onError(t.token(), -16));
+        expect([message(), overlay()]).toEqual([MESSAGE_PLAY_FAILED, false]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('the exchange dialog shows its close button only after 3 s; "Later" closes it', async () => {
