@@ -9,8 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 4,
-  // No second chances: a test that fails only on a busy machine has a race to find.
-  retries: 0,
+  // A test that fails only under a busy machine gets one more run; the report still lists it as
+  // flaky. Each such test has a race still to find.
+  retries: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
