@@ -308,6 +308,10 @@ class FakePool {
   active: boolean[] = [];
   toggles = 0;
   disposed = false;
+  held: boolean[] = [];
+  holdPreparation(flag: boolean) {
+    this.held.push(flag);
+  }
   setActive(flag: boolean) {
     this.active.push(flag);
   }
@@ -664,6 +668,18 @@ describe('the screen', () => {
   });
 
   describe('flights', () => {
+    it('videos ahead are held from preparing while any flight runs, and let go when the last lands', async () => {
+      const t = await setup();
+      t.play(1);
+      t.screen._move(1);
+      t.play(1);
+      expect([t.screen.flights.length, t.pool.held]).toEqual([2, [true, true]]);
+      t.screen.flights[0].onDone();
+      expect(t.pool.held.at(-1)).toBe(true);
+      await t.landFlights();
+      expect([t.pool.held.at(-1), t.state.coins]).toEqual([false, 2 * EXPOSURE_PAY]);
+    });
+
     it('pending flights complete when the screen ends, crediting nothing', async () => {
       const t = await setup();
       t.play(1);

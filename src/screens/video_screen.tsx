@@ -748,6 +748,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
         const i = this.flights.indexOf(flight);
         if (i >= 0) {
           this.flights.splice(i, 1);
+          this.pool?.holdPreparation(this.flights.length > 0);
           this._changed();
         }
         if (!settled) {
@@ -757,6 +758,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       },
     };
     this.flights.push(flight);
+    // Frames for the videos ahead wait until the coins have landed, so the flight runs smooth.
+    this.pool?.holdPreparation(true);
     this._changed();
     return done;
   }

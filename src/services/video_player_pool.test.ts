@@ -33,6 +33,12 @@ const src = (id: string) => new VideoSource('https://m.youtube.com/shorts/' + id
 const ids = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc', 'ddddddddddd', 'eeeeeeeeeee', 'fffffffffff', 'ggggggggggg', 'hhhhhhhhhhh'];
 const sources = ids.map(src);
 
+/** Idle moments: at once, unless a test holds them to hand them out one by one. */
+const idle = { manual: false, due: [] as Array<() => void> };
+function nextIdle() {
+  idle.due.shift()?.();
+}
+
 let views: FakeWebView[];
 let pool: VideoPlayerPool;
 let calls: Call[];
@@ -50,6 +56,17 @@ function makePool(prepare: (id: number) => Promise<boolean> = async () => false,
     prepare,
     mute,
     hosts,
+    idle: (task) => {
+      if (!idle.manual) {
+        task();
+        return () => {};
+      }
+      idle.due.push(task);
+      return () => {
+        const i = idle.due.indexOf(task);
+        if (i >= 0) idle.due.splice(i, 1);
+      };
+    },
   });
   return { mute };
 }
@@ -94,6 +111,8 @@ const named = (name: string) => calls.filter((c) => c[0] === name);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  idle.manual = false;
+  idle.due = [];
   makePool();
 });
 afterEach(() => {
@@ -154,6 +173,82 @@ describe('VideoPlayerPool: showing and preparing', () => {
     report(first, 'buffering', [false]);
     await vi.advanceTimersByTimeAsync(100);
     expect(slotOf(sources[2]).warm).toBe(true);
+  });
+
+  it('builds, scripts and removes frames ahead only at idle moments and never under a hold; the slot on screen never waits', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    pool.setUpcoming(sources.slice(1, 3));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = slotOf(sources[0]);
+    viewOf(sources[0]).delegate.onPageFinished?.('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewOf(sources[0]).scripts.some((s) => s.includes('BriskPlayer'))).toBe(true);
+    report(first, 'attached');
+    report(first, 'ready');
+    report(first, 'displayed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([pool.slots.size, idle.due.length]).toEqual([1, 1]);
+
+    // A flight begins before the idle moment: nothing ahead is built until it ends.
+    pool.holdPreparation(true);
+    expect(idle.due).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pool.slots.size).toBe(1);
+    pool.holdPreparation(false);
+    nextIdle();
+    expect([...pool.slots.keys()]).toEqual([sources[0].key, sources[1].key]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    const second = viewOf(sources[1]);
+    second.delegate.onPageFinished?.('');
+    second.delegate.onPageFinished?.('');
+    expect(second.scripts.filter((s) => s.includes('BriskPlayer'))).toEqual([]);
+    nextIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.scripts.filter((s) => s.includes('BriskPlayer'))).toHaveLength(1);
+    expect(idle.due).toHaveLength(0); // the second finish did not queue a second injection
+
+    // A swipe drops the first video: its page is silenced at once, its frame goes when idle.
+    pool.select(sources[1], 2);
+    pool.setUpcoming(sources.slice(2, 3));
+    await vi.advanceTimersByTimeAsync(0);
+    const gone = views[0];
+    expect([gone.channel, gone.disposed, pool.closing.size]).toEqual([null, false, 1]);
+    expect(gone.scripts.at(-1)).toContain('v.pause()');
+    pool.holdPreparation(true);
+    nextIdle();
+    expect(gone.disposed).toBe(false);
+    pool.holdPreparation(false);
+    while (idle.due.length) nextIdle();
+    expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([true, 'about:blank', 0]);
+  });
+
+  it('a slot ahead whose script waits is scripted at once when it is selected; dispose removes waiting frames at once', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    await showOnScreen(sources[0]);
+    pool.setUpcoming(sources.slice(1, 2));
+    await vi.advanceTimersByTimeAsync(100);
+    nextIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    const ahead = viewOf(sources[1]);
+    ahead.delegate.onPageFinished?.('');
+    expect(ahead.scripts.filter((s) => s.includes('BriskPlayer'))).toEqual([]);
+    pool.select(sources[1], 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead.scripts.filter((s) => s.includes('BriskPlayer'))).toHaveLength(1);
+    nextIdle(); // the queued injection is void now
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead.scripts.filter((s) => s.includes('BriskPlayer'))).toHaveLength(1);
+
+    pool.setUpcoming([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(views[0].disposed).toBe(false);
+    pool.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([views.map((v) => v.disposed), idle.due]).toEqual([[true, true], []]);
   });
 
   it('tells when the current slot is prepared behind a cover, so the cover can go', async () => {

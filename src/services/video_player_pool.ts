@@ -2,8 +2,12 @@
 // the video's canonical key. The current slot plays; at most one other slot loads the next
 // video muted and unseen, so that a swipe usually lands on a prepared page. Each slot's page
 // gets the player script injected and reports back through the "BriskEvents" channel.
+// Building, scripting and tearing down the frames of slots ahead is heavy main-thread work: it
+// waits for an idle moment and never runs while a hold is on (a coin flight), so the frames
+// on screen stay smooth.
 import { createElement, type ReactElement } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { whenIdle, type IdleScheduler } from '../platform/idle';
 import { webViewMute, webViewPrepare } from '../platform/web_host';
 import type { WebViewController } from '../platform/web_view';
 import { settings } from '../settings';
@@ -50,6 +54,8 @@ export interface VideoPlayerPoolOptions {
   mute?: (identifier: number, muted: boolean) => Promise<void>;
   hosts?: VideoSiteHostNames;
   now?: () => number;
+  /** Runs work of slots ahead at an idle moment; the browser's idle callback by default. */
+  idle?: IdleScheduler;
 }
 
 export const CHANNEL = 'BriskEvents';
@@ -114,6 +120,8 @@ export class _PlayerSlot {
   likes = '';
   warmTimer: Timer | null = null;
   injectedAt = 0;
+  /** An injection into this slot ahead waits for a quiet moment. */
+  injectQueued = false;
   /** The latest page load of this slot failed; selecting it loads the page afresh. */
   pageFailed = false;
 
@@ -134,9 +142,9 @@ export class _PlayerSlot {
       },
       onPageStarted: () => this._pageStarted(),
       onProgress: (percent) => {
-        if (percent >= 10 && pool._now() - this.injectedAt >= INJECT_INTERVAL_MS) void this.inject();
+        if (percent >= 10 && pool._now() - this.injectedAt >= INJECT_INTERVAL_MS) this._injectWhenDue();
       },
-      onPageFinished: () => void this.inject(),
+      onPageFinished: () => this._injectWhenDue(),
       onWebResourceError: (error) => {
         if (error.isForMainFrame) this.failed(error.errorCode);
       },
@@ -189,6 +197,21 @@ export class _PlayerSlot {
     } catch {
       this.failed(CODE_SETUP_FAILED);
     }
+  }
+
+  /** The slot on screen takes its script at once; a slot ahead at a quiet moment. */
+  _injectWhenDue(): void {
+    if (this.pool.current === this) {
+      void this.inject();
+      return;
+    }
+    if (this.injectQueued) return;
+    this.injectQueued = true;
+    this.pool._whenQuiet(() => {
+      if (!this.injectQueued) return;
+      this.injectQueued = false;
+      void this.inject();
+    });
   }
 
   async inject(): Promise<void> {
@@ -399,11 +422,14 @@ export class _PlayerSlot {
     if (this.warmTimer !== null) clearTimeout(this.warmTimer);
     this.warmTimer = null;
     this.closed = true;
+    this.injectQueued = false;
+    this.pool.closing.add(this);
     void this._release();
   }
 
   async _release(): Promise<void> {
     const controller = this.controller;
+    // Silenced and cut off at once; the frame itself goes at a quiet moment.
     try {
       await controller.runJavaScript(RELEASE_SCRIPT);
     } catch {
@@ -414,8 +440,15 @@ export class _PlayerSlot {
     } catch {
       // already gone
     }
+    const pool = this.pool;
+    if (pool.disposed) this._discard();
+    else pool._whenQuiet(() => this._discard());
+  }
+
+  private _discard(): void {
+    const controller = this.controller;
     try {
-      await controller.loadRequest('about:blank');
+      void controller.loadRequest('about:blank').catch(() => {});
     } catch {
       // disposed below anyway
     }
@@ -424,6 +457,7 @@ export class _PlayerSlot {
     } catch {
       // nothing left to free
     }
+    if (this.pool.closing.delete(this)) this.pool._changed();
   }
 
   /** Exactly the video site's mobile host, its www host or its bare main domain. */
@@ -439,6 +473,8 @@ function defaultHosts(): VideoSiteHostNames {
 
 export class VideoPlayerPool extends ChangeNotifier {
   readonly slots = new Map<string, _PlayerSlot>();
+  /** Closed slots whose frames are still in the document, waiting for a quiet moment to go. */
+  readonly closing = new Set<_PlayerSlot>();
   readonly unavailable = new Set<string>();
   readonly attempts = new Map<string, number>();
   readonly retryAt = new Map<string, number>();
@@ -453,6 +489,11 @@ export class VideoPlayerPool extends ChangeNotifier {
   pumpTimer: Timer | null = null;
 
   private _ended = false;
+  private _held = false;
+  private _pumpQueued = false;
+  private readonly _quiet: Array<() => void> = [];
+  private _cancelIdle: (() => void) | null = null;
+  private _idleWaiting = false;
   private readonly _options: VideoPlayerPoolOptions;
   private readonly _hosts: VideoSiteHostNames;
 
@@ -484,6 +525,51 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   _now(): number {
     return (this._options.now ?? Date.now)();
+  }
+
+  /**
+   * Holds the work of slots ahead (new frames, their scripts, removals) while `flag` is on,
+   * such as while a coin flight runs; the slot on screen is never held.
+   */
+  holdPreparation(flag: boolean): void {
+    if (flag === this._held) return;
+    this._held = flag;
+    if (flag) {
+      this._stopIdle();
+    } else {
+      this._nextQuiet();
+    }
+  }
+
+  get preparationHeld(): boolean {
+    return this._held;
+  }
+
+  /** Runs `task` at the next idle moment with no hold on, one task per idle moment. */
+  _whenQuiet(task: () => void): void {
+    this._quiet.push(task);
+    this._nextQuiet();
+  }
+
+  private _nextQuiet(): void {
+    if (this._held || this._idleWaiting || this._quiet.length === 0) return;
+    this._idleWaiting = true;
+    const cancel = (this._options.idle ?? whenIdle)(() => {
+      if (!this._idleWaiting) return;
+      this._idleWaiting = false;
+      this._cancelIdle = null;
+      if (this._held) return;
+      this._quiet.shift()?.();
+      this._nextQuiet();
+    });
+    // A scheduler may run the task at once, before answering its cancel.
+    if (this._idleWaiting && this._cancelIdle === null) this._cancelIdle = cancel;
+  }
+
+  private _stopIdle(): void {
+    this._cancelIdle?.();
+    this._cancelIdle = null;
+    this._idleWaiting = false;
   }
 
   _youtubeHost(host: string): boolean {
@@ -565,6 +651,11 @@ export class VideoPlayerPool extends ChangeNotifier {
       this.slots.set(key, current);
     }
     this.current = current;
+    // A slot ahead whose script waited for a quiet moment is on screen now: it takes it at once.
+    if (current.injectQueued) {
+      current.injectQueued = false;
+      void current.inject();
+    }
     current.displayed = false;
     current.mode(this.active, this.preparing && !this.active);
     if (current.ready) this.events.onReady(selection);
@@ -597,6 +688,9 @@ export class VideoPlayerPool extends ChangeNotifier {
     if (this._ended) return;
     this._ended = true;
     this.clear();
+    // What waited for a quiet moment (frames to remove) is done now; pumps check `disposed`.
+    this._stopIdle();
+    for (const task of this._quiet.splice(0)) task();
     super.dispose();
   }
 
@@ -614,13 +708,20 @@ export class VideoPlayerPool extends ChangeNotifier {
     if (this._ended) return;
     this.pumpTimer = setTimeout(() => {
       this.pumpTimer = null;
-      this._pump();
+      if (this._pumpQueued) return;
+      this._pumpQueued = true;
+      this._whenQuiet(() => {
+        if (!this._pumpQueued) return;
+        this._pumpQueued = false;
+        this._pump();
+      });
     }, delayMs);
   }
 
   private _cancelPump(): void {
     if (this.pumpTimer !== null) clearTimeout(this.pumpTimer);
     this.pumpTimer = null;
+    this._pumpQueued = false;
   }
 
   /** Prepares the next video ahead while the current one plays undisturbed. */

@@ -12,6 +12,8 @@ import './video_player_surface.css';
 export interface PlayerSurfaceSource extends ChangeNotifier {
   readonly current: PlayerSurfaceSlot | null;
   readonly slots: ReadonlyMap<string, PlayerSurfaceSlot>;
+  /** Closed slots whose frames have not gone yet. */
+  readonly closing?: ReadonlySet<PlayerSurfaceSlot>;
 }
 
 interface PlayerSurfaceSlot {
@@ -22,9 +24,11 @@ interface PlayerSurfaceSlot {
 export function VideoPlayerSurface({ pool }: { pool: PlayerSurfaceSource }) {
   useNotifier(pool);
   const current = pool.current;
+  // In creation order, which never changes: a frame moved among its siblings reloads its page.
+  const slots = [...pool.slots.values(), ...(pool.closing ?? [])].sort((a, b) => a.controller.identifier - b.controller.identifier);
   return (
     <div className="video-player-surface" aria-hidden="true" inert data-testid="video-player-surface">
-      {[...pool.slots.values()].map((slot) => {
+      {slots.map((slot) => {
         const isCurrent = slot === current;
         return (
           <WebViewWidget
