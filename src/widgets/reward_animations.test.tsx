@@ -80,12 +80,25 @@ describe('flight components', () => {
 
   it('no coin shows before the first frame has placed it; afterwards all nine fly', () => {
     const before = new DOMParser().parseFromString(renderToStaticMarkup(<_CoinFlight onDone={() => {}} />), 'text/html');
-    const first = [...before.querySelectorAll('img')].map((img) => img.style.visibility);
-    expect(first).toEqual(Array(9).fill('hidden'));
+    const first = [...before.querySelectorAll('img')].map((img) => img.style.opacity);
+    expect(first).toEqual(Array(9).fill('0'));
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
     act(() => frames.frame(16));
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
-    expect(coins.map((img) => img.style.visibility)).toEqual(Array(9).fill('visible'));
+    expect(coins.map((img) => img.style.opacity)).toEqual(Array(9).fill('1'));
+  });
+
+  it('frames move the coins by transform and opacity alone: their laid-out size never changes', () => {
+    const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
+    const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
+    const seen = new Set<string>();
+    for (let f = 0; f < 80; f++) {
+      act(() => frames.frame(16));
+      for (const coin of coins) seen.add(`${coin.style.width} ${coin.style.height} ${coin.style.left} ${coin.style.top}`);
+    }
+    expect([...seen]).toEqual(['27px 27px  ']);
+    // Landed: all transparent, none taken out of the layout.
+    expect(coins.map((coin) => coin.style.opacity)).toEqual(Array(9).fill('0'));
   });
 
   it('two flights run independently and each ends on its own', async () => {

@@ -1,6 +1,7 @@
 // The motion that makes earning visible: the coin flight from the middle of the video screen to
 // the balance, and the banknote flight over everything after a credited reward. Both move plain
-// elements from a controller listener, so a frame costs no React render.
+// elements from a controller listener by transform and opacity only, so a frame costs no React
+// render and no layout.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AnimationController, Curves, Timers, clamp } from '../platform/animation';
 import { LottieView } from '../platform/lottie';
@@ -67,56 +68,82 @@ export function banknoteFallbackFrame(v: number, width: number, height: number):
   return notes;
 }
 
-function place(element: HTMLElement, coin: FlightCoin): void {
+/**
+ * Puts one coin where `coin` says by its transform and opacity alone: the element keeps its
+ * `base` size and is scaled, so a frame never changes layout.
+ */
+function place(element: HTMLElement, coin: FlightCoin, base: number): void {
   if (!coin.visible) {
-    element.style.visibility = 'hidden';
+    if (element.style.opacity !== '0') element.style.opacity = '0';
     return;
   }
-  element.style.visibility = 'visible';
-  element.style.width = `${coin.size}px`;
-  element.style.height = `${coin.size}px`;
-  element.style.transform = `translate3d(${coin.left}px, ${coin.top}px, 0) rotate(${coin.rotation}rad)`;
+  const scale = coin.size / base;
+  // Scaled and turned about its centre, so its top-left corner lands at (left, top).
+  const shift = (coin.size - base) / 2;
+  element.style.transform = `translate3d(${coin.left + shift}px, ${coin.top + shift}px, 0) rotate(${coin.rotation}rad) scale(${scale})`;
+  if (element.style.opacity !== '1') element.style.opacity = '1';
 }
 
-/** The element's size, kept current without re-rendering. */
-function useAreaSize(area: RefObject<HTMLElement | null>) {
-  const size = useRef({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const measure = () => {
-      size.current = { width: element.clientWidth, height: element.clientHeight };
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [area]);
-  return size;
+interface CoinLayerProps {
+  count: number;
+  /** The coins' size at scale 1. */
+  base: number;
+  frame: (v: number, w: number, h: number) => FlightCoin[];
+  controller: AnimationController | null;
+  /** The area the coins fly in; its size comes from a resize observer, never read in a frame. */
+  area: RefObject<HTMLElement | null>;
 }
 
-function CoinLayer({ count, frame, controller, size }: { count: number; frame: (v: number, w: number, h: number) => FlightCoin[]; controller: AnimationController | null; size: { current: { width: number; height: number } } }) {
+function CoinLayer({ count, base, frame, controller, area }: CoinLayerProps) {
   const coins = useRef<(HTMLImageElement | null)[]>([]);
   useLayoutEffect(() => {
-    if (!controller) return;
+    const element = area.current;
+    if (!controller || !element) return;
+    const size = { width: 0, height: 0 };
     const draw = () => {
-      const positions = frame(controller.value, size.current.width, size.current.height);
+      const positions = frame(controller.value, size.width, size.height);
       positions.forEach((coin, i) => {
-        const element = coins.current[i];
-        if (element) place(element, coin);
+        const coinElement = coins.current[i];
+        if (coinElement) place(coinElement, coin, base);
       });
     };
-    draw();
     controller.addListener(draw);
-    return () => controller.removeListener(draw);
-  }, [controller, frame, size]);
+    // The observer's first report comes after layout and before the first paint, so the
+    // coins are drawn at their area's size without reading it mid-frame.
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'undefined') {
+      size.width = element.clientWidth;
+      size.height = element.clientHeight;
+    } else {
+      observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1].contentRect;
+        size.width = box.width;
+        size.height = box.height;
+        draw();
+      });
+      observer.observe(element);
+    }
+    draw();
+    return () => {
+      observer?.disconnect();
+      controller.removeListener(draw);
+    };
+  }, [controller, frame, area, base]);
   const src = assetUrl(imagePath('ic_task_coin'));
   return (
     <>
       {Array.from({ length: count }, (_, i) => (
-        // Hidden until the first frame places it, so no coin flashes at the corner meanwhile.
-        <img key={i} ref={(el) => void (coins.current[i] = el)} className="bh-flight-coin" src={src} alt="" aria-hidden="true" draggable={false} style={{ visibility: 'hidden' }} />
+        // Transparent until the first frame places it, so no coin flashes at the corner meanwhile.
+        <img
+          key={i}
+          ref={(el) => void (coins.current[i] = el)}
+          className="bh-flight-coin"
+          src={src}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          style={{ width: base, height: base, opacity: 0 }}
+        />
       ))}
     </>
   );
@@ -128,7 +155,6 @@ export function _CoinFlight({ onDone }: { onDone: () => void }) {
   const [controller, setController] = useState<AnimationController | null>(null);
   const done = useRef(onDone);
   done.current = onDone;
-  const size = useAreaSize(area);
   useEffect(() => {
     const c = new AnimationController({ duration: coinFlightMs });
     setController(c);
@@ -139,7 +165,7 @@ export function _CoinFlight({ onDone }: { onDone: () => void }) {
   }, []);
   return (
     <div ref={area} className="bh-flight" data-testid="coin-flight" aria-hidden="true">
-      <CoinLayer count={9} frame={coinFlightFrame} controller={controller} size={size} />
+      <CoinLayer count={9} base={27} frame={coinFlightFrame} controller={controller} area={area} />
     </div>
   );
 }
@@ -155,7 +181,6 @@ export function _BanknoteFlight({ onDone, src = banknoteAnimation }: { onDone: (
   const started = useRef(false);
   const done = useRef(onDone);
   done.current = onDone;
-  const size = useAreaSize(area);
 
   useEffect(() => {
     const c = new AnimationController({ duration: banknoteFallbackMs });
@@ -198,7 +223,7 @@ export function _BanknoteFlight({ onDone, src = banknoteAnimation }: { onDone: (
           />
         </div>
       ) : null}
-      {fallback ? <CoinLayer count={11} frame={banknoteFallbackFrame} controller={controller} size={size} /> : null}
+      {fallback ? <CoinLayer count={11} base={32} frame={banknoteFallbackFrame} controller={controller} area={area} /> : null}
     </div>
   );
 }
