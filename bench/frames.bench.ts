@@ -1,7 +1,8 @@
-// Frame times during the reward animations in real Chromium at a phone-sized viewport: the
-// intervals between display frames while a coin flight (1150 ms) or a banknote flight runs on
-// the gallery's stage, without and with 4× CPU throttling (a mid-range phone). Goal: p95 frame
-// at most one frame (16.7 ms), no frame over 50 ms.
+// Frame times during the banknote flight in real Chromium at a phone-sized viewport: the
+// intervals between display frames while it runs on the gallery's stage, without and with 4×
+// CPU throttling (a mid-range phone). It plays over whatever page paid, so it is measured
+// alone; the coin flight is measured where it runs, over the video tab's swipes
+// (video_swipe.bench.ts). Goal: p95 frame at most one frame (16.7 ms), no frame over 50 ms.
 import { devices, type Page } from 'playwright-core';
 import { frameGoals, median, pollPage, withBuiltApp } from './harness';
 
@@ -45,7 +46,6 @@ async function main(): Promise<void> {
     for (const throttle of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       for (const [name, label, counter] of [
-        ['coin flight', 'Fly coins', 'coin-flights-landed'],
         ['banknote flight', 'Banknote flight', 'banknote-flights-done'],
         ['banknote fallback', 'Banknote (missing animation)', 'banknote-flights-done'],
       ] as const) {

@@ -92,16 +92,21 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     if (!canvas || (width !== undefined && height !== undefined)) return;
     // Layout size, not the on-screen box: a canvas inside a scaling entrance animation must
     // still paint at its own size.
-    const measure = () => {
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
+    const resized = (width: number, height: number) => {
       if (width === measured.current.width && height === measured.current.height) return;
       measured.current = { width, height };
       repaint(false);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      resized(canvas.clientWidth, canvas.clientHeight);
+      return;
+    }
+    // The observer's first report comes after layout and before the first paint: no canvas
+    // forces a layout of its own as it mounts, and none shows unpainted.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      resized(box.width, box.height);
+    });
     observer.observe(canvas);
     return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps

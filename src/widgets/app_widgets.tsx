@@ -671,27 +671,72 @@ export function SoftSurface({ children, color, radius, padding, watermark = fals
 }
 
 /** One line of text scaled down (never up) to fit the width it is given. */
+interface _Fitting {
+  /** Reads the room and the text's width; answers the scale the text needs. */
+  measure(): number;
+  apply(scale: number): void;
+}
+
+const _fittings = new WeakMap<Element, _Fitting>();
+let _fitObserver: ResizeObserver | null = null;
+
+/**
+ * One observer for every fitted text. Its reports come after layout, so the sizes are read
+ * without forcing one; all texts of a frame are read first and written after, and a
+ * transform never changes a size, so the reports do not come back.
+ */
+function _observeFitting(elements: Element[], fitting: _Fitting): () => void {
+  _fitObserver ??= new ResizeObserver((entries) => {
+    const due = new Set<_Fitting>();
+    for (const entry of entries) {
+      const f = _fittings.get(entry.target);
+      if (f) due.add(f);
+    }
+    const scales = [...due].map((f) => [f, f.measure()] as const);
+    for (const [f, scale] of scales) f.apply(scale);
+  });
+  for (const element of elements) {
+    _fittings.set(element, fitting);
+    _fitObserver.observe(element);
+  }
+  return () => {
+    for (const element of elements) {
+      _fitObserver?.unobserve(element);
+      _fittings.delete(element);
+    }
+  };
+}
+
 export function FitText({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const fit = () => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    i.style.transform = '';
-    const room = o.clientWidth;
-    const need = i.scrollWidth;
-    i.style.transform = need > room && room > 0 ? `scale(${room / need})` : '';
-  };
-  // Every render may change the text; a resize may change the room.
-  useLayoutEffect(fit);
+  const fitting = useRef<_Fitting>({
+    measure: () => {
+      const o = outer.current;
+      const i = inner.current;
+      if (!o || !i) return 1;
+      // A transform changes neither size, so there is nothing to undo before reading.
+      const room = o.clientWidth;
+      const need = i.scrollWidth;
+      return need > room && room > 0 ? room / need : 1;
+    },
+    apply: (scale) => {
+      const i = inner.current;
+      if (!i) return;
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (i.style.transform !== transform) i.style.transform = transform;
+    },
+  }).current;
+  const observed = typeof ResizeObserver !== 'undefined';
+  // A new text changes the inner width, a resize the room: the observer sees both. Without
+  // one, every render fits again.
   useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !outer.current) return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer.current);
-    return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (!observed) fitting.apply(fitting.measure());
+  });
+  useLayoutEffect(() => {
+    if (!observed || !outer.current || !inner.current) return;
+    return _observeFitting([outer.current, inner.current], fitting);
+  }, [observed, fitting]);
   return (
     <span ref={outer} className={'bh-fit-text ' + (className ?? '')} style={style}>
       <span ref={inner} className="bh-fit-text-inner">
