@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
-import { _PlayerSlot, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+import { _PlayerSlot, HOLD_LIMIT_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
 
 const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
 
@@ -194,8 +194,10 @@ describe('VideoPlayerPool: showing and preparing', () => {
     // A flight begins before the idle moment: nothing ahead is built until it ends.
     pool.holdPreparation(true);
     expect(idle.due).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(pool.slots.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 10);
+    pool.holdPreparation(true); // a second flight renews the hold
+    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 10);
+    expect([pool.slots.size, idle.due.length]).toEqual([1, 0]);
     pool.holdPreparation(false);
     nextIdle();
     expect([...pool.slots.keys()]).toEqual([sources[0].key, sources[1].key]);
@@ -223,6 +225,30 @@ describe('VideoPlayerPool: showing and preparing', () => {
     pool.holdPreparation(false);
     while (idle.due.length) nextIdle();
     expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([true, 'about:blank', 0]);
+  });
+
+  it('a hold that is never let go ends by itself, so preparing never stops for good', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    await showOnScreen(sources[0]);
+    pool.setUpcoming(sources.slice(1, 2));
+    pool.holdPreparation(true);
+    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1);
+    expect(idle.due).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    nextIdle();
+    expect(pool.slots.size).toBe(2);
+  });
+
+  it('frames waiting for an idle moment to go never make more than six', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    for (let i = 0; i < 8; i++) {
+      pool.select(sources[i], i + 1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(views.filter((v) => !v.disposed).length).toBeLessThanOrEqual(6);
+    }
+    expect(views.filter((v) => v.disposed)).toHaveLength(2);
   });
 
   it('a slot ahead whose script waits is scripted at once when it is selected; dispose removes waiting frames at once', async () => {

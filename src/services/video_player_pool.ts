@@ -67,6 +67,8 @@ export const WARM_LIMIT_MS = 12_000;
 export const RETRY_STEP_MS = 5_000;
 export const MAX_ATTEMPTS = 3;
 const INJECT_INTERVAL_MS = 120;
+/** The longest a hold lasts without being renewed: a coin flight and some slack. */
+export const HOLD_LIMIT_MS = 2000;
 
 export const CODE_SETUP_FAILED = -100;
 export const CODE_UNAVAILABLE = -200;
@@ -445,7 +447,9 @@ export class _PlayerSlot {
     else pool._whenQuiet(() => this._discard());
   }
 
-  private _discard(): void {
+  /** Blanks and removes the frame, once. */
+  _discard(): void {
+    if (!this.pool.closing.has(this)) return;
     const controller = this.controller;
     try {
       void controller.loadRequest('about:blank').catch(() => {});
@@ -457,7 +461,8 @@ export class _PlayerSlot {
     } catch {
       // nothing left to free
     }
-    if (this.pool.closing.delete(this)) this.pool._changed();
+    this.pool.closing.delete(this);
+    this.pool._changed();
   }
 
   /** Exactly the video site's mobile host, its www host or its bare main domain. */
@@ -490,6 +495,7 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   private _ended = false;
   private _held = false;
+  private _holdTimer: Timer | null = null;
   private _pumpQueued = false;
   private readonly _quiet: Array<() => void> = [];
   private _cancelIdle: (() => void) | null = null;
@@ -532,6 +538,10 @@ export class VideoPlayerPool extends ChangeNotifier {
    * such as while a coin flight runs; the slot on screen is never held.
    */
   holdPreparation(flag: boolean): void {
+    if (this._holdTimer !== null) clearTimeout(this._holdTimer);
+    this._holdTimer = null;
+    // A hold whose end never comes (a flight that is not drawn) must not stop preparing for good.
+    if (flag && !this._ended) this._holdTimer = setTimeout(() => this.holdPreparation(false), HOLD_LIMIT_MS);
     if (flag === this._held) return;
     this._held = flag;
     if (flag) {
@@ -543,6 +553,14 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   get preparationHeld(): boolean {
     return this._held;
+  }
+
+  /** A new frame never makes more than six: frames still waiting to go, go now. */
+  _makeRoom(): void {
+    for (const slot of [...this.closing]) {
+      if (this.slots.size + this.closing.size < MAX_SLOTS) break;
+      slot._discard();
+    }
   }
 
   /** Runs `task` at the next idle moment with no hold on, one task per idle moment. */
@@ -647,6 +665,7 @@ export class VideoPlayerPool extends ChangeNotifier {
         this.slots.delete(oldestKey);
         oldest.close();
       }
+      this._makeRoom();
       current = new _PlayerSlot(this, source);
       this.slots.set(key, current);
     }
@@ -687,6 +706,8 @@ export class VideoPlayerPool extends ChangeNotifier {
   override dispose(): void {
     if (this._ended) return;
     this._ended = true;
+    if (this._holdTimer !== null) clearTimeout(this._holdTimer);
+    this._holdTimer = null;
     this.clear();
     // What waited for a quiet moment (frames to remove) is done now; pumps check `disposed`.
     this._stopIdle();
@@ -744,6 +765,7 @@ export class VideoPlayerPool extends ChangeNotifier {
         chosen = existing;
       } else {
         this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
+        this._makeRoom();
         chosen = new _PlayerSlot(this, source);
         this.slots.set(key, chosen);
       }
@@ -769,6 +791,7 @@ export class VideoPlayerPool extends ChangeNotifier {
         }
         this.retryAt.delete(key);
         this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
+        this._makeRoom();
         chosen = new _PlayerSlot(this, source);
         this.slots.set(key, chosen);
         break;

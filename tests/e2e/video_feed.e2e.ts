@@ -49,7 +49,8 @@ test('the first video plays, the next ones prepare muted and paused, and never m
 
   const first = watchFrame(page, 'soUWav8U6-M')!;
   const t0 = (await video(first)).time;
-  await expect.poll(async () => (await video(first)).time).toBeGreaterThan(t0 + 0.5);
+  // The sample clips are 4 s long and loop: the distance played counts across the wrap.
+  await expect.poll(async () => ((await video(first)).time - t0 + 4) % 4).toBeGreaterThan(0.5);
   expect((await video(first)).paused).toBe(false);
   await expect(page.getByTestId('feed-message')).toHaveCount(0);
   for (const s of (await slots(page)).filter((x) => !x.current)) {
