@@ -2,7 +2,7 @@
 // local sandbox: a first visit (login, newcomer reward) and a return visit, each watched for its
 // first 9 s. Counted are all long tasks, those after first paint, and those after the entry
 // script's evaluation (the "coinreel:main" mark). Goal: none over 50 ms after that evaluation.
-import { devices, type Page } from 'playwright-core';
+import { devices, type Browser, type Page } from 'playwright-core';
 import { PROFILES, median, spread, throttle, verdict, withBuiltApp } from './harness';
 
 const RUNS = 5;
@@ -11,22 +11,14 @@ const LONG_MS = 50;
 const phone = PROFILES.find((p) => p.cpu === 4)!;
 const cpuOnly = { ...phone, name: '4× CPU', network: null };
 
-const OBSERVE = `window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });`;
-const READ = `({
-  tasks: window.__longTasks,
-  fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-  main: performance.getEntriesByName('coinreel:main')[0]?.startTime ?? null,
-  now: performance.now(),
-})`;
-
-interface Visit {
-  tasks: { start: number; duration: number }[];
-  fcp: number;
-  main: number | null;
-  now: number;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
 }
 
 interface Figures {
@@ -38,25 +30,44 @@ interface Figures {
   largestAfterMain: number;
 }
 
-async function watch(page: Page): Promise<Figures> {
-  for (;;) {
-    const v = (await page.evaluate(READ)) as Visit;
-    if (v.now >= WATCH_MS) {
-      const tasks = v.tasks.filter((t) => t.start < WATCH_MS && t.duration > LONG_MS);
-      // Without the mark (an older build), the entry script's evaluation is taken as the first long task.
-      const mainAt = v.main ?? Math.min(...tasks.map((t) => t.start + t.duration));
-      const afterMain = tasks.filter((t) => t.start >= mainAt);
-      return {
-        all: tasks.length,
-        blocked: tasks.reduce((sum, t) => sum + t.duration - LONG_MS, 0),
-        largest: Math.max(0, ...tasks.map((t) => t.duration)),
-        afterPaint: tasks.filter((t) => t.start >= v.fcp).length,
-        afterMain: afterMain.length,
-        largestAfterMain: Math.max(0, ...afterMain.map((t) => t.duration)),
-      };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+/** The page's main-thread tasks over 50 ms in the trace of one visit, against its marks. */
+function figures(events: TraceEvent[]): Figures {
+  // The page's renderer: the main thread that ran the most tasks (not the first blank page's).
+  const isTask = (e: TraceEvent) => (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ph === 'X';
+  const counts = new Map<string, number>();
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  for (const e of events) if (isTask(e)) counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = mains.sort((a, b) => (counts.get(`${b.pid}:${b.tid}`) ?? 0) - (counts.get(`${a.pid}:${a.tid}`) ?? 0))[0];
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const at = (name: string) => onMain.find((e) => e.name === name)?.ts ?? null;
+  const start = at('navigationStart')!;
+  const fcp = at('firstContentfulPaint') ?? start;
+  const ms = (ts: number) => (ts - start) / 1000;
+  const tasks = onMain
+    .filter((e) => isTask(e) && (e.dur ?? 0) / 1000 > LONG_MS && ms(e.ts) >= 0 && ms(e.ts) < WATCH_MS)
+    .map((e) => ({ start: ms(e.ts), duration: (e.dur ?? 0) / 1000 }));
+  // Without the mark (an older build), the entry script's evaluation is taken as the first long task.
+  const mark = at('coinreel:main');
+  const mainAt = mark !== null ? ms(mark) : Math.min(...tasks.map((t) => t.start + t.duration));
+  const afterMain = tasks.filter((t) => t.start >= mainAt);
+  return {
+    all: tasks.length,
+    blocked: tasks.reduce((sum, t) => sum + t.duration - LONG_MS, 0),
+    largest: Math.max(0, ...tasks.map((t) => t.duration)),
+    afterPaint: tasks.filter((t) => t.start >= ms(fcp)).length,
+    afterMain: afterMain.length,
+    largestAfterMain: Math.max(0, ...afterMain.map((t) => t.duration)),
+  };
+}
+
+/** Navigates `page` to `url` and traces its first 9 s. */
+async function tracedVisit(browser: Browser, page: Page, url: string): Promise<Figures> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'loading', '__metadata'] });
+  await page.goto(url);
+  await page.waitForTimeout(WATCH_MS + 500);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  return figures(trace.traceEvents);
 }
 
 await withBuiltApp({}, async (sandbox, browser) => {
@@ -65,13 +76,10 @@ await withBuiltApp({}, async (sandbox, browser) => {
   for (let run = 0; run < RUNS + 1; run++) {
     sandbox.reset();
     const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript(OBSERVE);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), cpuOnly);
-    await page.goto(sandbox.url + '/');
-    const first = await watch(page);
-    await page.goto(sandbox.url + '/');
-    const second = await watch(page);
+    const first = await tracedVisit(browser, page, sandbox.url + '/');
+    const second = await tracedVisit(browser, page, sandbox.url + '/');
     await context.close();
     if (run === 0) continue; // warm-up of the sandbox and the disk cache
     cold.push(first);

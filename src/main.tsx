@@ -21,6 +21,7 @@ import { Backend, startFirstFeedPage } from './services/backend';
 import { StartupScreen, preloadNewcomerArt } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
+import { readFirstVideoHint } from './services/video_feed_cache';
 import { PLAYER_SCRIPT_ASSET } from './services/video_assets';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
@@ -477,6 +478,8 @@ export async function main(): Promise<void> {
     throw error;
   }
   initAf();
+  // A return visit knows its first video now: its player loads behind the cover meanwhile.
+  if (readFirstVideoHint()) void import('./services/first_video_head_start').then((m) => m.startFirstVideo()).catch(() => {});
   void lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState();

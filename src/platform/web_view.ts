@@ -105,6 +105,20 @@ let nextIdentifier = 1;
 
 type FrameWindow = Window & { eval(script: string): unknown };
 
+/** Appends `element` to `container`, keeping a frame's page where the browser can (moveBefore). */
+function _moveInto(container: HTMLElement, element: HTMLElement): void {
+  const move = (container as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+  if (typeof move === 'function' && element.isConnected && container.isConnected && element.ownerDocument === container.ownerDocument) {
+    try {
+      move.call(container, element, null);
+      return;
+    } catch {
+      // Not movable atomically here: move it the ordinary way.
+    }
+  }
+  container.appendChild(element);
+}
+
 /** The <iframe> web view. */
 export class IframeWebView implements WebViewController {
   readonly identifier = nextIdentifier++;
@@ -164,8 +178,9 @@ export class IframeWebView implements WebViewController {
       clearTimeout(this._removeTimer);
       this._removeTimer = null;
     }
-    // Moving a frame reloads its page; leave it where it is when nothing changes.
-    if (this.element.parentElement !== container) container.appendChild(this.element);
+    // Moving a frame reloads its page, except by an atomic move where the browser has one;
+    // leave it where it is when nothing changes.
+    if (this.element.parentElement !== container) _moveInto(container, this.element);
     if (this._pendingSrc !== null) {
       const src = this._pendingSrc;
       this._pendingSrc = null;

@@ -18,7 +18,8 @@ import { SocialLinks } from '../services/social_links';
 import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
 import { PLAYER_SCRIPT_ASSET } from '../services/video_assets';
-import { VideoFeedCache } from '../services/video_feed_cache';
+import { takeFirstVideoPool } from '../services/first_video_head_start';
+import { VideoFeedCache, endpointDigest, saveFirstVideoHint } from '../services/video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from '../services/video_player_pool';
 import { IframeWebView, type WebViewController } from '../platform/web_view';
 import { VideoSiteMapping } from '../platform/video_site_mapping';
@@ -324,7 +325,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
         new VideoPlayerPool(playerScript, events, {
           createWebView: this._services.createWebView ?? (() => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' })),
         }));
-    this.pool = createPool(script, {
+    const events: VideoPlayerEvents = {
       onLoading: (s) => {
         if (s === this.selectionToken) this._message(MESSAGE_LOADING);
       },
@@ -344,11 +345,42 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       onError: (s) => {
         if (s === this.selectionToken) this._message(MESSAGE_PLAY_FAILED);
       },
-    });
+    };
+    // The start may have loaded the stored page's first video already (tests give their own pool).
+    const early = this._services.createPool || this._services.createWebView ? null : this._takeHeadStart(script, events);
+    this.pool = early ?? createPool(script, events);
     this.pool.setActive(this.watching);
     this.pool.setPreparing(this.preparing);
     this._changed();
     void this.load();
+  }
+
+  _takeHeadStart(playerScript: string, events: VideoPlayerEvents): VideoPlayerPool | null {
+    let digest: string;
+    try {
+      digest = endpointDigest();
+    } catch {
+      digest = '';
+    }
+    return takeFirstVideoPool({ uid: this._config.state.uid, digest, playerScript }, events);
+  }
+
+  /** What the next start loads first: the first playable video of the stored page. */
+  _rememberFirstVideo(page: JsonMap): void {
+    const content = Array.isArray(page.content) ? page.content : [];
+    for (const element of content) {
+      if (!isMap(element)) continue;
+      const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(element));
+      if (id === '' || this._availability.blocked.has(id)) continue;
+      try {
+        const state = this._config.state;
+        saveFirstVideoHint({ digest: endpointDigest(), uid: state.uid, at: Math.floor(state.clock()), key: VideoScreenState.cacheKey(element), videoId: id });
+      } catch {
+        // No digest yet: no hint, the next start loads its player with the feed.
+      }
+      return;
+    }
+    saveFirstVideoHint(null);
   }
 
   // Video ids and keys.
@@ -427,7 +459,10 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     this.loading = false;
     if (result.success) {
       const page = result.object;
-      if (p === 1) this._feedCache.save(page);
+      if (p === 1) {
+        this._feedCache.save(page);
+        this._rememberFirstVideo(page);
+      }
       if (cacheStart) {
         this._preloadUpcoming();
         return;

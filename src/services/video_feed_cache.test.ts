@@ -3,7 +3,7 @@ import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { MemoryAssetLoader } from '../platform/assets';
 import { VideoAvailabilityFilter } from './video_availability_filter';
-import { FEED_MAX_AGE_MS, VideoFeedCache, endpointDigest, prepareEndpointDigest } from './video_feed_cache';
+import { FEED_MAX_AGE_MS, FIRST_VIDEO_HINT_KEY, VideoFeedCache, endpointDigest, prepareEndpointDigest, readFirstVideoHint, saveFirstVideoHint } from './video_feed_cache';
 
 const ENDPOINT = 'http://video.example/api/router';
 const DIGEST = '5e88e2aae70552e89ae8a3d36d29218a797d7d6a9884fa054161bd5d91eb55df';
@@ -104,5 +104,34 @@ describe('VideoAvailabilityFilter', () => {
     const again = new VideoAvailabilityFilter(state, ENDPOINT, new MemoryAssetLoader({}));
     await again.initialize();
     expect([...again.persisted]).toEqual(['secondVideo', 'firstVideoA']);
+  });
+});
+
+describe('first video hint', () => {
+  const hint = { digest: DIGEST, uid: 'u1', at: NOW, key: 'https://m.youtube.com/shorts/abcdefghij0', videoId: 'abcdefghij0' };
+
+  it('reads back what was saved while the stored page may still be used, and forgets it when told', () => {
+    saveFirstVideoHint(hint);
+    expect(readFirstVideoHint(NOW + FEED_MAX_AGE_MS)).toEqual(hint);
+    saveFirstVideoHint(null);
+    expect(readFirstVideoHint(NOW)).toBeNull();
+  });
+
+  it.each([
+    ['older than the stored page may be', hint, NOW + FEED_MAX_AGE_MS + 1],
+    ['from the future', hint, NOW - 1],
+    ['a video id that is no id', { ...hint, videoId: 'abc"/><x' }, NOW],
+    ['a uid that is no text', { ...hint, uid: 7 }, NOW],
+    ['no time', { ...hint, at: 'now' }, NOW],
+  ])('is none when %s', (_name, stored, now) => {
+    localStorage.setItem(FIRST_VIDEO_HINT_KEY, JSON.stringify(stored));
+    expect(readFirstVideoHint(now)).toBeNull();
+  });
+
+  it('is none when the stored text is not a hint', () => {
+    for (const text of ['{', '[]', 'null', '"x"']) {
+      localStorage.setItem(FIRST_VIDEO_HINT_KEY, text);
+      expect(readFirstVideoHint(NOW)).toBeNull();
+    }
   });
 });

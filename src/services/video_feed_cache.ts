@@ -84,3 +84,53 @@ export class VideoFeedCache {
     }
   }
 }
+
+/**
+ * The first video of the stored page, kept apart from the state document (which is read only once
+ * the login has run) so that the next start can load its player at once. A hint only: the video
+ * screen takes that player only when the same user and endpoint start from the same video.
+ */
+export interface FirstVideoHint {
+  digest: string;
+  uid: string;
+  at: number;
+  key: string;
+  videoId: string;
+}
+
+export const FIRST_VIDEO_HINT_KEY = 'coinreel_first_video';
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+function _hintStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function saveFirstVideoHint(hint: FirstVideoHint | null): void {
+  try {
+    const storage = _hintStorage();
+    if (hint) storage?.setItem(FIRST_VIDEO_HINT_KEY, JSON.stringify(hint));
+    else storage?.removeItem(FIRST_VIDEO_HINT_KEY);
+  } catch {
+    // Without the hint the next start loads its first player with the feed, as always.
+  }
+}
+
+/** The stored hint while it is younger than the stored page may be; null otherwise. */
+export function readFirstVideoHint(now: number = Date.now()): FirstVideoHint | null {
+  try {
+    const text = _hintStorage()?.getItem(FIRST_VIDEO_HINT_KEY);
+    if (!text) return null;
+    const hint: unknown = JSON.parse(text);
+    if (!isMap(hint)) return null;
+    const { digest, uid, at, key, videoId } = hint;
+    if (typeof digest !== 'string' || typeof uid !== 'string' || typeof key !== 'string' || typeof videoId !== 'string') return null;
+    if (typeof at !== 'number' || !(now - at >= 0 && now - at <= FEED_MAX_AGE_MS) || !VIDEO_ID.test(videoId)) return null;
+    return { digest, uid, at, key, videoId };
+  } catch {
+    return null;
+  }
+}

@@ -288,6 +288,20 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(named('onPresented')).toEqual([]);
   });
 
+  it('reports a slot that prepared under an earlier selection as prepared for the new one, while the cover is up', async () => {
+    pool.setPreparing(true);
+    pool.select(sources[0], 0);
+    const slot = slotOf(sources[0]);
+    await loadPage(slot);
+    report(slot, 'prepared');
+    pool.select(sources[0], 4);
+    expect(named('onPrepared')).toEqual([['onPrepared', 0], ['onPrepared', 4]]);
+    expect(pool.slots.size).toBe(1);
+    pool.setPreparing(false);
+    pool.select(sources[0], 5);
+    expect(named('onPrepared')).toHaveLength(2);
+  });
+
   it('drops reports of an earlier page load and reports that are not authoritative', async () => {
     pool.setActive(true);
     await showOnScreen(sources[0], 1);

@@ -678,6 +678,8 @@ export class VideoPlayerPool extends ChangeNotifier {
     current.displayed = false;
     current.mode(this.active, this.preparing && !this.active);
     if (current.ready) this.events.onReady(selection);
+    // A slot that prepared before this selection (behind the cover) reports it for this one.
+    if (current.prepared && this.preparing && !this.active) this.events.onPrepared?.(selection);
     current.deliverMetadata();
     this._changed();
     this._schedule(100);

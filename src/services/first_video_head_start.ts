@@ -1,0 +1,125 @@
+// On a return visit the stored feed page is known before anything else: its first video's player
+// loads behind the start-up cover while the configuration pull, the login and the state run. The
+// video screen takes that player over once it starts, only for the same user, endpoint and video.
+// Until then no screen hears of it: nothing is shown, counted or paid for it.
+import { assets } from '../platform/assets';
+import { VideoSiteMapping } from '../platform/video_site_mapping';
+import { IframeWebView, type WebViewController } from '../platform/web_view';
+import { PLAYER_SCRIPT_ASSET } from './video_assets';
+import { readFirstVideoHint, type FirstVideoHint } from './video_feed_cache';
+import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+
+/** A head start nobody took by then (a failed start, a second window) is dropped. */
+export const UNCLAIMED_MS = 20_000;
+
+const EVENT_NAMES = [
+  'onLoading',
+  'onReady',
+  'onPresented',
+  'onBuffering',
+  'onMetadata',
+  'onLikes',
+  'onError',
+  'onState',
+  'onPosition',
+  'onUnavailable',
+  'onPrepared',
+] as const;
+
+export class _FirstVideoHeadStart {
+  readonly pool: VideoPlayerPool;
+  /** Where the first frames live until the video screen's surface moves them into itself. */
+  readonly holder: HTMLElement;
+  private _listener: VideoPlayerEvents | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly hint: FirstVideoHint,
+    readonly playerScript: string,
+    createWebView: () => WebViewController,
+    doc: Document = document,
+  ) {
+    const holder = doc.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.inert = true;
+    // Under the start-up cover, which lies above everything until the screen is up.
+    holder.style.cssText = 'position:fixed;inset:0;z-index:-1;pointer-events:none;overflow:hidden';
+    doc.body.appendChild(holder);
+    this.holder = holder;
+    const forward = {} as Record<string, (...args: never[]) => void>;
+    for (const name of EVENT_NAMES) {
+      forward[name] = (...args: never[]) => {
+        const listener = this._listener?.[name] as ((...a: never[]) => void) | undefined;
+        listener?.(...args);
+        if (name === 'onPresented') this._releaseHolder();
+      };
+    }
+    this.pool = new VideoPlayerPool(playerScript, forward as unknown as VideoPlayerEvents, {
+      createWebView: () => {
+        const view = createWebView();
+        // A frame loads only in the document: until the screen's surface takes it, here.
+        if (this._listener === null) view.attach(holder);
+        return view;
+      },
+    });
+    this.pool.setPreparing(true);
+    this.pool.select(new VideoSource(hint.key, hint.videoId), 0);
+    this._timer = setTimeout(() => {
+      if (_headStart === this) _headStart = null;
+      this.drop();
+    }, UNCLAIMED_MS);
+  }
+
+  /** The screen's handlers hear the pool from now on. */
+  adopt(listener: VideoPlayerEvents): VideoPlayerPool {
+    this._clearTimer();
+    this._listener = listener;
+    return this.pool;
+  }
+
+  drop(): void {
+    this._clearTimer();
+    this.pool.dispose();
+    this.holder.remove();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _releaseHolder(): void {
+    if (this.holder.childElementCount === 0) this.holder.remove();
+  }
+}
+
+let _headStart: _FirstVideoHeadStart | null = null;
+
+/** Loads the stored page's first video behind the cover, when a fresh hint names one. */
+export async function startFirstVideo(
+  createWebView: () => WebViewController = () => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' }),
+): Promise<void> {
+  if (_headStart) return;
+  const hint = readFirstVideoHint();
+  if (!hint) return;
+  const script = (await assets.loadString(PLAYER_SCRIPT_ASSET).catch(() => null)) ?? '';
+  if (script === '' || _headStart) return;
+  _headStart = new _FirstVideoHeadStart(hint, script, createWebView);
+}
+
+/**
+ * The head start's pool for the video screen, when it loads what the screen would: the same
+ * user and video endpoint (a login that answered another user or an endpoint that changed makes
+ * the stored page another one) and the same player script. Otherwise it is dropped; null then.
+ */
+export function takeFirstVideoPool(expected: { uid: string; digest: string; playerScript: string }, listener: VideoPlayerEvents): VideoPlayerPool | null {
+  const early = _headStart;
+  _headStart = null;
+  if (!early) return null;
+  const { hint } = early;
+  if (hint.uid !== expected.uid || hint.digest !== expected.digest || early.playerScript !== expected.playerScript || early.pool.disposed) {
+    early.drop();
+    return null;
+  }
+  return early.adopt(listener);
+}
