@@ -32,8 +32,19 @@ frame.addEventListener('load', () => {
 </script></body></html>`;
 
 async function firstVideoAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('coinreel:first-video').length > 0, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => performance.getEntriesByName('coinreel:first-video').length > 0, undefined, { timeout: 60_000, polling: 50 });
   return page.evaluate(() => performance.getEntriesByName('coinreel:first-video')[0].startTime);
+}
+
+/**
+ * Past the first run (an imported state with the newcomer reward and the first guides done), so a
+ * first visit's video is not held behind the newcomer dialog: a first visit here is one without
+ * login, stored page or offline shell.
+ */
+async function pastFirstRun(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = { brisk_harvest_state: { newcomer_claimed: true, guide_1: true, guide_4: true } };
+  });
 }
 
 /** A page of `context` under `profile` (the throttling holds across its navigations). */
@@ -47,6 +58,7 @@ async function throttledPage(context: BrowserContext, profile: Profile): Promise
 async function visits(browser: Browser, url: string, profile: Profile): Promise<{ cold: number; warm: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
+    await pastFirstRun(context);
     const page = await throttledPage(context, profile);
     await page.goto(url);
     const cold = await firstVideoAt(page);

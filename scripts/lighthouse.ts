@@ -7,10 +7,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createServer } from 'node:net';
 import { BARE_PAGE, writeBarePage } from '../bench/bare_page';
-import { median, withBuiltApp } from '../bench/harness';
+import { median, verdict, withBuiltApp } from '../bench/harness';
 import { chromiumPath } from './chromium.mjs';
 
 const RUNS = 3;
+/** The app's performance score on the mobile preset. */
+const PERFORMANCE_GOAL = 95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'] as const;
 // The flags of the browser tests (playwright.config.ts), headless; as root Chromium runs only
@@ -82,6 +84,8 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox) => {
     const show = (v: number) => (m === 'cumulative-layout-shift' ? v.toFixed(3) : `${v.toFixed(0)} ms`);
     console.log(`${m.padEnd(26)}${show(a).padStart(10)}${show(b).padStart(12)}${(b ? a / b : NaN).toFixed(2).padStart(9)}`);
   }
+  const performance = med(runs.app, (r) => r.scores.performance);
+  console.log(`app performance ${performance} ${verdict(`≥ ${PERFORMANCE_GOAL}`, performance >= PERFORMANCE_GOAL)}, in its runs ${runs.app.map((r) => r.scores.performance).join(', ')}`);
   const missed = [...new Set(runs.app.flatMap((r) => r.missed))];
   console.log(missed.length ? `audits the app missed in some run:\n  ${missed.join('\n  ')}` : 'the app passed every scored audit');
 });

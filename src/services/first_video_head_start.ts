@@ -98,11 +98,12 @@ let _headStart: _FirstVideoHeadStart | null = null;
 /** Loads the stored page's first video behind the cover, when a fresh hint names one. */
 export async function startFirstVideo(
   createWebView: () => WebViewController = () => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' }),
+  loadPlayerScript: () => Promise<string | null> = () => assets.loadString(PLAYER_SCRIPT_ASSET),
 ): Promise<void> {
   if (_headStart) return;
   const hint = readFirstVideoHint();
   if (!hint) return;
-  const script = (await assets.loadString(PLAYER_SCRIPT_ASSET).catch(() => null)) ?? '';
+  const script = (await loadPlayerScript().catch(() => null)) ?? '';
   if (script === '' || _headStart) return;
   _headStart = new _FirstVideoHeadStart(hint, script, createWebView);
 }
