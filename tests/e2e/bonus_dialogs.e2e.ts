@@ -82,15 +82,10 @@ test.describe('bonus dialogs from the gallery', () => {
 
   test('lucky cards: preview, face down, shuffle, two picks, the jackpot needs an ad', async ({ page }) => {
     await openGallery(page);
-    // The shuffle shows for 1.5 s; the page notes that it showed, for a test that looks only later.
-    await page.evaluate(() => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="cards-shuffle"]')) return;
-        window.__sawShuffle = true;
-        watch.disconnect();
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
+    // The preview, the face-down pause and the shuffle last 2 s, 0.5 s and 1.5 s on the page's
+    // clock, which the test holds and moves, so each is seen however busy the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     const dialog = await openEntry(page, 'Lucky cards');
     await expect(dialog.getByRole('heading', { name: 'Lucky Reward' })).toBeVisible();
     await expect(dialog).toContainText('+5000');
@@ -98,12 +93,16 @@ test.describe('bonus dialogs from the gallery', () => {
     const shownLabels = () => dialog.locator('.lc-label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
     expect(await shownLabels()).toEqual(['Must Win', 'Must Win', 'Up to']);
     await shot(page, 'cards_preview');
-    await expectAccessible(page, 'lucky cards');
+    await page.clock.runFor(2050);
     await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.__sawShuffle === true)).toBe(true);
-    await page.waitForTimeout(700);
+    await page.clock.runFor(500);
+    await expect(dialog.getByTestId('cards-shuffle')).toBeVisible();
+    await page.clock.runFor(700);
     await shot(page, 'cards_shuffle');
+    await page.clock.runFor(800 + 50);
     await expect(dialog.getByRole('button', { name: 'Card 1, face down' })).toBeEnabled();
+    await page.clock.resume();
+    await expectAccessible(page, 'lucky cards');
     const before = await galleryCoins(page);
     await dialog.getByRole('button', { name: 'Card 2, face down' }).click();
     await expect(dialog.getByTestId('jackpot-probability')).toHaveText('50%');

@@ -98,7 +98,6 @@ declare global {
     __frames: string[];
     __sampling: boolean;
     __stillHere: boolean;
-    __sawShuffle: boolean;
     __motion: MotionSamples;
     /** Writes of the state document that reached IndexedDB. */
     __stateWrites: number;

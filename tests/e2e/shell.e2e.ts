@@ -59,11 +59,18 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   // A fast upward drag completes it without opening anything, once the closed steps' shades are
   // gone (they take touches while they fade).
   await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
+  // The drag's speed is read from the events' own time stamps (a move every 16 ms), so the
+  // protocol's round trips on a busy machine cannot slow it down.
   const box = (await page.getByTestId('guide-layer').boundingBox())!;
-  await page.mouse.move(box.width / 2, box.height * 0.7);
-  await page.mouse.down();
-  await page.mouse.move(box.width / 2, box.height * 0.5, { steps: 3 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.width / 2;
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y: box.height * 0.7, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+  for (let i = 1; i <= 3; i++) {
+    const y = box.height * (0.7 - (0.2 * i) / 3);
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1, timestamp: t0 + i * 0.016 });
+  }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: box.height * 0.5, button: 'left', buttons: 0, clickCount: 1, timestamp: t0 + 3 * 0.016 + 0.004 });
   await expect(page.getByTestId('guide-layer')).toHaveCount(0);
   expect((await prefs(page)).guide_4).toBe(true);
 

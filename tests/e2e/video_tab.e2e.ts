@@ -73,7 +73,9 @@ test.describe('video tab', () => {
     await expectAccessible(page, 'video tab');
 
     const box = page.viewportSize()!;
-    const titles: string[] = [(await page.getByTestId('video-caption').textContent()) ?? ''];
+    // The title comes with the feed entry; the author line may wait for the page's own report.
+    const caption = page.getByTestId('video-caption').locator('.vs-title');
+    const titles: string[] = [(await caption.textContent()) ?? ''];
     for (let n = 1; n <= 5; n++) {
       const selection = await page.getByTestId('video-screen').getAttribute('data-selection');
       await touchDrag(cdp, box.width / 2, box.height * 0.7, box.height * 0.3);
@@ -86,7 +88,7 @@ test.describe('video tab', () => {
       expect(after - before).toBeGreaterThanOrEqual(49.99);
       expect(after - before).toBeLessThanOrEqual(334.01);
       before = after;
-      titles.push((await page.getByTestId('video-caption').textContent()) ?? '');
+      titles.push((await caption.textContent()) ?? '');
       if (n === 4) {
         // The fifth exposure of the day offers the exchange dialog.
         const dialog = page.getByRole('dialog');
@@ -105,7 +107,7 @@ test.describe('video tab', () => {
 
     // Back to a video already seen: no flight, no pay.
     await touchDrag(cdp, box.width / 2, box.height * 0.3, box.height * 0.7);
-    await expect(page.getByTestId('video-caption')).toHaveText(titles[4]);
+    await expect(caption).toHaveText(titles[4]);
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('coin-flight')).toHaveCount(0);
     expect(await balance(page)).toBe(before);
@@ -132,13 +134,15 @@ test.describe('video tab', () => {
     // A plain count goes up by one; "86K" stays as it is.
     if (/^\d+$/.test(label)) await expect(page.getByTestId('video-like-count')).toHaveText(String(Number(label) + 1));
 
-    const title = await page.getByTestId('video-caption').textContent();
+    // The title, not the author line, which may still wait for the page's report.
+    const caption = page.getByTestId('video-caption').locator('.vs-title');
+    const title = await caption.textContent();
     const selection = await page.getByTestId('video-screen').getAttribute('data-selection');
     await page.getByRole('tab', { name: 'Tasks' }).click();
     await expect(page.getByTestId('video-screen')).toBeHidden();
     await page.getByRole('tab', { name: 'Video' }).click();
     await expect(page.getByTestId('video-screen')).toBeVisible();
-    await expect(page.getByTestId('video-caption')).toHaveText(title!);
+    await expect(caption).toHaveText(title!);
     await expect(page.getByTestId('video-screen')).toHaveAttribute('data-selection', selection!);
     await expect.poll(async () => {
       const t0 = await currentTime(page);
