@@ -288,6 +288,7 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
     this.starting = false;
     this.notifyListeners();
     this._postFrame(() => {
+      this._ads.warmUp();
       if (!this.mounted || this.newcomerCheckDone) return;
       this.newcomerCheckDone = true;
       void this.showNewcomer().catch(log('Newcomer reward failed'));

@@ -32,7 +32,7 @@ import {
 } from '../widgets/app_widgets';
 import { _CoinFlight, runBanknoteFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
-import { FloatingRewardEntry } from '../screens/game_screen';
+import { FloatingRewardEntry, gameAds } from '../screens/game_screen';
 import { galleryDialogs } from './gallery_dialogs';
 import { WebViewCheck } from './gallery_web_view';
 import { GalleryVideoFeed } from './gallery_video_feed';
@@ -425,6 +425,8 @@ export function mountGallery(root: Root, navigator: AppNavigator = appNavigator)
     root.render(<GalleryVideoFeed />);
     return;
   }
+  // As the shell does once the app runs: the first ad need not wait for the network's code.
+  gameAds.warmUp();
   root.render(
     <StrictMode>
       <div className="gallery-root">

@@ -14,4 +14,6 @@ export type AdResult = (typeof AdResult)[keyof typeof AdResult];
 /** Plays one rewarded ad for a placement; answers its result and never fails. */
 export interface AdNetwork {
   play(placement: string): Promise<AdResult>;
+  /** Loads what a first ad needs ahead of it (code, the user id), so that it starts sooner. */
+  warmUp?(): void;
 }

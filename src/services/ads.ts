@@ -30,11 +30,21 @@ export type AdNetworkSource = () => Promise<AdNetwork | null>;
 
 let _vastNetwork: Promise<AdNetwork | null> | null = null;
 
-// The layer's code loads with the first ad it shows.
+let _layer: Promise<typeof import('../widgets/ad_layer')> | null = null;
+
+/** The layer's code, loaded once: while the app warms up, or while the first tag is fetched. */
+function _layerModule(): Promise<typeof import('../widgets/ad_layer')> {
+  return (_layer ??= import('../widgets/ad_layer').catch((error: unknown) => {
+    _layer = null;
+    throw error;
+  }));
+}
+
 const _showInLayer: AdPresenter = async (session, now) => {
-  const { showAdLayer } = await import('../widgets/ad_layer');
+  const { showAdLayer } = await _layerModule();
   return showAdLayer(session, now);
 };
+_showInLayer.prepare = () => _layerModule().then(() => {});
 
 /** The network of the `adTagUrl` setting, loaded on first use (one for every `Ads`). */
 export const configuredNetwork: AdNetworkSource = () => {
@@ -66,13 +76,27 @@ export class Ads {
   /** Without a source, the facade serves no ads. */
   constructor(private readonly _network: AdNetworkSource = _noNetwork) {}
 
+  /** Gets the network ready ahead of a first request; the shell calls it once the app runs. */
+  warmUp(): void {
+    void this._network().then(
+      (network) => network?.warmUp?.(),
+      () => {},
+    );
+  }
+
   async request(placement: string, options: AdRequestOptions = {}): Promise<AdResult> {
     this.requested.push(placement);
-    // Always answer in a later turn, like a real network would.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     // Native placements are display formats this app does not show; answering at once keeps
     // the dialog that waits for them from waiting on a network.
-    if (options.interstitial || placement.startsWith('native:')) return AdResult.noFill;
+    const playable = !options.interstitial && !placement.startsWith('native:');
+    if (playable) globalThis.performance?.mark?.('coinreel:ad-request');
+    // The ad is asked for at once; the answer still comes in a later turn, like a real network's.
+    const answer = playable ? this._play(placement) : null;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return answer ?? AdResult.noFill;
+  }
+
+  private async _play(placement: string): Promise<AdResult> {
     try {
       const network = await this._network();
       return network ? await network.play(placement) : AdResult.noFill;

@@ -263,7 +263,11 @@ function _templateUrl(value: unknown): string | null {
 }
 
 /** Shows a session in the app's ad layer; answers how it ended. */
-export type AdPresenter = (session: VastAdSession, now: () => number) => Promise<AdEnd>;
+export interface AdPresenter {
+  (session: VastAdSession, now: () => number): Promise<AdEnd>;
+  /** Loads the presenter's own code ahead of its first ad. */
+  prepare?: () => Promise<void>;
+}
 
 export interface VastNetworkDeps {
   /** The tag template (see `fillTag`); a path is taken relative to the page. */
@@ -331,6 +335,10 @@ export class VastAdNetwork implements AdNetwork {
 
   private _busy = false;
   private readonly _deps: Required<VastNetworkDeps>;
+  private readonly _prepare: () => void;
+  /** The user id as last read; read again after each use, so a login meanwhile counts next time. */
+  private _uid: string | null = null;
+  private _warm: Promise<void> | null = null;
 
   constructor(deps: VastNetworkDeps) {
     this._deps = {
@@ -344,23 +352,39 @@ export class VastAdNetwork implements AdNetwork {
       parseXml: (text) => new DOMParser().parseFromString(text, 'text/xml'),
       ...deps,
     };
+    this._prepare = () => void deps.present.prepare?.().catch(() => {});
+  }
+
+  warmUp(): void {
+    this._warm ??= Promise.all([
+      this._readUid(),
+      this._deps.present.prepare?.().catch(() => {}),
+    ]).then(() => void globalThis.performance?.mark?.('coinreel:ads-ready'));
+  }
+
+  private async _readUid(): Promise<string> {
+    try {
+      this._uid = await this._deps.uid();
+    } catch {
+      // An unknown user still gets an ad.
+      this._uid ??= '';
+    }
+    return this._uid ?? '';
   }
 
   async play(placement: string): Promise<AdResult> {
     // A second rewarded request while one plays (another window's tap, a race) gets none.
     if (this._busy) return AdResult.noFill;
     this._busy = true;
+    this._prepare();
     const deps = this._deps;
     const deadline = deps.now() + FIRST_FRAME_MS;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), FIRST_FRAME_MS);
     try {
-      let uid = '';
-      try {
-        uid = await deps.uid();
-      } catch {
-        // An unknown user still gets an ad.
-      }
+      let uid = this._uid;
+      if (uid === null) uid = await this._readUid();
+      else void this._readUid();
       const tag = safeUrl(resolveSetting(fillTag(deps.tag, placement, uid, cachebuster(deps.random))));
       if (!tag) {
         console.log('Ad tag address is not http(s)');

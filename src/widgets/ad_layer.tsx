@@ -9,11 +9,78 @@ import type { AdEnd, VastAdSession } from '../services/vast_ads';
 import { AdLayerState } from './ad_layer_logic';
 import './ad_layer.css';
 
+/**
+ * The creative's player, made and started before the layer first renders: the media request and
+ * the decoder do not wait for the route to be built. The layer adopts the element.
+ */
+class _AdVideo {
+  readonly element: HTMLVideoElement;
+  private _live = true;
+
+  constructor(private readonly _state: AdLayerState) {
+    const video = (this.element = document.createElement('video'));
+    video.className = 'bh-ad-video';
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disablePictureInPicture = true;
+    video.setAttribute('disableremoteplayback', '');
+    video.setAttribute('aria-label', _state.session.title || 'Advertisement');
+    video.addEventListener('loadedmetadata', () => _state.duration(video.duration));
+    video.addEventListener('durationchange', () => _state.duration(video.duration));
+    video.addEventListener('timeupdate', () => _state.time(video.currentTime));
+    video.addEventListener('ended', () => _state.ended());
+    video.addEventListener('error', () => {
+      if (this._live) _state.mediaError();
+    });
+    const frame = () => {
+      if (!this._live) return;
+      performance.mark('coinreel:ad-first-frame');
+      _state.firstFrame();
+    };
+    const withFrames = video as HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
+    if (typeof withFrames.requestVideoFrameCallback === 'function') withFrames.requestVideoFrameCallback(frame);
+    else video.addEventListener('playing', frame, { once: true });
+    video.src = _state.session.mediaUrl;
+    void this.play();
+  }
+
+  async play(): Promise<void> {
+    const video = this.element;
+    try {
+      await video.play();
+    } catch (error) {
+      if (!this._live || (error as Error)?.name !== 'NotAllowedError') return;
+      // Sound refused without a recent tap: play muted, a tap unmutes.
+      this._state.autoplayRefused();
+      video.muted = true;
+      try {
+        await video.play();
+      } catch {
+        // The deadline ends a creative that never starts.
+      }
+    }
+  }
+
+  set muted(muted: boolean) {
+    this.element.muted = muted;
+  }
+
+  dispose(): void {
+    this._live = false;
+    const video = this.element;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+}
+
 /** Shows `session` above every route; answers how the ad ended. */
 export function showAdLayer(session: VastAdSession, now: () => number, navigator: AppNavigator = appNavigator): Promise<AdEnd> {
   let route: Route<AdEnd> | null = null;
   const state = new AdLayerState(session, now, (end) => route?.close(end));
-  route = new Route<AdEnd>('dialog', () => <AdLayer state={state} />, { name: 'ad', barrierDismissible: false, barrierColor: '#000' });
+  const video = new _AdVideo(state);
+  route = new Route<AdEnd>('dialog', () => <AdLayer state={state} video={video} />, { name: 'ad', barrierDismissible: false, barrierColor: '#000' });
   // The back action never pops it blindly: it is the close button.
   route.addPopGuard(
     () => false,
@@ -26,6 +93,7 @@ export function showAdLayer(session: VastAdSession, now: () => number, navigator
   return shown.then((result) => {
     // Removed from the stack by someone else: that ends it as a close.
     state.close();
+    video.dispose();
     const end = state.end ?? result ?? 'closed';
     state.dispose();
     return end;
@@ -39,60 +107,30 @@ function _countdownText(state: AdLayerState): string {
   return `Reward in ${state.remaining} s`;
 }
 
-export function AdLayer({ state }: { state: AdLayerState }) {
+export function AdLayer({ state, video }: { state: AdLayerState; video: _AdVideo }) {
   useNotifier(state);
   const titleId = useId();
-  const video = useRef<HTMLVideoElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
   const session = state.session;
 
   useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    let live = true;
-    const play = async () => {
-      try {
-        await element.play();
-      } catch (error) {
-        if (!live || (error as Error)?.name !== 'NotAllowedError') return;
-        // Sound refused without a recent tap: play muted, a tap unmutes.
-        state.autoplayRefused();
-        element.muted = true;
-        try {
-          await element.play();
-        } catch {
-          // The deadline ends a creative that never starts.
-        }
-      }
-    };
-    const frame = () => {
-      if (live) state.firstFrame();
-    };
-    const withFrames = element as HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
-    if (typeof withFrames.requestVideoFrameCallback === 'function') withFrames.requestVideoFrameCallback(frame);
-    else element.addEventListener('playing', frame, { once: true });
+    slot.current?.appendChild(video.element);
     // Hidden (another app, the landing page's tab) the ad waits; the reward needs it watched.
     const onVisibility = () => {
-      if (document.hidden) element.pause();
-      else if (state.phase !== 'ended') void play();
+      if (document.hidden) video.element.pause();
+      else if (state.phase !== 'ended') void video.play();
     };
     document.addEventListener('visibilitychange', onVisibility);
-    void play();
-    return () => {
-      live = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    };
-  }, [state]);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state, video]);
 
   useEffect(() => {
-    if (video.current) video.current.muted = state.muted;
-  }, [state.muted]);
+    video.muted = state.muted;
+  }, [state.muted, video]);
 
   const unmute = () => {
     state.unmute();
-    if (video.current) video.current.muted = false;
+    video.muted = false;
   };
   const learnMore = () => {
     const url = state.clickThrough();
@@ -102,22 +140,7 @@ export function AdLayer({ state }: { state: AdLayerState }) {
 
   return (
     <div className="bh-ad-layer" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-busy={state.phase === 'loading'} data-testid="ad-layer" data-phase={state.phase} lang="en-US">
-      <video
-        ref={video}
-        className="bh-ad-video"
-        src={session.mediaUrl}
-        playsInline
-        preload="auto"
-        disablePictureInPicture
-        disableRemotePlayback
-        aria-label={label}
-        onClick={state.muted ? unmute : undefined}
-        onLoadedMetadata={(e) => state.duration(e.currentTarget.duration)}
-        onDurationChange={(e) => state.duration(e.currentTarget.duration)}
-        onTimeUpdate={(e) => state.time(e.currentTarget.currentTime)}
-        onEnded={() => state.ended()}
-        onError={() => state.mediaError()}
-      />
+      <div className="bh-ad-media" ref={slot} onClick={state.muted ? unmute : undefined} />
       <div className="bh-ad-top">
         <h2 className="bh-ad-title" id={titleId}>
           <span className="bh-ad-badge">Ad</span>

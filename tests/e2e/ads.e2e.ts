@@ -127,3 +127,75 @@ test.describe('a network that delivers nothing playable', () => {
     });
   }
 });
+
+/** The app past its first run, on the Earning tab. */
+async function openApp(page: Page): Promise<void> {
+  await skipFirstRun(page);
+  await page.goto('/');
+  await skipFirstRun(page);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+}
+
+/** Waits for the ad layer to play its creative to the end and go. */
+async function watchAd(page: Page): Promise<void> {
+  const layer = page.getByTestId('ad-layer');
+  await expect(layer).toHaveAttribute('data-phase', 'playing');
+  await expect(layer).toHaveCount(0, { timeout: 15_000 });
+}
+
+test('a check-in and then an extra check-in, each through an ad, each paying its reward once', async ({ page, sandbox }) => {
+  await openApp(page);
+  await openGameFromShell(page, 'checkin');
+  const checkin = page.getByRole('dialog', { name: 'Check-in!' });
+  await expect(checkin).toBeVisible();
+  for (const [button, day] of [['Get Cash Today', 'true'], ['Check more', 'true']] as const) {
+    const before = await coins(page);
+    await checkin.getByRole('button', { name: button }).click();
+    await watchAd(page);
+    const reward = page.getByRole('dialog', { name: 'Congratulations!' });
+    await expect(reward).toBeVisible();
+    const amount = Number((await reward.locator('.rd-amount').first().textContent())!.replace(/[^\d.]/g, ''));
+    expect(await coins(page)).toBe(before);
+    await reward.getByRole('button', { name: 'Get it !' }).click();
+    await expect(reward).toHaveCount(0);
+    await expect.poll(() => coins(page)).toBeGreaterThan(before);
+    expect(Math.abs((await coins(page)) - before - amount)).toBeLessThanOrEqual(0.5);
+    await expect(checkin.getByTestId('checkin-day-0')).toHaveAttribute('data-done', day);
+  }
+  await expect(checkin.getByTestId('checkin-progress')).toContainText('(1/10)');
+  await expect(checkin.getByRole('button', { name: 'Check more' })).toBeEnabled();
+  expect(sandbox.adRequests().map((r) => r.placement)).toEqual(['激励视频-每日签到', '激励视频-check more']);
+  await expect.poll(() => sandbox.adEvents().filter((e) => e.event === 'complete')).toHaveLength(2);
+});
+
+test('a video reward through an ad: the double dialog\'s multiple is credited once', async ({ page, sandbox }) => {
+  await openApp(page);
+  const earned: number[] = await page.evaluate(() => {
+    const w = window as unknown as { __coinreelState: { earn(amount: number): void }; __earned: number[] };
+    w.__earned = [];
+    const earn = w.__coinreelState.earn.bind(w.__coinreelState);
+    w.__coinreelState.earn = (amount: number) => {
+      w.__earned.push(amount);
+      earn(amount);
+    };
+    return w.__earned;
+  });
+  expect(earned).toEqual([]);
+  // A tapped reward notification of style 21 opens the video tab's double dialog.
+  await page.evaluate(() => (window as unknown as { __coinreelShell: { notificationStyle(style: number): void } }).__coinreelShell.notificationStyle(21));
+  const dialog = page.getByRole('dialog').filter({ hasText: 'You get a chance to increase the reward!' });
+  await expect(dialog).toBeVisible();
+  const amount = Number((await dialog.locator('.vr-amount').textContent())!.replace(/[^\d.]/g, ''));
+  const credits = () => page.evaluate(() => (window as unknown as { __earned: number[] }).__earned);
+  const quarter = await credits();
+  await dialog.getByRole('button', { name: 'Claim' }).click();
+  await watchAd(page);
+  // The won multiple is shown, then paid; a new user's level draws x2.
+  const selected = dialog.locator('.vr-tile[aria-current="true"]');
+  await expect(selected).toHaveText(/^x\d+$/, { timeout: 8000 });
+  const multiple = Number((await selected.textContent())!.slice(1));
+  await expect(dialog).toHaveCount(0, { timeout: 8000 });
+  const paid = (await credits()).slice(quarter.length).filter((a) => Math.abs(a - amount * (multiple - 1)) <= multiple);
+  expect(paid).toHaveLength(1);
+  expect(sandbox.adRequests().map((r) => r.placement)).toEqual(['激励视频-视频翻倍奖励弹窗']);
+});
