@@ -199,3 +199,24 @@ test('a video reward through an ad: the double dialog\'s multiple is credited on
   expect(paid).toHaveLength(1);
   expect(sandbox.adRequests().map((r) => r.placement)).toEqual(['激励视频-视频翻倍奖励弹窗']);
 });
+
+test('"Learn more" opens the advertiser\'s page in its own tab without an opener, and the click is tracked', async ({ page, context, sandbox }) => {
+  await openWheelBeforeDouble(page);
+  const { dialog } = await spinToDouble(page);
+  await dialog.getByRole('button', { name: 'Get it now' }).click();
+  const layer = page.getByTestId('ad-layer');
+  await expect(layer).toHaveAttribute('data-phase', 'playing');
+  const opened = context.waitForEvent('page');
+  await layer.getByRole('button', { name: 'Learn more' }).click();
+  const landing = await opened;
+  await landing.waitForLoadState();
+  expect(new URL(landing.url()).pathname).toBe('/ads/landing');
+  expect(await landing.evaluate(() => window.opener)).toBeNull();
+  await expect(landing.getByRole('heading', { name: 'Sample advertiser' })).toBeVisible();
+  await expect.poll(() => events(sandbox.adEvents())).toContain('click');
+  await landing.close();
+  // Back in the app, the ad goes on and pays at its end.
+  await expect(layer).toHaveCount(0, { timeout: 20_000 });
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => events(sandbox.adEvents()).filter((e) => e === 'complete')).toHaveLength(1);
+});
