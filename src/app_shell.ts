@@ -9,8 +9,7 @@ import type { NavigatorObserver, Route } from './platform/navigator';
 import { ValueNotifier, afterNextFrame } from './platform/registry';
 import { Ads } from './services/ads';
 import type { Backend } from './services/backend';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from './platform/json_values';
 
 export const STARTUP_COVER_MS = 1500;
 export const HEARTBEAT_MS = 30_000;
@@ -272,10 +271,8 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
       const config = result.object;
       this.state.cacheRewardConfig(config);
       const policy = config.notificationConfig ?? config.notification_config;
-      if (policy !== null && typeof policy === 'object' && !Array.isArray(policy)) {
-        const copy: JsonMap = {};
-        for (const [key, value] of Object.entries(policy)) copy[String(key)] = value;
-        void Promise.resolve(notifications.configure(copy)).catch(log('Notification policy failed'));
+      if (isMap(policy)) {
+        void Promise.resolve(notifications.configure({ ...policy })).catch(log('Notification policy failed'));
       }
     });
     void this._ads.request('开屏—冷启动', { interstitial: true });

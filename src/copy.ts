@@ -250,6 +250,9 @@ export type CopyKey = keyof typeof _table;
 /** The raw texts, in table order, for screens that lay them out themselves. */
 export const copyTable: Readonly<Record<CopyKey, string>> = Object.freeze(_table);
 
+/** The toast of every ad gate that got no ad. */
+export const AD_UNAVAILABLE = copyTable.video_ad_unavailable;
+
 const PLACEHOLDER = /%([1-9]\d*\$)?[sd]/g;
 
 /**

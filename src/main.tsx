@@ -29,8 +29,7 @@ import { lazyModule } from './platform/lazy_module';
 import { attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from './platform/json_values';
 
 /** Marks a start-up milestone on the page's performance timeline (read by the start-up benchmark). */
 function mark(name: string): void {
@@ -39,10 +38,6 @@ function mark(name: string): void {
   } catch {
     // A timeline is a convenience only.
   }
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -10,6 +10,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { KEEP_MESSAGE, SEEN_MESSAGE } from './sw_messages';
+import { parseUrl } from './platform/json_values';
 
 /** Hashed files (fonts, split bundles, pictures with a hash in their name): they never change. */
 export const HASHED_CACHE = 'coinreel-hashed';
@@ -64,12 +65,8 @@ async function cacheAll(urls: string[], origin: string, parallel: number): Promi
   const byCache = new Map<string, Cache>();
   const queue = [...urls];
   const cacheOne = async (text: string): Promise<void> => {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return;
-    }
+    const url = parseUrl(text);
+    if (url === null) return;
     const name = runtimeCacheFor(url, origin);
     if (!name || url.search !== '') return;
     try {

@@ -5,6 +5,7 @@
 import { notificationDispatcher, setNotificationPlatformFactory, WebNotificationPlatform } from './services/notifications';
 import { LAUNCH_FRAGMENT } from './platform/local_notifications';
 import { NOTIFICATION_CHECK_MESSAGE, NOTIFICATION_TAP_MESSAGE } from './sw_messages';
+import { isMap } from './platform/json_values';
 
 const TAG_PREFIX = 'bh_notify_';
 
@@ -49,9 +50,8 @@ export function installNotificationHandlers(sw: ServiceWorkerGlobalScope): void 
 
   sw.addEventListener('message', (event) => {
     const data: unknown = event.data;
-    if (!data || typeof data !== 'object' || (data as { type?: unknown }).type !== NOTIFICATION_CHECK_MESSAGE) return;
-    const input = (data as { input?: unknown }).input;
-    event.waitUntil(check(input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {}));
+    if (!isMap(data) || data.type !== NOTIFICATION_CHECK_MESSAGE) return;
+    event.waitUntil(check(isMap(data.input) ? data.input : {}));
   });
 
   sw.addEventListener('notificationclick', (event) => {

@@ -5,7 +5,8 @@ import { MemoryAssetLoader } from '../platform/assets';
 import { SeededRandom } from '../platform/random';
 import { WebHost, readLegacySnapshot } from '../platform/web_host';
 import { ProductConfig } from './product_config';
-import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits, type JsonMap } from './app_state';
+import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits } from './app_state';
+import { type JsonMap } from '../platform/json_values';
 
 const DAY = 24 * 3600 * 1000;
 const NOON = new Date(2024, 2, 7, 12, 0, 0).getTime();

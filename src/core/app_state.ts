@@ -9,8 +9,8 @@ import { bigIntsToNumbers, hasExactIntegers, markExactIntegers, parseJsonWithInt
 import { JavaNumbers } from './java_numbers';
 import { ProductConfig } from './product_config';
 import { LocalGameRules, cacheRewardConfig, initializeRewardPlan, jsonInt } from './local_game_rules';
-
-export type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from '../platform/json_values';
+import { localDate } from '../platform/local_time';
 
 export const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 /** A stored document that could not be read is kept here, so a balance can still be recovered. */
@@ -55,10 +55,6 @@ export class ArgumentError extends Error {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The double whose IEEE-754 bit pattern is the given signed 64-bit integer. */
 export function doubleFromBits(bits: bigint): number {
   const view = new DataView(new ArrayBuffer(8));
@@ -75,10 +71,6 @@ function legacyInteger(value: unknown, exactText: boolean): bigint | null {
   if (typeof value === 'bigint') return value >= -(1n << 63n) && value < 1n << 63n ? value : null;
   if (!exactText && typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 63) return BigInt(value);
   return null;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }
 
 interface _JsonBlock {
@@ -655,7 +647,7 @@ export class AppState extends ChangeNotifier {
   private _localDate(days: number): string {
     const now = new Date(this.clock());
     if (days !== 0) now.setDate(now.getDate() + days);
-    return pad(now.getFullYear(), 4) + '-' + pad(now.getMonth() + 1, 2) + '-' + pad(now.getDate(), 2);
+    return localDate(now.getTime());
   }
 
   /** The daily reset, the savings-chest shift and the 48-hour check-in window. */

@@ -2,6 +2,7 @@
 // video feed comes from here. Rewards shrink steeply as the balance grows.
 import type { RandomSource } from '../platform/random';
 import { JavaNumbers } from './java_numbers';
+import { isMap } from '../platform/json_values';
 
 /** A value the state may expose either as a getter or as a method. */
 type Reading = number | (() => number);
@@ -248,10 +249,6 @@ export function jsonInt(value: unknown): number {
   else return 0;
   if (!Number.isFinite(n)) return 0;
   return Math.trunc(n) + 0;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function cachedRewardConfig(state: RewardPlanState): Record<string, unknown> | null {

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppState } from './app_state';
 import { ProductConfig } from './product_config';
-import { MealTaskRules, consumeMealClaim, localDate, mealAvailability, nextLocalMidnight } from './meal_task_rules';
+import { MealTaskRules, consumeMealClaim, mealAvailability, nextLocalMidnight } from './meal_task_rules';
+import { localDate } from '../platform/local_time';
 
 // A zone with daylight saving, so a day of 23 or 25 hours is really tried.
 // Set before the case tables below are computed.

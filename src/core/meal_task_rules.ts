@@ -1,5 +1,6 @@
 // The meal task's time rules: two meals a local day, at least six hours apart.
 import type { AppState } from './app_state';
+import { localDate } from '../platform/local_time';
 
 export const MEAL_INTERVAL_MS = 21_600_000;
 export const MEALS_PER_DAY = 2;
@@ -10,14 +11,6 @@ export interface MealAvailability {
   /** When the next meal can be claimed (ms since the epoch); 0 when there is no wait. */
   readonly nextAt: number;
   readonly available: boolean;
-}
-
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The local date of a moment as YYYY-MM-DD. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return pad(d.getFullYear(), 4) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
 }
 
 /** The start of the local day after the one `ms` falls in (a daylight-saving day is not 24 h). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { CHANNELS, ProductConfig, type JsonMap } from './product_config';
+import { CHANNELS, ProductConfig } from './product_config';
+import { type JsonMap } from '../platform/json_values';
 
 function merged(map: unknown): JsonMap {
   const c = new ProductConfig();

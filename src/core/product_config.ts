@@ -1,7 +1,6 @@
+import { isMap, type JsonMap } from '../platform/json_values';
 // Operator-changeable settings: defaults, then the packaged asset, then the server's pull.
 // Every value is validated on its own; an invalid one keeps what was there before.
-
-export type JsonMap = Record<string, unknown>;
 
 export const CHANNELS = ['tg', 'messenger', 'whatsapp'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -29,10 +28,6 @@ function defaults(): JsonMap {
     identity: { uidPrefix: '', uidDigits: 8 },
     withdrawal: { minimumAmount: 50.0, amounts: [50.0, 60.0, 70.0, 80.0, 90.0] },
   };
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function _number(map: JsonMap | undefined, key: string, low: number, high: number, fallback: number): number {

@@ -108,13 +108,6 @@ const ADS_BY_DAY: [lastDay: number, ads: number][] = [
   [25, 8],
 ];
 
-/** The local date-time of epoch milliseconds as "YYYY-MM-DD hh:mm:ss", the form verification days read. */
-export function localDateTime(millis: number): string {
-  const d = new Date(millis);
-  const p = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function _calendarDay(date: Date): number {
   // The local calendar date as a day count; a daylight-saving day is still one day.
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY);

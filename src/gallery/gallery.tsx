@@ -37,6 +37,7 @@ import { galleryDialogs } from './gallery_dialogs';
 import { WebViewCheck } from './gallery_web_view';
 import { GalleryVideoFeed } from './gallery_video_feed';
 import './gallery.css';
+import { AD_UNAVAILABLE } from '../copy';
 
 function sampleState(country: string): AppState {
   return AppState.memory(new ProductConfig(null), { coins_balance: 1500, country }, 'gallery-user');
@@ -128,7 +129,7 @@ function DemoPage() {
               {asset('withdraw_app_upi_icon', { width: 90, height: 35 })}
             </Row>
           </AppCard>
-          <BHButton label="Request a withdrawal" onPressed={() => toast(null, 'No ad available. Please try again later.')} />
+          <BHButton label="Request a withdrawal" onPressed={() => toast(null, AD_UNAVAILABLE)} />
         </div>
       }
     />

@@ -11,12 +11,7 @@ import { PluginManager } from '../services/plugin_manager';
 import { ChannelConfigData } from './channel_config_data';
 import { LoginState } from './login_state';
 import { LoginUserInfoEntity } from './login_user_info_entity';
-
-type JsonMap = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isMap, type JsonMap } from '../platform/json_values';
 
 export class LoginResultState {
   static readonly loginSuccess = new LoginResultState('loginSuccess');
@@ -46,17 +41,17 @@ function decode(value: unknown): unknown {
 export function _productConfig(answer: unknown): JsonMap | null {
   const root = decode(answer);
   if (root == null) return null;
-  const data = isObject(root) ? decode(root.data) : null;
+  const data = isMap(root) ? decode(root.data) : null;
   const candidates = [
-    isObject(root) ? decode(root.productConfig) : null,
-    isObject(data) ? decode(data.productConfig) : null,
-    isObject(data) ? decode(data.config) : null,
-    isObject(data) ? decode(data.json) : null,
+    isMap(root) ? decode(root.productConfig) : null,
+    isMap(data) ? decode(data.productConfig) : null,
+    isMap(data) ? decode(data.config) : null,
+    isMap(data) ? decode(data.json) : null,
     data,
     root,
   ];
   for (const candidate of candidates) {
-    if (isObject(candidate) && PRODUCT_CONFIG_KEYS.some((key) => key in candidate)) return candidate;
+    if (isMap(candidate) && PRODUCT_CONFIG_KEYS.some((key) => key in candidate)) return candidate;
   }
   return null;
 }
@@ -166,12 +161,12 @@ export class LoginBloc implements Controller {
     try {
       const response = await DioRequestApi.pullConfig(fields);
       const answer: unknown = response.data;
-      if (isObject(answer)) {
-        const data = isObject(answer.data) ? answer.data : null;
+      if (isMap(answer)) {
+        const data = isMap(answer.data) ? answer.data : null;
         const channels = data?.channel_source ?? [];
         if (Array.isArray(channels)) await SharedUtil.saveStringList('channel', channels.map((c) => valueText(c)));
         const games = 'games' in answer ? answer : answer.data;
-        if (isObject(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
+        if (isMap(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
         const config = _productConfig(answer);
         if (config) {
           console.log('pullConfig: product configuration loaded');
@@ -206,7 +201,7 @@ export class LoginBloc implements Controller {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
       const answer: unknown = (await DioRequestApi.loginInfo(this.loginState)).data;
-      if (!isObject(answer) || !isObject(answer.data)) throw new TypeError('Login answer has no data object');
+      if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('Login answer has no data object');
       const e = LoginUserInfoEntity.fromJson(answer.data);
 
       const side = e.side ?? '0';
@@ -222,7 +217,7 @@ export class LoginBloc implements Controller {
 
       try {
         const info: unknown = (await DioRequestApi.userInfo()).data;
-        if (!isObject(info) || !isObject(info.data)) throw new TypeError('User info answer has no data object');
+        if (!isMap(info) || !isMap(info.data)) throw new TypeError('User info answer has no data object');
         const u = LoginUserInfoEntity.fromJson(info.data);
         if (info.code === 0) this.loginCountry = u.country;
         await this.saveLoginInfo(u);
@@ -308,7 +303,7 @@ export class LoginBloc implements Controller {
     try {
       const answer: unknown = (await DioRequestApi.getMessageCount()).data;
       if (this._unreadRequest !== n) return;
-      if (isObject(answer) && answer.code === 0 && isObject(answer.data)) {
+      if (isMap(answer) && answer.code === 0 && isMap(answer.data)) {
         const count = integerOf(answer.data.unreadCount);
         if (count !== null && count >= 0) this.unreadCount.value = count;
       }

@@ -7,6 +7,7 @@ import { devicePlatform } from '../platform/device_info';
 import { PluginManager } from '../services/plugin_manager';
 import { resolveSetting, settings } from '../settings';
 import { DioManager } from './dio_manager';
+import { isMap } from '../platform/json_values';
 
 const DEFAULT_ROUTER_PATH = '/api/router';
 const PULL_CONFIG_PATH = '/api/app/pullConfig';
@@ -41,10 +42,6 @@ export interface RouterRequestOptions {
   includeToken?: boolean;
   /** Sent with fetch's keep-alive, so it completes even when the page is hidden or frozen. */
   keepalive?: boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isAxiosTimeout(error: unknown): boolean {
@@ -213,7 +210,7 @@ export class DioRequestApi {
 
     const response = await DioRequestApi.request('user.login', { data: fields, includeToken: false });
     const answer: unknown = response.data;
-    if (isObject(answer) && isObject(answer.data)) {
+    if (isMap(answer) && isMap(answer.data)) {
       const token = answer.data.loginToken;
       if (typeof token === 'string' && token !== '') {
         DioRequestApi._token = token;
@@ -231,7 +228,7 @@ export class DioRequestApi {
   static async configInfo(): Promise<Record<string, unknown>> {
     const response = await DioRequestApi.request('home.baseConfig');
     const answer: unknown = response.data;
-    return isObject(answer) && isObject(answer.data) ? { ...answer.data } : {};
+    return isMap(answer) && isMap(answer.data) ? { ...answer.data } : {};
   }
 
   static getMessageCount(): Promise<AxiosResponse> {

@@ -1,3 +1,4 @@
+import { decodeJson } from './json_values';
 // The app's asset files ("assets/..." paths), fetched relative to the app's base address.
 // Every failure answers null: callers fall back to their defaults.
 
@@ -67,7 +68,8 @@ export class FetchAssetLoader implements AssetLoader {
   }
 
   async loadJson(path: string): Promise<unknown> {
-    return decodeJson(await this.loadString(path));
+    // No text or text that is not JSON reads as null.
+    return decodeJson(await this.loadString(path)) ?? null;
   }
 }
 
@@ -88,17 +90,8 @@ export class MemoryAssetLoader implements AssetLoader {
   }
 
   async loadJson(path: string): Promise<unknown> {
-    return decodeJson(await this.loadString(path));
-  }
-}
-
-/** The decoded JSON, or null for no text or text that is not JSON. */
-function decodeJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
+    // No text or text that is not JSON reads as null.
+    return decodeJson(await this.loadString(path)) ?? null;
   }
 }
 

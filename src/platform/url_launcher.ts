@@ -1,3 +1,4 @@
+import { parseUrl } from './json_values';
 // Opens an address in another application or tab. A browser can only be asked from inside the
 // handler of a tap, and it cannot tell whether a custom scheme has a handler: window.open
 // answers a window for "market://" even where nothing will ever show it. So schemes that only
@@ -14,11 +15,7 @@ const _webSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 const _androidSchemes = new Set(['market:', 'intent:']);
 
 function _scheme(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
+  return parseUrl(url)?.protocol.toLowerCase() ?? null;
 }
 
 export interface WindowLike {

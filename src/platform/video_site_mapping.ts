@@ -4,6 +4,7 @@
 // origin). Playing the real site needs a host whose web view allows injection.
 import { resolveSetting, settings } from '../settings';
 import type { UrlMapping } from './web_view';
+import { parseUrl } from './json_values';
 
 export interface VideoSiteHosts {
   domain: string;
@@ -39,23 +40,15 @@ export class VideoSiteMapping implements UrlMapping {
   }
 
   toServing(url: string): string | null {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return null;
-    }
+    const parsed = parseUrl(url);
+    if (parsed === null) return null;
     if (parsed.protocol !== 'https:' || !this._isSiteHost(parsed.hostname)) return null;
     return new URL(parsed.pathname.replace(/^\/+/, '') + parsed.search + parsed.hash, this._base).href;
   }
 
   toLogical(url: string): string {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return url;
-    }
+    const parsed = parseUrl(url);
+    if (parsed === null) return url;
     if (parsed.origin !== this._base.origin || !parsed.pathname.startsWith(this._base.pathname)) return url;
     const rest = parsed.pathname.slice(this._base.pathname.length);
     return 'https://' + this._hosts.mobileHost + '/' + rest + parsed.search + parsed.hash;

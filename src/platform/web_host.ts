@@ -4,6 +4,7 @@
 import { MethodChannel, callApp, registerHostHandler } from './method_channel';
 import { bigIntsToNumbers, markExactIntegers, parseJsonWithIntegers } from './exact_json';
 import { NOTIFICATION_TAP_MESSAGE } from '../sw_messages';
+import { decodeJson, isMap, type JsonMap } from './json_values';
 
 export const APP_CHANNEL = 'brisk_harvest/platform';
 
@@ -13,12 +14,6 @@ export const APP_CHANNEL = 'brisk_harvest/platform';
  * text form keeps the native state's 64-bit integers exact.
  */
 export const LEGACY_SNAPSHOT_GLOBAL = '__coinreelLegacySnapshot';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Only the native state's own entries may keep BigInt integers (their raw bit patterns are
@@ -137,12 +132,7 @@ function listenForNotificationTaps(): () => void {
   const onMessage = (event: MessageEvent) => {
     const data: unknown = event.data;
     if (!isMap(data) || data.type !== NOTIFICATION_TAP_MESSAGE || typeof data.payload !== 'string') return;
-    let payload: unknown;
-    try {
-      payload = JSON.parse(data.payload);
-    } catch {
-      return;
-    }
+    const payload = decodeJson(data.payload);
     if (isMap(payload)) void deliverNotificationIntent(payload);
   };
   container.addEventListener('message', onMessage);

@@ -1,3 +1,4 @@
+import { parseUrl } from './json_values';
 // The web view: one <iframe> per instance, driven like a phone's web view.
 //
 // Usage:
@@ -268,12 +269,8 @@ export class IframeWebView implements WebViewController {
     if (this._disposed) throw new Error('Web view is disposed');
     if (!this._allowed(url)) return;
     const serving = this._mapping?.toServing(url) ?? url;
-    let parsed: URL;
-    try {
-      parsed = new URL(serving, this._window.location.href);
-    } catch {
-      throw new Error('Invalid address');
-    }
+    const parsed = parseUrl(serving, this._window.location.href);
+    if (parsed === null) throw new Error('Invalid address');
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:' && parsed.href !== 'about:blank') {
       throw new Error('Unsupported address');
     }
@@ -543,12 +540,8 @@ export class IframeWebView implements WebViewController {
     win?.addEventListener('pagehide', () => this._onPageHide(doc));
     const check = (event: Event, href: string | null) => {
       if (!href) return;
-      let absolute: string;
-      try {
-        absolute = new URL(href, doc.baseURI).href;
-      } catch {
-        return;
-      }
+      const absolute = parseUrl(href, doc.baseURI)?.href;
+      if (absolute === undefined) return;
       if (absolute.startsWith('javascript:') || absolute.split('#')[0] === doc.URL.split('#')[0]) return;
       if (!this._allowed(this._logical(absolute))) event.preventDefault();
       else this._target = this._departure = absolute;
@@ -628,13 +621,8 @@ export class IframeWebView implements WebViewController {
     if (!win || event.source !== win) return;
     const doc = this._document();
     if (!doc || doc !== this._doc) return;
-    let origin: string;
-    try {
-      origin = new URL(doc.URL).origin;
-    } catch {
-      return;
-    }
-    if (event.origin !== origin) return;
+    const origin = parseUrl(doc.URL)?.origin;
+    if (origin === undefined || event.origin !== origin) return;
     const data: unknown = event.data;
     if (data === null || typeof data !== 'object') return;
     const name = (data as Record<string, unknown>)[CHANNEL_TAG];

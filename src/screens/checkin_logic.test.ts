@@ -3,7 +3,6 @@ import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import type { RandomSource } from '../platform/random';
 import {
-  CHEST_AD_FAILURE,
   STARS_THANKS,
   _CheckinDialogState,
   _SavingsChestLogic,
@@ -11,6 +10,7 @@ import {
   restartCheckinCycle,
   storeWebPage,
 } from './checkin_logic';
+import { AD_UNAVAILABLE } from '../copy';
 
 /** Every draw takes the lowest value: a level-0 plan-0 reward is then 150 coins. */
 const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
@@ -186,7 +186,7 @@ describe('savings chest', () => {
     const refused = vi.fn(async () => false);
     const noAd = new _SavingsChestLogic(page, state, refused);
     await noAd.get();
-    expect(refused).toHaveBeenCalledWith(noAd.context, '激励视频-储蓄奖励', CHEST_AD_FAILURE);
+    expect(refused).toHaveBeenCalledWith(noAd.context, '激励视频-储蓄奖励', AD_UNAVAILABLE);
     expect([state.coins, state.number('yesterday_home_box_coin')]).toEqual([0, 120]);
 
     // Two chests open at once: only the first GET pays.

@@ -4,11 +4,11 @@ import { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
 import type { RandomSource } from '../platform/random';
 import { _RewardDialogLogic, type Mounted } from './reward_dialog_logic';
+import { AD_UNAVAILABLE } from '../copy';
 
 export const CHECKIN_DAYS = 7;
 /** Extra check-ins a day allows after the daily one. */
 export const CHECKIN_EXTRA_LIMIT = 10;
-export const CHEST_AD_FAILURE = 'No ad available. Please try again later.';
 export const STORE_APP_ID = 'com.briskharvest.app';
 export const STORE_APP_ADDRESS = 'market://details?id=' + STORE_APP_ID;
 export const STARS_THANKS = "Thanks for your feedback.We'l keep improving our App.";
@@ -201,7 +201,7 @@ export class _SavingsChestLogic extends _RewardDialogLogic {
     if (!this.canGet || !this.up) return;
     this.busy = true;
     this.changed();
-    const ok = await this.requestAd(this.context, '激励视频-储蓄奖励', CHEST_AD_FAILURE);
+    const ok = await this.requestAd(this.context, '激励视频-储蓄奖励', AD_UNAVAILABLE);
     if (!this.up) return;
     this.busy = false;
     this.changed();

@@ -6,6 +6,7 @@ import { consumeMealClaim, mealAvailability } from '../core/meal_task_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppNavigator, PageContext } from '../platform/navigator';
 import { AdResult } from '../services/ads';
+import { pad } from '../platform/local_time';
 
 export const TaskKind = { meal: 0, adTask: 1, checkin: 2, likes: 3, videos: 4 } as const;
 
@@ -73,7 +74,6 @@ export function taskTitle(row: TaskRow): string {
 /** HH:MM:SS until `readyAt`, seconds rounded up, never below zero. */
 export function countdownText(readyAt: number, now: number): string {
   const total = Math.max(0, Math.ceil((readyAt - now) / 1000));
-  const pad = (n: number) => String(n).padStart(2, '0');
   return pad(Math.floor(total / 3600)) + ':' + pad(Math.floor((total % 3600) / 60)) + ':' + pad(total % 60);
 }
 

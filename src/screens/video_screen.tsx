@@ -3,8 +3,8 @@
 // and the watch time together; VideoScreen draws it and turns touches, the wheel and the arrow
 // keys into moves.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { AppState, type JsonMap } from '../core/app_state';
-import { tr } from '../copy';
+import { AppState } from '../core/app_state';
+import { AD_UNAVAILABLE, tr } from '../copy';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { appLifecycle, type AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import { appNavigator, Route, type AppNavigator, type PageContext } from '../platform/navigator';
@@ -30,6 +30,7 @@ import { _CoinFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
 import { VideoLoadingState, _WatchTime } from './video_watching';
 import './video_screen.css';
+import { isMap, textOf, type JsonMap } from '../platform/json_values';
 
 export { VideoLoadingState };
 export { VideoSource } from '../services/video_player_pool';
@@ -42,7 +43,6 @@ export const MESSAGE_NO_VIDEOS = 'No videos available. Tap to retry.';
 export const MESSAGE_LOAD_FAILED = 'Unable to load videos. Tap to retry.';
 export const MESSAGE_VIDEO_UNAVAILABLE = 'This video is unavailable. Swipe for the next video.';
 export const MESSAGE_PLAY_FAILED = 'Unable to play this video. Swipe or tap to retry.';
-export const AD_UNAVAILABLE = 'No ad available. Please try again later.';
 /** Upcoming videos handed to the pool. */
 export const UPCOMING_COUNT = 5;
 /** Moving to within this many entries of the end fetches the next page. */
@@ -51,15 +51,6 @@ export const LOAD_AHEAD = 6;
 export const CHEST_LEVELS: readonly number[] = [2, 6, 8, 10, 14, 18, 20, 22, 24, 30];
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The text form of a JSON value: "" for a missing or null member. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Configuration and state
@@ -831,7 +822,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       this.shareBusy = false;
       if (this.disposed) return;
       if (result === AdResult.rewarded) void (this._services.share ?? defaultShare)(this.context, this._config.state);
-      else this._toast(tr('video_ad_unavailable'));
+      else this._toast(AD_UNAVAILABLE);
     };
     void this._navigator.pushRoute(route);
   }

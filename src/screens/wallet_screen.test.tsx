@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppState, type JsonMap } from '../core/app_state';
+import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
@@ -11,6 +11,7 @@ import { AdResult } from '../services/ads';
 import { WalletLogic, WalletMessages } from '../services/wallet_logic';
 import { FakeAds, FakeBackend, ok } from '../services/wallet_test_doubles';
 import { RecordsScreen, VerificationScreen, WalletScreen } from './wallet_screen';
+import { type JsonMap } from '../platform/json_values';
 
 let navigator: AppNavigator;
 

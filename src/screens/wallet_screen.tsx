@@ -10,10 +10,12 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import type { PageContext, Route } from '../platform/navigator';
 import { useRoute } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
-import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages, type JsonMap } from '../services/wallet_logic';
+import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages } from '../services/wallet_logic';
 import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt, toast } from '../widgets/app_widgets';
 import { openGame } from './game_screen';
 import './wallet_screen.css';
+import { type JsonMap } from '../platform/json_values';
+import { localDate } from '../platform/local_time';
 
 const SAVE_FAILED = 'Your withdrawal could not be saved. Please try again.';
 const LOADING = 'Loading…';
@@ -516,17 +518,13 @@ export function WithdrawalForm({ logic, slot, card, account }: WithdrawalFormPro
 // ---------------------------------------------------------------------------------------------
 // Records page
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
 /** "applyTime" as milliseconds becomes the local date YYYY.MM.DD; other text is shown as it is. */
 export function _recordDate(applyTime: unknown): string {
   const text = textOf(applyTime);
   if (!/^-?\d+$/.test(text.trim())) return text;
   const date = new Date(Number(text.trim()));
   if (Number.isNaN(date.getTime())) return text;
-  return pad(date.getFullYear(), 4) + '.' + pad(date.getMonth() + 1) + '.' + pad(date.getDate());
+  return localDate(date.getTime()).replaceAll('-', '.');
 }
 
 export class _RecordsScreenState extends ChangeNotifier {

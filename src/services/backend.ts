@@ -5,12 +5,7 @@ import { SharedUtil } from '../core/shared_util';
 import { LoginState } from '../login/login_state';
 import { DioRequestApi } from '../network/dio_request_api';
 import { PACKAGE_NAME } from '../platform/device_info';
-
-type JsonMap = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isMap, type JsonMap } from '../platform/json_values';
 
 function copy<T>(value: T): T {
   try {
@@ -70,7 +65,7 @@ export class ApiResult {
 
   /** A copy of data when it is an object, else an empty map. */
   get object(): JsonMap {
-    return isObject(this.data) ? { ...this.data } : {};
+    return isMap(this.data) ? { ...this.data } : {};
   }
 
   /** A copy of data when it is a list, else an empty list. */
@@ -117,7 +112,7 @@ export function _responseResult(response: Pick<AxiosResponse, 'status' | 'data'>
   const status = typeof response?.status === 'number' ? response.status : 0;
   if (status < 200 || status > 299) return new ApiResult(false, -1, 'HTTP ' + status, null, status);
   const answer: unknown = response?.data;
-  if (isObject(answer)) {
+  if (isMap(answer)) {
     const body = copy(answer);
     const code = codeOf(answer.code);
     if (code === null) return new ApiResult(false, -2, MESSAGE_MISSING_CODE, null, status, body);
@@ -154,7 +149,7 @@ export class Backend {
   async initialize(): Promise<void> {
     await DioRequestApi.getToken();
     const legacy = this.state.raw('legacy_router');
-    if (isObject(legacy) && typeof legacy.login_token === 'string') {
+    if (isMap(legacy) && typeof legacy.login_token === 'string') {
       // A login imported from the earlier native app. The token moves to protected storage and
       // leaves the state document, which is stored in the clear.
       let moved = true;
@@ -174,7 +169,7 @@ export class Backend {
       }
     }
     const info = this.state.raw('deviceInfo');
-    if (isObject(info)) this._deviceInfo = { ...info };
+    if (isMap(info)) this._deviceInfo = { ...info };
   }
 
   get hasToken(): boolean {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppState, STATE_KEY, type JsonMap } from '../core/app_state';
+import { AppState, STATE_KEY } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { MemoryAssetLoader } from '../platform/assets';
 import { DeliveryLock } from '../platform/delivery_lock';
 import { KvStore } from '../platform/kv_store';
 import { SeededRandom } from '../platform/random';
 import { MemoryHolder, MemoryLocks } from '../platform/test_locks';
-import { localDate, notificationDispatcher, NotificationPolicy, NotificationService, type LumenNotificationPlatform, type NotificationDetails } from './notifications';
+import { notificationDispatcher, NotificationPolicy, NotificationService, type LumenNotificationPlatform, type NotificationDetails } from './notifications';
+import { type JsonMap } from '../platform/json_values';
+import { localDate } from '../platform/local_time';
 
 const MIN = 60_000;
 

@@ -1,7 +1,7 @@
 // Reminder notifications: the server's policy, the service that delivers them under the
 // delivery lock and turns a tap into a reward flow, the adapter over the platform's local
 // notifications and periodic work, and the background dispatcher the service worker runs.
-import { AppState, STATE_KEY, isEarlierDay, type JsonMap } from '../core/app_state';
+import { AppState, STATE_KEY, isEarlierDay } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { ProductConfig } from '../core/product_config';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
@@ -13,20 +13,8 @@ import { captureLaunchPayload, notificationPermission, requestPermissionInTap, s
 import { secureRandom, type RandomSource } from '../platform/random';
 import { inServiceWorker, pageDocument } from '../platform/page_globals';
 import { hostUptime, legacyNotificationClick, setNotificationIntentHandler } from '../platform/web_host';
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local date of `ms` as yyyy-MM-dd. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return pad(d.getFullYear(), 4) + '-' + pad(d.getMonth() + 1, 2) + '-' + pad(d.getDate(), 2);
-}
+import { decodeJsonMap, isMap, type JsonMap } from '../platform/json_values';
+import { localDate } from '../platform/local_time';
 
 // ---------------------------------------------------------------------------------------------
 // Policy
@@ -416,12 +404,8 @@ export class NotificationService {
   async config(): Promise<JsonMap | null> {
     const store = await this._store();
     await store.reload();
-    try {
-      const decoded: unknown = JSON.parse(store.getString(KEY_CONFIG) ?? '');
-      return isMap(decoded) ? { ...decoded } : null;
-    } catch {
-      return null;
-    }
+    const decoded = decodeJsonMap(store.getString(KEY_CONFIG));
+    return decoded ? { ...decoded } : null;
   }
 
   async schedule(): Promise<void> {
@@ -553,13 +537,7 @@ export class NotificationService {
   static async backgroundState(store?: KvStore): Promise<AppState> {
     const kv = store ?? (await KvStore.instance());
     await kv.reload();
-    let doc: unknown;
-    try {
-      doc = JSON.parse(kv.getString(STATE_KEY) ?? '{}');
-    } catch {
-      doc = {};
-    }
-    const map = isMap(doc) ? doc : {};
+    const map = decodeJsonMap(kv.getString(STATE_KEY)) ?? {};
     const prefs = isMap(map.prefs) ? { ...map.prefs } : {};
     const config = new ProductConfig(isMap(map.productConfig) ? map.productConfig : undefined);
     const uid = typeof map.uid === 'string' ? map.uid : '';
@@ -577,13 +555,7 @@ export class NotificationService {
   }
 
   private _counters(text: string | null): JsonMap {
-    if (text === null) return {};
-    try {
-      const decoded: unknown = JSON.parse(text);
-      return isMap(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
+    return decodeJsonMap(text) ?? {};
   }
 
   /** The look of a style; null when one of its pictures cannot be loaded. */

@@ -8,6 +8,7 @@ import { resolveSetting, settings } from '../settings';
 import { AppCard, BHButton, CenteredDialog, CustomerIcon, Palette, css, toast } from '../widgets/app_widgets';
 import type { Mounted } from '../platform/navigator';
 import './social_links.css';
+import { parseUrl } from '../platform/json_values';
 
 export const CHANNELS = [
   { key: 'tg', name: 'Telegram' },
@@ -27,12 +28,8 @@ const _shareColors = [0xffe3f4ff, 0xfffff3cc, 0xffddf7e9];
 
 /** The address as a URL when it is http or https with a host and no user information; else null. */
 export function webAddress(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
+  const url = parseUrl(text);
+  if (url === null) return null;
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
   return url;

@@ -4,16 +4,11 @@
 import type { AppState } from '../core/app_state';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
 import { prepareEndpointDigest, videoEndpoint } from './video_feed_cache';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from '../platform/json_values';
 
 export const UNAVAILABLE_STORE_KEY = 'legacy_unavailable_videos';
 export const BLOCK_LIST_ASSET = 'assets/config/unavailable-videos.json';
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class VideoAvailabilityFilter {
   /** "sources_" + the endpoint digest; known once `initialize` has run. */

@@ -3,18 +3,13 @@
 import type { AppState } from '../core/app_state';
 import { DioRequestApi } from '../network/dio_request_api';
 import { resolveSetting, settings } from '../settings';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from '../platform/json_values';
 
 export const FEED_STORE_KEY = 'legacy_video_feed';
 export const FEED_MEDIA_ID = 7;
 /** Largest stored page: UTF-8 bytes when written, characters when read. */
 export const FEED_MAX_SIZE = 524_288;
 export const FEED_MAX_AGE_MS = 21_600_000;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The video API endpoint URL as configured (absolute). */
 export function videoEndpoint(): string {

@@ -12,6 +12,7 @@ import { webViewMute, webViewPrepare } from '../platform/web_host';
 import type { WebViewController } from '../platform/web_view';
 import { settings } from '../settings';
 import { VideoPlayerSurface } from './video_player_surface';
+import { decodeJsonMap, parseUrl, textOf } from '../platform/json_values';
 
 /** A video of the feed: its canonical key and its 11-character id. */
 export class VideoSource {
@@ -87,21 +88,8 @@ const RELEASE_SCRIPT =
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function hostOf(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return null;
-  }
+  return url === null ? null : (parseUrl(url)?.hostname ?? null);
 }
 
 export class _PlayerSlot {
@@ -307,13 +295,8 @@ export class _PlayerSlot {
   /** A report of the page. Outside input: decoded defensively, never turned into script. */
   _message(text: string): void {
     if (this._gone) return;
-    let report: unknown;
-    try {
-      report = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(report)) return;
+    const report = decodeJsonMap(text);
+    if (!report) return;
     const args = report.args;
     if (!Array.isArray(args) || args.length === 0 || args[0] !== this.epoch) return;
     const pool = this.pool;

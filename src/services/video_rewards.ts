@@ -10,12 +10,11 @@ import { LocalGameRules } from '../core/local_game_rules';
 import { Route, type PageContext } from '../platform/navigator';
 import { SeededRandom, type RandomSource } from '../platform/random';
 import { toast } from '../widgets/app_widgets';
-import { tr } from '../copy';
+import { AD_UNAVAILABLE, tr } from '../copy';
 import { AdResult, type Ads } from './ads';
 import { _VideoRewardDialogView, _exchangeBody, _homeDoubleBody, _tabGiftBody, _watchPromptBody } from './video_reward_dialogs';
 import { _HomeDoubleModel, _TabGiftModel, _VideoRewardDialog, _WatchPromptModel } from './video_reward_models';
 
-export const AD_UNAVAILABLE = 'No ad available. Please try again later.';
 export const ALTERNATE_COOL_DOWN_MS = 60_000;
 export const TAB_GIFT_COOL_DOWN_MS = 90_000;
 export const EXCHANGE_COUNTS: readonly number[] = [5, 15, 25, 50];

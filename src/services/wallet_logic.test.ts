@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState, STATE_KEY, type JsonMap } from '../core/app_state';
+import { AppState, STATE_KEY } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { WithdrawalRules } from '../core/withdrawal_rules';
 import type { KvStore } from '../platform/kv_store';
@@ -10,6 +10,7 @@ import { AdResult } from './ads';
 import { ApiResult } from './backend';
 import { INSUFFICIENT, WalletLogic, WalletMessages } from './wallet_logic';
 import { FakeAds, FakeBackend, ok, refused, usdList } from './wallet_test_doubles';
+import { type JsonMap } from '../platform/json_values';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
 const DAY = 86_400_000;

@@ -3,14 +3,15 @@
 // by the server), the account lookup and the checks before the form opens, the submission with
 // its ad gate, the records, the queue position and the verification days.
 import { AppState } from '../core/app_state';
-import { WithdrawalRules, decimalDifference, localDateTime, plainDecimal, pointsMatchAmount, timesHundred } from '../core/withdrawal_rules';
+import { WithdrawalRules, decimalDifference, plainDecimal, pointsMatchAmount, timesHundred } from '../core/withdrawal_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { secureRandom, type RandomSource } from '../platform/random';
 import { holdWithdrawal } from '../platform/window_lock';
 import type { ApiResult } from './backend';
 import { AdResult, Ads } from './ads';
-
-export type JsonMap = Record<string, unknown>;
+import { decodeJsonList, isMap, scalarTextOf, type JsonMap } from '../platform/json_values';
+import { localDateTime, localDate } from '../platform/local_time';
+import { AD_UNAVAILABLE } from '../copy';
 
 /** The server operations the wallet uses (a `Backend` in the app). */
 export interface WalletBackend {
@@ -56,7 +57,7 @@ export const WalletMessages = {
   methodRegion: 'This withdrawal method is unavailable in your region',
   balanceInsufficient: 'Your balance is insufficient',
   alreadyRecorded: 'This request is already in your records',
-  noAd: 'No ad available. Please try again later.',
+  noAd: AD_UNAVAILABLE,
   accountNotConfirmed: 'The server did not confirm the account information',
   amountUnavailable: 'This withdrawal amount is unavailable',
   orderNotConfirmed: 'The server did not confirm this withdrawal. Check your records before retrying.',
@@ -71,15 +72,6 @@ export const INSUFFICIENT = 'insufficient';
 
 const SUPPORTED_TYPES = new Set(['paypal', 'upi']);
 const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A server value as text; a map or a list has no text of its own, so it reads as empty. */
-function textOf(value: unknown): string {
-  return value == null || typeof value === 'object' ? '' : String(value);
-}
 
 export class WalletLogic extends ChangeNotifier {
   readonly ads: WalletAds;
@@ -127,7 +119,7 @@ export class WalletLogic extends ChangeNotifier {
   }
 
   static textValue(value: unknown): string {
-    return textOf(value);
+    return scalarTextOf(value);
   }
 
   static _plainDecimal(x: number): string {
@@ -229,7 +221,7 @@ export class WalletLogic extends ChangeNotifier {
         this.signal();
         return;
       }
-      this.uid = textOf(login.object.userId);
+      this.uid = scalarTextOf(login.object.userId);
     }
     await Promise.all([this.loadIdentity(), this.loadCards()]);
   }
@@ -238,7 +230,7 @@ export class WalletLogic extends ChangeNotifier {
     const result = await this.backend.userInfo();
     if (this.disposed || !result.success) return;
     const info = result.object;
-    const id = textOf(info.userId);
+    const id = scalarTextOf(info.userId);
     if (id !== '') this.uid = id;
     this.totalPoints = WalletLogic.numValue(info.totalPoints);
     this.signal();
@@ -263,7 +255,7 @@ export class WalletLogic extends ChangeNotifier {
     const cards = [...this.cards];
     for (const element of result.data) {
       if (!isMap(element)) continue;
-      const type = textOf(element.cardType).trim().toLowerCase();
+      const type = scalarTextOf(element.cardType).trim().toLowerCase();
       if (!SUPPORTED_TYPES.has(type)) continue;
       const i = cards.findIndex((card) => card.cardType === type);
       const merged: JsonMap = {
@@ -467,7 +459,7 @@ export class WalletLogic extends ChangeNotifier {
 
   private async _submitLocal(slot: JsonMap, type: string, revision: number): Promise<string | null> {
     const points = WalletLogic.numValue(slot.points);
-    const id = textOf(slot.withdrawId);
+    const id = scalarTextOf(slot.withdrawId);
     if (this.state.writesStopped || this._stale(type, revision)) return WalletMessages.requestUnavailable;
     if (!this.matchesLive(slot) || this._hasLocalRecord(slot.withdrawId)) return WalletMessages.requestUnavailable;
     const state = this.state;
@@ -589,13 +581,8 @@ export class WalletLogic extends ChangeNotifier {
 
   localRecords(): JsonMap[] {
     const text = this.state.text('normal_wd_record', '[]');
-    try {
-      const decoded: unknown = JSON.parse(text === '' ? '[]' : text);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.filter(isMap).map((record) => ({ ...record }));
-    } catch {
-      return [];
-    }
+    const decoded = decodeJsonList(text === '' ? '[]' : text) ?? [];
+    return decoded.filter(isMap).map((record) => ({ ...record }));
   }
 
   /** Server records first, then the device's own. */
@@ -616,8 +603,8 @@ export class WalletLogic extends ChangeNotifier {
   recordAmountLabel(record: JsonMap): string {
     const server = record.isTrue === true;
     const raw = server ? record.amount : record.income;
-    const rawText = textOf(raw);
-    const currency = textOf(record.currency).trim();
+    const rawText = scalarTextOf(raw);
+    const currency = scalarTextOf(record.currency).trim();
     let number: number | null;
     if (typeof raw === 'number') number = raw;
     else {
@@ -650,13 +637,8 @@ export class WalletLogic extends ChangeNotifier {
   }
 
   completedDays(id: string): number[] {
-    try {
-      const decoded: unknown = JSON.parse(this.state.text('check_in_day' + id, '[]') || '[]');
-      if (!Array.isArray(decoded)) return [];
-      return decoded.map((value) => Math.trunc(WalletLogic.numValue(value)));
-    } catch {
-      return [];
-    }
+    const decoded = decodeJsonList(this.state.text('check_in_day' + id, '[]') || '[]') ?? [];
+    return decoded.map((value) => Math.trunc(WalletLogic.numValue(value)));
   }
 
   verificationDay(id: string): number {
@@ -673,7 +655,7 @@ export class WalletLogic extends ChangeNotifier {
   }
 
   private _localDay(): string {
-    return localDateTime(this.clock()).slice(0, 10);
+    return localDate(this.clock());
   }
 
   /** The verification ads watched for a record today; a new local day starts from none. */

@@ -1,6 +1,6 @@
 // Test doubles of the wallet's server and ad facade: answers set per operation, and answers
 // that can be held back until a test releases them.
-import type { JsonMap } from '../core/app_state';
+import type { JsonMap } from '../platform/json_values';
 import { AdResult } from './ads';
 import { ApiResult } from './backend';
 import type { WalletBackend } from './wallet_logic';
