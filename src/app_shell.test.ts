@@ -7,7 +7,7 @@ import { AppNavigator, Route } from './platform/navigator';
 import { Ads } from './services/ads';
 import { ApiResult, type Backend } from './services/backend';
 
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from './platform/json_values';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -16,10 +16,11 @@ import { serveRouter, type SentRequest } from './services/test_router';
 import { LOAD_FAILED, _Bootstrap, _BootstrapState, _StartupCover, type BootstrapDeps } from './main';
 import { readFileSync } from 'node:fs';
 
+import type { JsonMap } from './platform/json_values';
+
 // A start-up runs real IndexedDB and Web Crypto work; on a busy machine it takes its time.
 const _slowStart = { timeout: 10_000 };
 
-type JsonMap = Record<string, unknown>;
 
 class FakeBloc extends LoginBloc {
   pulls = 0;
