@@ -11,7 +11,7 @@ import { whenIdle, type IdleScheduler } from '../platform/idle';
 import { webViewMute, webViewPrepare } from '../platform/web_host';
 import type { WebViewController } from '../platform/web_view';
 import { settings } from '../settings';
-import { VideoPlayerSurface } from './video_player_surface';
+import { VideoPlayerSurface } from '../widgets/video_player_surface';
 import { decodeJsonMap, parseUrl, textOf } from '../platform/json_values';
 
 /** A video of the feed: its canonical key and its 11-character id. */

@@ -12,7 +12,7 @@ import { SeededRandom, type RandomSource } from '../platform/random';
 import { toast } from '../widgets/app_widgets';
 import { AD_UNAVAILABLE, tr } from '../copy';
 import { AdResult, type Ads } from './ads';
-import { _VideoRewardDialogView, _exchangeBody, _homeDoubleBody, _tabGiftBody, _watchPromptBody } from './video_reward_dialogs';
+import { _VideoRewardDialogView, _exchangeBody, _homeDoubleBody, _tabGiftBody, _watchPromptBody } from '../widgets/video_reward_dialogs';
 import { _HomeDoubleModel, _TabGiftModel, _VideoRewardDialog, _WatchPromptModel } from './video_reward_models';
 
 export const ALTERNATE_COOL_DOWN_MS = 60_000;

@@ -1,13 +1,13 @@
 // The app's outgoing links: the contact channels, the share flow and the support chat page.
 // Every address comes from the product configuration and passes the link rules before it opens.
+import { createElement } from 'react';
 import type { AppState } from '../core/app_state';
 import type { PageContext } from '../platform/navigator';
-import { useRoute } from '../platform/navigator_view';
 import { urlLauncher } from '../platform/url_launcher';
 import { resolveSetting, settings } from '../settings';
-import { AppCard, BHButton, CenteredDialog, CustomerIcon, Palette, css, toast } from '../widgets/app_widgets';
+import { toast } from '../widgets/app_widgets';
+import { _ContactCard, _ShareDialog } from '../widgets/social_views';
 import type { Mounted } from '../platform/navigator';
-import './social_links.css';
 import { parseUrl } from '../platform/json_values';
 
 export const CHANNELS = [
@@ -23,8 +23,6 @@ export const NO_APP = 'No app is available to open this link.';
 export const CONTACT_UNAVAILABLE = 'This contact channel is not available yet.';
 export const SUPPORT_UNAVAILABLE = 'Customer support is not available yet. Please check back soon.';
 export const SHARING_UNAVAILABLE = 'Sharing is not available yet.';
-
-const _shareColors = [0xffe3f4ff, 0xfffff3cc, 0xffddf7e9];
 
 /** The address as a URL when it is http or https with a host and no user information; else null. */
 export function webAddress(text: string): URL | null {
@@ -86,7 +84,7 @@ export const SocialLinks = {
   /** Asks for a channel in the "Share via" dialog and opens its share link. */
   async share(context: PageContext, state: AppState): Promise<void> {
     if (!context.mounted) return;
-    const channel = await context.navigator.showDialog<string>((route) => <_ShareDialog onChoose={(key) => route.close(key)} />, {
+    const channel = await context.navigator.showDialog<string>((route) => createElement(_ShareDialog, { channels: CHANNELS, onChoose: (key) => route.close(key) }), {
       name: 'share',
     });
     if (!channel || !context.mounted) return;
@@ -99,7 +97,10 @@ export const SocialLinks = {
   },
 
   contactCard(context: Mounted | null, state: AppState) {
-    return <_ContactCard context={context} state={state} />;
+    return createElement(_ContactCard, {
+      channels: CHANNELS,
+      onOpen: (channel: string) => void SocialLinks.open(context, SocialLinks.contactLink(state, channel), CONTACT_UNAVAILABLE),
+    });
   },
 };
 
@@ -120,51 +121,4 @@ export async function _launch(context: Mounted | null, link: string, failure: st
   }
   if (!opened) toast(context, failure);
   return opened;
-}
-
-function _ContactCard({ context, state }: { context: Mounted | null; state: AppState }) {
-  return (
-    <AppCard color={0xffe3f4ff} className="bh-contact-card" padding="14px 14px 12px">
-      <h2 className="bh-contact-title">Contact us</h2>
-      <div className="bh-contact-tiles">
-        {CHANNELS.map((channel) => (
-          <button
-            key={channel.key}
-            type="button"
-            className="bh-contact-tile"
-            onClick={() => void SocialLinks.open(context, SocialLinks.contactLink(state, channel.key), CONTACT_UNAVAILABLE)}
-          >
-            <CustomerIcon kind={channel.key} size={52} />
-            <span>{channel.name}</span>
-          </button>
-        ))}
-      </div>
-    </AppCard>
-  );
-}
-
-function _ShareDialog({ onChoose }: { onChoose: (key: string | undefined) => void }) {
-  const route = useRoute();
-  return (
-    <CenteredDialog title="Share via" showClose onClose={() => route?.close()}>
-      <div className="bh-share-list" data-testid="share-dialog">
-        {CHANNELS.map((channel, i) => (
-          <button
-            key={channel.key}
-            type="button"
-            className="bh-share-card"
-            style={{ background: css(_shareColors[i]) }}
-            onClick={() => onChoose(channel.key)}
-          >
-            <CustomerIcon kind={channel.key} size={46} />
-            <strong>{channel.name}</strong>
-            <svg className="bh-chevron" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
-            </svg>
-          </button>
-        ))}
-        <BHButton label="Cancel" color={Palette.disabled} onPressed={() => onChoose(undefined)} style={{ width: '100%' }} />
-      </div>
-    </CenteredDialog>
-  );
 }

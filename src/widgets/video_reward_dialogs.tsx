@@ -1,11 +1,11 @@
-// The bodies of the video rewards' dialogs, drawn from the models in video_rewards.ts.
+// The bodies of the video rewards' dialogs, drawn from the models in services/video_reward_models.ts.
 import type { ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
 import { tr } from '../copy';
 import { useNotifier } from '../platform/use_notifier';
-import { BHButton, CenteredDialog, asset, moneyIcon } from '../widgets/app_widgets';
-import type { _HomeDoubleModel, _VideoRewardDialog, _WatchPromptModel } from './video_reward_models';
+import { BHButton, CenteredDialog, asset, moneyIcon } from './app_widgets';
+import type { _HomeDoubleModel, _VideoRewardDialog, _WatchPromptModel } from '../services/video_reward_models';
 import './video_reward_dialogs.css';
 
 const DIALOG_COLOR = 0xfffffcf5;
