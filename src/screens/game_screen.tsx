@@ -1,11 +1,11 @@
 // The game page with its boards and bonus dialogs, and (from reward_dialogs.tsx) the reward
 // dialogs every earning path of the games, tasks and notifications ends in, the rotation that
 // picks one, the common dialog frame and the ad helpers.
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppState } from '../core/app_state';
 import { Route, type AppNavigator, type PageContext } from '../platform/navigator';
 import { usePopGuard, useRoute } from '../platform/navigator_view';
-import { useNotifier } from '../platform/use_notifier';
+import { useScreenState } from '../platform/use_notifier';
 import type { RandomSource } from '../platform/random';
 import { RewardScene } from '../services/ads';
 import { BHButton, CurvedGameTitle, asset, moneyIcon, toast } from '../widgets/app_widgets';
@@ -167,17 +167,10 @@ export interface GameScreenProps {
 
 export function GameScreen({ state, game, openWallet, deps, random }: GameScreenProps) {
   const route = useRoute();
-  const screen = useMemo(
-    () => new _GameScreenState(state, game, route as Route, { ..._pageDeps, ...deps }, random),
-    // One state object per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  useNotifier(screen);
-  useEffect(() => {
-    screen.start();
-    return () => screen.stop();
-  }, [screen]);
+  const screen = useScreenState(() => new _GameScreenState(state, game, route as Route, { ..._pageDeps, ...deps }, random), {
+    start: (screen) => screen.start(),
+    end: (screen) => screen.stop(),
+  });
   usePopGuard(!screen.busy);
   const busy = screen.busy;
   const back = () => {

@@ -1,11 +1,10 @@
 // The legal pages in a web view: progress bar, failure card with reload, the title taken from the
 // address, and the rebranding of the app's internal name once a legal page has finished.
-import { useEffect, useState } from 'react';
 import { tr } from '../copy';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { IframeWebView, type WebViewController } from '../platform/web_view';
 import { WebViewWidget } from '../platform/web_view_widget';
-import { useNotifier } from '../platform/use_notifier';
+import { useScreenState } from '../platform/use_notifier';
 import { resolveSetting, settings } from '../settings';
 import { AppCard, BHButton, PageFrame } from '../widgets/app_widgets';
 import './profile_screen.css';
@@ -149,12 +148,7 @@ function _frameDocument(web: WebViewController): Document | null {
 }
 
 export function LegalScreen({ url, title }: { url: string; title: string }) {
-  const [page] = useState(() => new _LegalScreenState(url, title));
-  useNotifier(page);
-  useEffect(() => {
-    page.start();
-    return () => page.dispose();
-  }, [page]);
+  const page = useScreenState(() => new _LegalScreenState(url, title), { start: (page) => page.start() });
   return (
     <PageFrame
       title={page.title}

@@ -1,13 +1,12 @@
 // The "Earning" tab: the balance with the way to the wallet, the contact channels, the legal
 // pages, the version and the feedback form.
-import { useEffect, useState } from 'react';
 import type { ProfileTabProps } from '../app_shell';
 import { tr } from '../copy';
 import { AppState } from '../core/app_state';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { Mounted, PageContext } from '../platform/navigator';
 import { useRoute } from '../platform/navigator_view';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifier, useScreenState } from '../platform/use_notifier';
 import { SocialLinks, _launch, appWebSite } from '../services/social_links';
 import { AppCard, AssetImage, BHButton, PageFrame, moneyIcon, toast } from '../widgets/app_widgets';
 import { LegalScreen, legalAddress } from './legal_screen';
@@ -193,9 +192,7 @@ export class _FeedbackScreenState extends ChangeNotifier implements Mounted {
 
 export function FeedbackScreen({ state }: { state: AppState }) {
   const route = useRoute();
-  const [form] = useState(() => new _FeedbackScreenState(state, route));
-  useNotifier(form);
-  useEffect(() => () => form.dispose(), [form]);
+  const form = useScreenState(() => new _FeedbackScreenState(state, route));
   return (
     <PageFrame
       title={tr('feedback')}

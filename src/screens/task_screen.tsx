@@ -1,9 +1,8 @@
 // The tasks tab: five daily tasks above three game shortcuts, and the video tasks chest dialog.
-import { useEffect, useState } from 'react';
 import type { AppState } from '../core/app_state';
 import { Route, type PageContext } from '../platform/navigator';
 import { useNavigator } from '../platform/navigator_view';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifier, useScreenState } from '../platform/use_notifier';
 import { AppCard, BHButton, BalanceHeader, Palette, asset, moneyIcon, toast } from '../widgets/app_widgets';
 import { GameDialog, gameAds, showCheckinDialog, showTaskRewardDialog } from './game_screen';
 import {
@@ -59,13 +58,11 @@ const _pillText = ['Go', 'GET', 'Done'];
 
 export function TasksScreen({ state, openWallet, backToVideos, openGame }: TasksScreenProps) {
   const navigator = useNavigator();
-  const [logic] = useState(() => new _TasksScreenState(state, navigator, { openWallet, backToVideos, openGame }, _taskDeps));
+  const logic = useScreenState(() => new _TasksScreenState(state, navigator, { openWallet, backToVideos, openGame }, _taskDeps), {
+    start: (logic) => logic.start(),
+    end: (logic) => logic.stop(),
+  });
   logic.config = { openWallet, backToVideos, openGame };
-  useNotifier(logic);
-  useEffect(() => {
-    logic.start();
-    return () => logic.stop();
-  }, [logic]);
   const now = _taskDeps.now();
   return (
     <div className="ts-screen" data-testid="tasks-screen">

@@ -3,7 +3,7 @@
 // touches, the wheel and the arrow keys into moves.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../copy';
-import { useNotifier } from '../platform/use_notifier';
+import { useScreenState } from '../platform/use_notifier';
 import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { AssetImage, BalanceHeader, asset } from '../widgets/app_widgets';
 import { _CoinFlight } from '../widgets/reward_animations';
@@ -39,21 +39,20 @@ export interface VideoScreenProps extends VideoScreenConfig {
 }
 
 export function VideoScreen(props: VideoScreenProps) {
-  const [screen] = useState(() => new VideoScreenState(props, props.services));
-  useNotifier(screen);
+  const handle = props.handle;
+  const screen = useScreenState(() => new VideoScreenState(props, props.services), {
+    start: (screen) => {
+      screen.start();
+      if (handle) handle.current = screen;
+    },
+    end: (screen) => {
+      if (handle && handle.current === screen) handle.current = null;
+      screen.dispose();
+    },
+  });
   useLayoutEffect(() => {
     screen.update(props);
   });
-  useEffect(() => {
-    screen.start();
-    const handle = props.handle;
-    if (handle) handle.current = screen;
-    return () => {
-      if (handle && handle.current === screen) handle.current = null;
-      screen.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
   return <_VideoScreenView screen={screen} />;
 }
 

@@ -9,7 +9,7 @@ import { WithdrawalRules, decimalDifference } from '../core/withdrawal_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { PageContext, Route } from '../platform/navigator';
 import { useRoute } from '../platform/navigator_view';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifier, useScreenState } from '../platform/use_notifier';
 import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages } from '../services/wallet_logic';
 import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt, toast } from '../widgets/app_widgets';
 import { openGame } from './game_screen';
@@ -31,14 +31,6 @@ function usePage(): Route {
   const route = useRoute();
   if (!route) throw new Error('Wallet pages must be shown on the page stack');
   return route;
-}
-
-/** Creates a screen state once per mount and disposes it on unmount. */
-function useScreenState<T extends ChangeNotifier>(create: () => T): T {
-  const [screen] = useState(create);
-  useNotifier(screen);
-  useEffect(() => () => screen.dispose(), [screen]);
-  return screen;
 }
 
 // ---------------------------------------------------------------------------------------------
