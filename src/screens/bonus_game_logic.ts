@@ -34,7 +34,6 @@ export class _LuckyCardsDialogState extends _RewardDialogLogic {
   /** Card position → the value it shows once picked. */
   readonly picks = new Map<number, number>();
   choosable = false;
-  busy = false;
   preview = true;
   shuffling = false;
   private readonly _timers: Timers;
@@ -117,12 +116,7 @@ export class _LuckyCardsDialogState extends _RewardDialogLogic {
       this.changed();
       return;
     }
-    this.busy = true;
-    this.changed();
-    const ok = await this.deps.requestAd(this.context, '随机奖励弹窗');
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const ok = await this.adGate(() => this.deps.requestAd(this.context, '随机奖励弹窗'));
     if (!ok) return;
     this.state.earn(this.base * 2);
     this.picks.set(position, 2);
@@ -194,7 +188,6 @@ export class _RockDialogState extends _RewardDialogLogic {
   outcome: RockOutcome | null = null;
   selected: number | null = null;
   won: number | null = null;
-  busy = false;
   readonly upTo: number;
   private readonly _timers: Timers;
 
@@ -247,12 +240,8 @@ export class _RockDialogState extends _RewardDialogLogic {
   /** "Keep Going": a new turn after an ad. */
   async again(): Promise<void> {
     if (this.busy || !this.up) return;
-    this.busy = true;
-    this.changed();
-    const result = await this.deps.request(ROCK_PLACEMENT);
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const result = await this.adGate(() => this.deps.request(ROCK_PLACEMENT));
+    if (result === null) return;
     if (result === AdResult.rewarded || (result === AdResult.closed && this.turns % 2 === 1)) {
       this.deps.banknoteFlight();
       this.shown = null;

@@ -55,7 +55,6 @@ export interface CheckinDeps {
 const _highest: RandomSource = { nextInt: (max) => max - 1, nextBool: () => true, nextDouble: () => 1 - Number.EPSILON };
 
 export class _CheckinDialogState extends _RewardDialogLogic {
-  busy = false;
 
   constructor(
     page: Mounted,
@@ -121,12 +120,7 @@ export class _CheckinDialogState extends _RewardDialogLogic {
     if (!LocalGameRules.configured(state)) return;
     const extra = this.checked;
     const d = this.day;
-    this.busy = true;
-    this.changed();
-    const ok = await this.deps.requestAd(this.context, extra ? '激励视频-check more' : '激励视频-每日签到');
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const ok = await this.adGate(() => this.deps.requestAd(this.context, extra ? '激励视频-check more' : '激励视频-每日签到'));
     if (!ok) return;
     const today = state.today();
     const more = this.more;
@@ -161,7 +155,6 @@ export class _CheckinDialogState extends _RewardDialogLogic {
 
 /** The savings chest: yesterday's box coins once, behind an ad; otherwise a preview. */
 export class _SavingsChestLogic extends _RewardDialogLogic {
-  busy = false;
   readonly hasYesterday: boolean;
   readonly amount: number;
 
@@ -199,12 +192,8 @@ export class _SavingsChestLogic extends _RewardDialogLogic {
 
   async get(): Promise<void> {
     if (!this.canGet || !this.up) return;
-    this.busy = true;
-    this.changed();
-    const ok = await this.requestAd(this.context, '激励视频-储蓄奖励', AD_UNAVAILABLE);
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const ok = await this.adGate(() => this.requestAd(this.context, '激励视频-储蓄奖励', AD_UNAVAILABLE));
+    if (ok === null) return;
     const state = this.state;
     // Checked again: another chest may have paid it out while this ad ran.
     if (!ok || !(state.number('yesterday_home_box_coin') > 0)) return;

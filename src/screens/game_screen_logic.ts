@@ -45,7 +45,6 @@ export interface GameScreenDeps {
 
 /** The chances dialog: a rewarded ad for five more chances, or leave. */
 export class _ChancesDialogLogic extends _RewardDialogLogic {
-  busy = false;
   success = false;
 
   constructor(
@@ -61,11 +60,8 @@ export class _ChancesDialogLogic extends _RewardDialogLogic {
 
   async get(): Promise<void> {
     if (this.busy || !this.up) return;
-    this.busy = true;
-    this.changed();
-    const delivered = await this.requestAd(this.context, _chancesAd[this.screen.game]);
-    if (!this.up) return;
-    this.busy = false;
+    const delivered = await this.adGate(() => this.requestAd(this.context, _chancesAd[this.screen.game]));
+    if (delivered === null) return;
     if (delivered) {
       this.success = true;
       this.screen.state.put(this.screen.game + '_times', this.screen.chances + 5);

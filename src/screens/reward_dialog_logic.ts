@@ -61,6 +61,8 @@ export async function requestAdWith(
 
 /** The common life of a dialog route: up until gone() runs, which happens once. */
 export abstract class _RewardDialogLogic extends ChangeNotifier {
+  /** A button's step (an ad request, a reveal) is running; the buttons are ignored meanwhile. */
+  busy = false;
   private _up = true;
   private _closer: (() => void) | null = null;
   private _pendingClose = false;
@@ -109,6 +111,20 @@ export abstract class _RewardDialogLogic extends ChangeNotifier {
 
   protected onGone(): void {}
 
+  /**
+   * The ad gate of a dialog's button: busy while the request runs. Answers the request's answer,
+   * or null when the dialog went meanwhile and the button's step ends there.
+   */
+  protected async adGate<T>(request: () => Promise<T>): Promise<T | null> {
+    this.busy = true;
+    this.changed();
+    const answer = await request();
+    if (!this.up) return null;
+    this.busy = false;
+    this.changed();
+    return answer;
+  }
+
   protected changed(): void {
     if (this._up) this.notifyListeners();
   }
@@ -133,7 +149,6 @@ export class _NormalRewardLogic extends _RewardDialogLogic {
 /** The double dialog: one amount, or twice it after a delivered ad; credited once gone. */
 export class _DoubleRewardLogic extends _RewardDialogLogic {
   doubled = false;
-  busy = false;
 
   constructor(
     page: Mounted,
@@ -166,12 +181,7 @@ export class _DoubleRewardLogic extends _RewardDialogLogic {
   /** "Get it now": the doubled amount after a delivered ad. */
   async getItNow(): Promise<void> {
     if (this.busy || !this.up) return;
-    this.busy = true;
-    this.changed();
-    const ok = await this.requestAd(this.context, this.notification ? '通知栏-翻倍弹窗-翻倍' : '翻倍弹窗-翻倍');
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const ok = await this.adGate(() => this.requestAd(this.context, this.notification ? '通知栏-翻倍弹窗-翻倍' : '翻倍弹窗-翻倍'));
     if (ok) {
       this.doubled = true;
       this.close();
@@ -186,7 +196,6 @@ export class _DoubleRewardLogic extends _RewardDialogLogic {
 /** The reduced dialog: the reduced share at once, or the full amount after a delivered ad. */
 export class _ReducedRewardLogic extends _RewardDialogLogic {
   claimed = false;
-  busy = false;
 
   constructor(
     page: Mounted,
@@ -228,12 +237,7 @@ export class _ReducedRewardLogic extends _RewardDialogLogic {
   /** "Claim": the full amount after a delivered ad. */
   async claimFull(): Promise<void> {
     if (this.claimed || this.busy || !this.up) return;
-    this.busy = true;
-    this.changed();
-    const ok = await this.requestAd(this.context, this.notification ? '通知栏-减倍数弹窗-翻倍' : '减倍数弹窗-翻倍');
-    if (!this.up) return;
-    this.busy = false;
-    this.changed();
+    const ok = await this.adGate(() => this.requestAd(this.context, this.notification ? '通知栏-减倍数弹窗-翻倍' : '减倍数弹窗-翻倍'));
     if (ok && !this.claimed) {
       this.claimed = true;
       try {
@@ -327,7 +331,6 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
   /** A quarter of a plan reward, drawn when the dialog starts. */
   readonly base: number;
   readonly motion: MultiplierMotion;
-  busy = false;
   moving = false;
   done = false;
   private readonly _tick = (): void => this.changed();
@@ -362,12 +365,7 @@ export class _MultiplierDialogState extends _RewardDialogLogic {
   async collect(): Promise<void> {
     if (this.done || this.busy || !this.up) return;
     if (!this.moving) {
-      this.busy = true;
-      this.changed();
-      const ok = await this.deps.requestAd(this.context, _multiplierPlacements[this.scene].start);
-      if (!this.up) return;
-      this.busy = false;
-      this.changed();
+      const ok = await this.adGate(() => this.deps.requestAd(this.context, _multiplierPlacements[this.scene].start));
       if (ok) {
         this.moving = true;
         this.changed();
