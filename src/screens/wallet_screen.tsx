@@ -5,22 +5,28 @@ import { useEffect, useRef, useState, type ReactNode, type PointerEvent as React
 import { tr } from '../copy';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
-import { WithdrawalRules, decimalDifference } from '../core/withdrawal_rules';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { WithdrawalRules } from '../core/withdrawal_rules';
 import type { PageContext, Route } from '../platform/navigator';
 import { useRoute } from '../platform/navigator_view';
 import { useNotifier, useScreenState } from '../platform/use_notifier';
-import { INSUFFICIENT, VERIFICATION_DAYS, WalletLogic, WalletMessages } from '../services/wallet_logic';
-import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt, toast } from '../widgets/app_widgets';
+import { VERIFICATION_DAYS, WalletLogic } from '../services/wallet_logic';
+import { BHButton, CenteredDialog, CustomerIcon, PageFrame, Palette, SoftSurface, asset, css, dialogArt } from '../widgets/app_widgets';
 import { openGame } from './game_screen';
+import {
+  _RecordsScreenState,
+  _VerificationScreenState,
+  _WalletScreenState,
+  _WithdrawalFormState,
+  _recordDate,
+  clamp,
+  type InsufficientFigures,
+  type WalletViews,
+} from './wallet_screen_logic';
 import './wallet_screen.css';
 import { type JsonMap } from '../platform/json_values';
-import { localDate } from '../platform/local_time';
 
-const SAVE_FAILED = 'Your withdrawal could not be saved. Please try again.';
 const LOADING = 'Loading…';
 
-const clamp = (x: number, low: number, high: number) => (Number.isNaN(x) ? low : Math.min(high, Math.max(low, x)));
 const num = WalletLogic.numValue;
 const fmt = WithdrawalRules.formatAmount;
 
@@ -153,84 +159,23 @@ export function WithdrawalNotice() {
 // ---------------------------------------------------------------------------------------------
 // Wallet page
 
-export class _WalletScreenState extends ChangeNotifier {
-  private _started = false;
-
-  constructor(
-    readonly logic: WalletLogic,
-    readonly page: Route,
-  ) {
-    super();
-  }
-
-  get state(): AppState {
-    return this.logic.state;
-  }
-
-  /** Runs once per page, however often the view mounts. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    void this.logic.initialize();
-  }
-
-  async withdraw(): Promise<void> {
-    const logic = this.logic;
-    const message = logic.beginError();
-    if (message === INSUFFICIENT) return this.insufficient();
-    if (message !== null) {
-      toast(this.page, message);
-      return;
-    }
-    const slot = { ...logic.selectedAmount! };
-    const card = { ...logic.selectedCard };
-    const account = await logic.account();
-    if (!this.page.mounted) return;
-    if (account === null) {
-      if (logic.error !== '') toast(this.page, logic.error);
-      return;
-    }
-    await this.page.navigator.push(() => <WithdrawalForm logic={logic} slot={slot} card={card} account={account} />, { name: 'withdrawal-form' });
-    if (this.page.mounted) await logic.selectCard(logic.selectedType);
-  }
-
-  /** The insufficient-balance dialog: how much is missing for the next amount. */
-  async insufficient(): Promise<void> {
-    const state = this.state;
-    const cash = state.coins / 100;
-    const target = WithdrawalRules.insufficientTarget(state.withdrawalAmounts, cash);
-    const progress = target > 0 ? clamp(cash / target, 0, 1) : 0;
-    const missing = fmt(decimalDifference(target, cash));
-    const title = tr('money_not_enough_title', [state.isIndia ? state.moneyLabel(missing) : missing]);
-    const page = this.page;
-    let more = false;
-    await page.navigator.showDialog(
-      (route) => (
-        <CenteredDialog title={title} showClose>
-          <div className="wl-dialog-body">
-            {dialogArt('ic_exit_dialog_pig', 125, 150)}
-            <p className="wl-dialog-line" data-testid="insufficient-line">
-              {state.moneyLabel(fmt(cash)) + '/' + state.moneyLabel(fmt(target))}
-            </p>
-            <div className="wl-dialog-progress">
-              <ProgressBar value={progress} label={tr('withdraw_btn_desc')} />
-              <span>{JavaNumbers.intCast(progress * 100) + '%'}</span>
-            </div>
-            <BHButton
-              label={tr('withdraw_dialog_not_enough_btn')}
-              onPressed={() => {
-                more = true;
-                route.close();
-              }}
-              style={{ width: '100%' }}
-            />
-          </div>
-        </CenteredDialog>
-      ),
-      { name: 'insufficient', barrierDismissible: true },
-    );
-    if (more && page.mounted) page.close();
-  }
+function _InsufficientDialog({ figures, onMore }: { figures: InsufficientFigures; onMore: () => void }) {
+  const { state, title, cash, target, progress } = figures;
+  return (
+    <CenteredDialog title={title} showClose>
+      <div className="wl-dialog-body">
+        {dialogArt('ic_exit_dialog_pig', 125, 150)}
+        <p className="wl-dialog-line" data-testid="insufficient-line">
+          {state.moneyLabel(fmt(cash)) + '/' + state.moneyLabel(fmt(target))}
+        </p>
+        <div className="wl-dialog-progress">
+          <ProgressBar value={progress} label={tr('withdraw_btn_desc')} />
+          <span>{JavaNumbers.intCast(progress * 100) + '%'}</span>
+        </div>
+        <BHButton label={tr('withdraw_dialog_not_enough_btn')} onPressed={onMore} style={{ width: '100%' }} />
+      </div>
+    </CenteredDialog>
+  );
 }
 
 export interface WalletScreenProps {
@@ -239,7 +184,7 @@ export interface WalletScreenProps {
 
 export function WalletScreen({ logic }: WalletScreenProps) {
   const page = usePage();
-  const screen = useScreenState(() => new _WalletScreenState(logic, page));
+  const screen = useScreenState(() => new _WalletScreenState(logic, page, _views));
   useNotifier(logic);
   useNotifier(logic.state);
   useEffect(() => screen.start(), [screen]);
@@ -355,77 +300,6 @@ function _SlotCard({ state, slot, selected, onTap }: { state: AppState; slot: Js
 // ---------------------------------------------------------------------------------------------
 // Form page
 
-export class _WithdrawalFormState extends ChangeNotifier {
-  account: string;
-  phone: string;
-  email: string;
-  submitting = false;
-
-  constructor(
-    readonly logic: WalletLogic,
-    readonly page: Route,
-    readonly slot: JsonMap,
-    readonly card: JsonMap,
-    readonly accountData: JsonMap,
-  ) {
-    super();
-    const first = (...values: unknown[]) => textOf(values.find((v) => v != null && v !== '') ?? '');
-    this.account = first(accountData.accountNumber, accountData.email);
-    this.phone = first(accountData.phone);
-    this.email = first(accountData._contactEmail);
-  }
-
-  edit(field: 'account' | 'phone' | 'email', value: string): void {
-    this[field] = value;
-    this.notifyListeners();
-  }
-
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.notifyListeners();
-    let message: string | null = null;
-    let raised = false;
-    try {
-      message = await this.logic.submit(this.slot, textOf(this.card.cardType), this.account.trim(), this.phone.trim(), this.email.trim(), this.accountData);
-    } catch (error) {
-      console.log('Withdrawal request failed: ' + String(error));
-      raised = true;
-    }
-    const page = this.page;
-    if (!page.mounted) return;
-    this.submitting = false;
-    this.notifyListeners();
-    if (raised) {
-      toast(page, SAVE_FAILED);
-      return;
-    }
-    if (message !== null) {
-      toast(page, message);
-      return;
-    }
-    toast(page, tr('withdraw_small_toast_tip'));
-    const state = this.logic.state;
-    if (this.slot._local === true) {
-      await this._success();
-    } else if (!state.flag('is_first_show_star') && !state.flag('is_finish_star') && state.get('star_total_count') < (state.flag('original_ads_mode') ? 5 : 1)) {
-      state.batch(() => {
-        state.flag('is_first_show_star', true);
-        state.put('star_total_count', state.get('star_total_count') + 1);
-      });
-      // The game page of the star kind; its wallet opener does nothing, the wallet is open already.
-      await openGame(page.navigator, state, 'star', { openWallet: () => undefined });
-    }
-    if (page.mounted) page.close();
-  }
-
-  private async _success(): Promise<void> {
-    const page = this.page;
-    const logic = this.logic;
-    await showWithdrawalSuccess(page, () => void page.navigator.push(() => <RecordsScreen logic={logic} />, { name: 'withdrawal-records' }));
-  }
-}
-
 /** The dialog after a device-recorded withdrawal; its button closes it and runs `viewProgress`. */
 export async function showWithdrawalSuccess(page: PageContext, viewProgress: () => void): Promise<void> {
   await page.navigator.showDialog(
@@ -458,7 +332,7 @@ export interface WithdrawalFormProps {
 
 export function WithdrawalForm({ logic, slot, card, account }: WithdrawalFormProps) {
   const page = usePage();
-  const form = useScreenState(() => new _WithdrawalFormState(logic, page, slot, card, account));
+  const form = useScreenState(() => new _WithdrawalFormState(logic, page, slot, card, account, _views));
   const type = textOf(card.cardType);
   const field = (name: 'account' | 'phone' | 'email', label: string, mode: 'email' | 'tel') => (
     <label className="wl-field">
@@ -510,52 +384,10 @@ export function WithdrawalForm({ logic, slot, card, account }: WithdrawalFormPro
 // ---------------------------------------------------------------------------------------------
 // Records page
 
-/** "applyTime" as milliseconds becomes the local date YYYY.MM.DD; other text is shown as it is. */
-export function _recordDate(applyTime: unknown): string {
-  const text = textOf(applyTime);
-  if (!/^-?\d+$/.test(text.trim())) return text;
-  const date = new Date(Number(text.trim()));
-  if (Number.isNaN(date.getTime())) return text;
-  return localDate(date.getTime()).replaceAll('-', '.');
-}
-
-export class _RecordsScreenState extends ChangeNotifier {
-  records: JsonMap[] = [];
-  loading = true;
-  /** Queue positions of the device's records, decided when the list loads. */
-  positions = new Map<string, number>();
-
-  constructor(
-    readonly logic: WalletLogic,
-    readonly page: PageContext,
-  ) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    const records = await this.logic.records();
-    if (!this.page.mounted || this.disposed) return;
-    const positions = new Map<string, number>();
-    for (const record of records) {
-      if (record.isTrue === true) continue;
-      const id = textOf(record.id);
-      positions.set(id, this.logic.queue(id, this.logic.state.get('day_' + id) === VERIFICATION_DAYS));
-    }
-    this.records = records;
-    this.positions = positions;
-    this.loading = false;
-    this.notifyListeners();
-  }
-
-  async checkIn(id: string): Promise<void> {
-    await this.page.navigator.push(() => <VerificationScreen logic={this.logic} id={id} />, { name: 'verification' });
-    if (this.page.mounted) await this.load();
-  }
-}
 
 export function RecordsScreen({ logic }: { logic: WalletLogic }) {
   const page = usePage();
-  const screen = useScreenState(() => new _RecordsScreenState(logic, page));
+  const screen = useScreenState(() => new _RecordsScreenState(logic, page, _views));
   useEffect(() => {
     void screen.load();
   }, [screen]);
@@ -620,46 +452,6 @@ export function RecordsScreen({ logic }: { logic: WalletLogic }) {
 // ---------------------------------------------------------------------------------------------
 // Verification page
 
-export class _VerificationScreenState extends ChangeNotifier {
-  watching = false;
-
-  constructor(
-    readonly logic: WalletLogic,
-    readonly page: PageContext,
-    readonly id: string,
-  ) {
-    super();
-  }
-
-  get day(): number {
-    return this.logic.verificationDay(this.id);
-  }
-
-  get required(): number {
-    return WithdrawalRules.adsForDay(this.day);
-  }
-
-  get watched(): number {
-    return this.logic.adsWatchedToday(this.id);
-  }
-
-  async watch(): Promise<void> {
-    if (this.watching) return;
-    this.watching = true;
-    this.notifyListeners();
-    let counted = false;
-    try {
-      counted = await this.logic.watchVerificationAd(this.id);
-    } catch (error) {
-      console.log('Verification ad failed: ' + String(error));
-    }
-    if (!this.page.mounted || this.disposed) return;
-    this.watching = false;
-    this.notifyListeners();
-    if (!counted) toast(this.page, WalletMessages.noAd);
-  }
-}
-
 export function VerificationScreen({ logic, id }: { logic: WalletLogic; id: string }) {
   const page = usePage();
   const screen = useScreenState(() => new _VerificationScreenState(logic, page, id));
@@ -705,3 +497,13 @@ export function VerificationScreen({ logic, id }: { logic: WalletLogic; id: stri
   );
   return <PageFrame title={tr('verification_progress')} body={body} />;
 }
+
+const _views: WalletViews = {
+  withdrawalForm: (logic, slot, card, account) => <WithdrawalForm logic={logic} slot={slot} card={card} account={account} />,
+  insufficientDialog: (figures, more) => <_InsufficientDialog figures={figures} onMore={more} />,
+  records: (logic) => <RecordsScreen logic={logic} />,
+  verification: (logic, id) => <VerificationScreen logic={logic} id={id} />,
+  showWithdrawalSuccess,
+  // Its wallet opener does nothing: the wallet is open already.
+  openStarGame: (navigator, state) => openGame(navigator, state, 'star', { openWallet: () => undefined }),
+};
