@@ -20,7 +20,7 @@ export const ASSET_CONFIG_PATHS = [
   'assets/product-config.json',
   'assets/config/product-config.json',
   'assets/original/product-config.json',
-];
+] as const;
 
 /** Balances the earlier native app stored as the raw 64-bit patterns of doubles. */
 const LEGACY_DOUBLE_KEYS = ['cash_balance', 'coins_balance', 'today_income', 'today_home_box_coin', 'yesterday_home_box_coin'];
@@ -597,7 +597,7 @@ export class AppState extends ChangeNotifier {
     const amounts = this.withdrawalAmounts;
     const money = this.coins / this.rate;
     for (const amount of amounts) if (amount >= money) return amount;
-    return amounts[amounts.length - 1];
+    return amounts.at(-1) ?? 0;
   }
 
   get progressPercent(): number {

@@ -47,9 +47,8 @@ const MANUFACTURER_BY_MODEL: Array<[RegExp, string]> = [
 export function parseUserAgent(userAgent: string): AndroidDeviceInfo {
   const match = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(userAgent);
   if (!match) return { sdkInt: 0, manufacturer: 'web', model: 'browser' };
-  const release = match[1];
-  const [major, minor] = release.split('.');
-  const sdkInt = SDK_BY_RELEASE[`${major}.${minor ?? ''}`] ?? SDK_BY_RELEASE[major] ?? 0;
+  const [major = '', minor = ''] = (match[1] ?? '').split('.');
+  const sdkInt = SDK_BY_RELEASE[`${major}.${minor}`] ?? SDK_BY_RELEASE[major] ?? 0;
   let model = (match[2] ?? '').trim();
   model = model.replace(/\s+Build\/.*$/, '');
   // Reduced user agents name the model "K".

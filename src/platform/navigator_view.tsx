@@ -202,12 +202,12 @@ function DialogLayer({ route, navigator, inert, children }: { route: Route; navi
     }
     if (e.key !== 'Tab') return;
     const list = _tabbable(slot.current!);
-    if (list.length === 0) {
+    const first = list[0];
+    const last = list.at(-1);
+    if (first === undefined || last === undefined) {
       e.preventDefault();
       return;
     }
-    const first = list[0];
-    const last = list[list.length - 1];
     const active = document.activeElement;
     if (e.shiftKey && (active === first || !list.includes(active as HTMLElement))) {
       e.preventDefault();

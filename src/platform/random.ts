@@ -7,6 +7,14 @@ export interface RandomSource {
   nextDouble(): number;
 }
 
+/** A list with at least one element. */
+export type NonEmpty<T> = readonly [T, ...T[]];
+
+/** A uniformly drawn element of a list that is never empty. */
+export function pickFrom<T>(random: RandomSource, list: NonEmpty<T>): T {
+  return list[random.nextInt(list.length)] ?? list[0];
+}
+
 function checkMax(max: number): void {
   if (!Number.isInteger(max) || max < 1 || max > 0x100000000) {
     throw new RangeError('max must be in range 1 <= max <= 2^32, was ' + max);

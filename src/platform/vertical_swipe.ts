@@ -84,14 +84,14 @@ export class VerticalSwipe {
   /** Vertical speed at time `now` over the last stretch of samples (negative = upward). */
   velocity(now: number): number {
     const samples = this._samples;
-    if (samples.length < 2) return 0;
-    const last = samples[samples.length - 1];
-    if (now - last.t > REST_MS) return 0;
+    const last = samples.at(-1);
+    if (samples.length < 2 || last === undefined || now - last.t > REST_MS) return 0;
     let first = last;
     for (let i = samples.length - 2; i >= 0; i--) {
-      const sample = samples[i];
+      const sample = samples[i]!;
+      // `first` is the sample after this one: the walk goes back one sample at a time.
       if (last.t - sample.t > VELOCITY_WINDOW_MS) break;
-      if (samples[i + 1].t - sample.t > REST_MS) break;
+      if (first.t - sample.t > REST_MS) break;
       first = sample;
     }
     const dt = last.t - first.t;

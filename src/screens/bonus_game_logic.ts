@@ -94,11 +94,11 @@ export class _LuckyCardsDialogState extends _RewardDialogLogic {
   }
 
   get probabilityText(): string {
-    return ['33.33%', '50%', '100%'][Math.min(2, this.picks.size)];
+    return (['33.33%', '50%', '100%'] as const)[Math.min(2, this.picks.size) as 0 | 1 | 2];
   }
 
   get progress(): number {
-    return [0, 0.5, 1][Math.min(2, this.picks.size)];
+    return ([0, 0.5, 1] as const)[Math.min(2, this.picks.size) as 0 | 1 | 2];
   }
 
   /** "abandon": only offered once two cards are picked. */
@@ -267,7 +267,7 @@ export class _RockDialogState extends _RewardDialogLogic {
     const move = system ? this.opponentMove : this.shown;
     return {
       key: 'round' + round + '-' + (system ? 'system' : 'user'),
-      picture: revealed && move !== null ? MOVE_PICTURES[move] : 'float_dialog_card_back',
+      picture: (revealed && move !== null && MOVE_PICTURES[move]) || 'float_dialog_card_back',
       fromX: system ? 220 : -220,
     };
   }

@@ -97,7 +97,7 @@ function _Card({ state, logic, position }: { state: AppState; logic: _LuckyCards
       onClick={() => void logic.choose(position).catch(_log('Lucky card'))}
     >
       <span key={'v' + value + (logic.preview ? 'p' : '')} className="lc-face">
-        <span className="lc-picture">{asset(CARD_PICTURES[value], { height: 62 })}</span>
+        <span className="lc-picture">{asset(CARD_PICTURES[value] ?? CARD_PICTURES[0], { height: 62 })}</span>
         <span className="lc-label">{label}</span>
         <span className="lc-amount">{amount}</span>
       </span>
@@ -217,7 +217,7 @@ export function _RockDialog({ state, logic }: { state: AppState; logic: _RockDia
               disabled={busy}
               onClick={() => void logic.choose(m).catch(_log('Rock-paper-scissors'))}
             >
-              {asset(MOVE_PICTURES[m], { height: 88 })}
+              {asset(MOVE_PICTURES[m] ?? MOVE_PICTURES[0], { height: 88 })}
             </button>
           ))}
           {logic.guideShown ? <_Guide /> : null}

@@ -102,7 +102,9 @@ export function _CheckinDialog({ logic }: { logic: _CheckinDialogState }) {
         </div>
         <div className="ck-row ck-row-last">
           <span className="ck-spacer" />
-          <_DayCard card={cards[6]} />
+          {cards.slice(6).map((c) => (
+            <_DayCard key={c.index} card={c} />
+          ))}
           <span className="ck-spacer" />
         </div>
       </div>

@@ -17,17 +17,22 @@ export interface GamePage extends PageContext {
   close(): boolean;
 }
 
-const _chancesNative: Record<string, string> = {
+const _chancesNative = {
   wheel: '大转盘获取次数信息流',
   slot: '老虎机获取次数信息流',
   scratch: '刮刮卡获取次数信息流',
 };
 
-const _chancesAd: Record<string, string> = {
+const _chancesAd = {
   wheel: '大转盘获取次数',
   slot: '老虎机获取次数',
   scratch: '刮刮卡获取次数',
 };
+
+/** A game's entry of a per-game table; any other game reads as the scratch card. */
+function _ofGame<T>(table: { wheel: T; slot: T; scratch: T }, game: string): T {
+  return game === 'wheel' || game === 'slot' ? table[game] : table.scratch;
+}
 
 export interface GameScreenDeps {
   /** The reward of one play by its branch; answers whether anything was credited. */
@@ -60,7 +65,7 @@ export class _ChancesDialogLogic extends _RewardDialogLogic {
 
   async get(): Promise<void> {
     if (this.busy || !this.up) return;
-    const delivered = await this.adGate(() => this.requestAd(this.context, _chancesAd[this.screen.game]));
+    const delivered = await this.adGate(() => this.requestAd(this.context, _ofGame(_chancesAd, this.screen.game)));
     if (delivered === null) return;
     if (delivered) {
       this.success = true;
@@ -176,7 +181,7 @@ export class _GameScreenState extends ChangeNotifier {
   }
 
   _populate(): void {
-    this.symbols = Array.from({ length: 9 }, () => GAME_SYMBOLS[this.random.nextInt(10)]);
+    this.symbols = Array.from({ length: 9 }, () => GAME_SYMBOLS[this.random.nextInt(10)] ?? GAME_SYMBOLS[0]);
   }
 
   /** One play of the board game; completes when its reward dialog is done. */
@@ -270,7 +275,7 @@ export class _GameScreenState extends ChangeNotifier {
     if (this.chancesOpen || !this.mounted) return;
     this.chancesOpen = true;
     this.notifyListeners();
-    await _nativeAd(this.state, _chancesNative[this.game] ?? _chancesNative.scratch);
+    await _nativeAd(this.state, _ofGame(_chancesNative, this.game));
     const logic = new _ChancesDialogLogic(this, this.deps.requestAd);
     try {
       await this.deps.chancesDialog(this.page, logic);

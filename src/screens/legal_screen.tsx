@@ -111,15 +111,15 @@ export class _LegalScreenState extends ChangeNotifier {
     } catch {
       return;
     }
-    const known = Object.prototype.hasOwnProperty.call(LEGAL_PATHS, url.pathname);
+    const title = Object.prototype.hasOwnProperty.call(LEGAL_PATHS, url.pathname) ? LEGAL_PATHS[url.pathname] : undefined;
     const ownSite = url.host === new URL(legalAddress('/')).host;
-    if (known && ownSite) {
-      this.title = LEGAL_PATHS[url.pathname];
+    if (title !== undefined && ownSite) {
+      this.title = title;
       this.notifyListeners();
     }
     // The app's own legal site is rebranded whatever its scheme: served by the sandbox it is plain
     // http on localhost, and its pages would otherwise show the internal name.
-    if (!known || (url.protocol !== 'https:' && !ownSite)) return;
+    if (title === undefined || (url.protocol !== 'https:' && !ownSite)) return;
     try {
       // A frame of this origin is rewritten from here, which no page policy on scripts can stop.
       const doc = _frameDocument(this.web);

@@ -180,9 +180,9 @@ const VELOCITY_WINDOW_MS = 100;
  * was slower than 100 px/s. The speed is taken over the drag's last 100 ms.
  */
 export function swipeDirection(samples: readonly DragSample[]): number {
-  if (samples.length < 2) return 0;
-  const last = samples[samples.length - 1];
+  const last = samples.at(-1);
   let first = samples[0];
+  if (samples.length < 2 || last === undefined || first === undefined) return 0;
   for (const sample of samples) {
     if (last.timeMs - sample.timeMs <= VELOCITY_WINDOW_MS) {
       first = sample;

@@ -47,7 +47,7 @@ export function updatedTaskRow(kind: number, target: number, progress: number, s
     const met = kind === 2 ? progress === target : progress >= target;
     if (status === TaskStatus.go && met) {
       status = TaskStatus.get;
-    } else if (status === TaskStatus.done && target < HIGHEST_TARGETS[kind]) {
+    } else if (status === TaskStatus.done && target < (HIGHEST_TARGETS[kind] ?? 0)) {
       target = nextTarget(kind, target);
       status = progress >= target ? TaskStatus.get : TaskStatus.go;
     }
@@ -83,9 +83,9 @@ export function rowActionable(row: TaskRow): boolean {
 }
 
 // Display order: claimable, then in progress, then done; equal statuses by kind.
-const _statusRank = [1, 0, 2];
+const _statusRank = (status: number) => (status === TaskStatus.get ? 0 : status === TaskStatus.go ? 1 : 2);
 function byDisplayOrder(a: TaskRow, b: TaskRow): number {
-  return _statusRank[a.status] - _statusRank[b.status] || a.index - b.index;
+  return _statusRank(a.status) - _statusRank(b.status) || a.index - b.index;
 }
 
 export interface AdRequester {
@@ -243,6 +243,8 @@ export class _TasksScreenState extends ChangeNotifier implements PageContext {
   async claim(row: TaskRow): Promise<void> {
     if (this.busy || !LocalGameRules.configured(this.state)) return;
     const kind = row.index;
+    const name = CLAIM_NAMES[kind];
+    if (name === undefined) return;
     if (kind === 0 && !consumeMealClaim(this.state, this.deps.now())) {
       this._refresh();
       return;
@@ -253,7 +255,7 @@ export class _TasksScreenState extends ChangeNotifier implements PageContext {
       await this.deps.showTaskRewardDialog(
         this,
         this.state,
-        CLAIM_NAMES[kind],
+        name,
         () => this.state.flag('is_task_get_reward', true),
         TASK_REWARD_INDEX_KEY,
         false,
@@ -271,7 +273,8 @@ export class _TasksScreenState extends ChangeNotifier implements PageContext {
     const now = this.deps.now();
     if (now - this.lastGameTap <= TAP_DEBOUNCE_MS) return;
     this.lastGameTap = now;
-    this.config.openGame(GAME_CARDS[i].kind);
+    const card = GAME_CARDS[i];
+    if (card) this.config.openGame(card.kind);
   }
 
   openWallet(): void {
@@ -308,7 +311,8 @@ export function videoTaskCount(state: AppState): number {
 /** 0 locked, 1 claimable, 2 claimed. */
 export function videoTaskStatus(state: AppState, level: number): number {
   if (state.flag('video_task_claimed_' + level)) return 2;
-  return videoTaskCount(state) >= VIDEO_TASK_THRESHOLDS[level] ? 1 : 0;
+  const threshold = VIDEO_TASK_THRESHOLDS[level];
+  return threshold !== undefined && videoTaskCount(state) >= threshold ? 1 : 0;
 }
 
 /** How many more videos reach the next level; 0 once every level is reached. */

@@ -70,7 +70,7 @@ export function TasksScreen({ state, openWallet, backToVideos, openGame }: Tasks
       <h2 className="ts-heading">Play games, earn rewards</h2>
       <div className="ts-games">
         {GAME_CARDS.map((card, i) => (
-          <_GameCard key={card.kind} state={state} index={i} onOpen={() => logic.openGameCard(i)} />
+          <_GameCard key={card.kind} state={state} card={card} index={i} onOpen={() => logic.openGameCard(i)} />
         ))}
       </div>
       <ul className="ts-list" aria-label="Daily tasks">
@@ -84,8 +84,7 @@ export function TasksScreen({ state, openWallet, backToVideos, openGame }: Tasks
   );
 }
 
-function _GameCard({ state, index, onOpen }: { state: AppState; index: number; onOpen: () => void }) {
-  const card = GAME_CARDS[index];
+function _GameCard({ state, card, index, onOpen }: { state: AppState; card: (typeof GAME_CARDS)[number]; index: number; onOpen: () => void }) {
   return (
     // The whole card opens the game for a finger; the PLAY button is the keyboard's way in.
     <div className="ts-game" data-game={card.kind} onClick={onOpen}>
@@ -116,7 +115,7 @@ function _TaskRowCard({ logic, row, now }: { logic: _TasksScreenState; row: Task
   return (
     <AppCard color={_tints[row.index % 3]} padding="10px 14px" onTap={() => void logic.select(row)} className="ts-row">
       <div className="ts-row-body" data-task={row.index} data-status={row.status}>
-        {asset(TASK_ICONS[row.index], { width: 48, height: 48 })}
+        {asset(TASK_ICONS[row.index] ?? TASK_ICONS[0], { width: 48, height: 48 })}
         <div className="ts-row-texts">
           <span className="ts-row-title">{logic.title(row)}</span>
           {showProgress ? (

@@ -384,10 +384,10 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     }
     let candidate = '';
     if (host === settings.videoSiteShortHost.toLowerCase()) {
-      candidate = segments.length > 0 ? segments[segments.length - 1] : '';
+      candidate = segments.at(-1) ?? '';
     } else if (host === domain || host.endsWith('.' + domain)) {
       if (parsed.searchParams.has('v')) candidate = parsed.searchParams.get('v') ?? '';
-      else if (segments.length >= 2 && (segments[0] === 'shorts' || segments[0] === 'embed')) candidate = segments[1];
+      else if (segments[0] === 'shorts' || segments[0] === 'embed') candidate = segments[1] ?? '';
     }
     return VIDEO_ID.test(candidate) ? candidate : '';
   }
@@ -400,7 +400,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   }
 
   get currentEntry(): JsonMap | null {
-    return this.currentIndex >= 0 && this.currentIndex < this.videos.length ? this.videos[this.currentIndex] : null;
+    return this.videos[this.currentIndex] ?? null;
   }
 
   /** The per-video preference key of the current entry. */
@@ -490,8 +490,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const current = this.currentEntry;
     if (current) seen.add(VideoScreenState.cacheKey(current));
     const upcoming: VideoSource[] = [];
-    for (let i = this.currentIndex + 1; i < this.videos.length && upcoming.length < UPCOMING_COUNT; i++) {
-      const entry = this.videos[i];
+    for (const entry of this.videos.slice(this.currentIndex + 1)) {
+      if (upcoming.length >= UPCOMING_COUNT) break;
       const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(entry));
       const key = VideoScreenState.cacheKey(entry);
       if (id === '' || this.removedKeys.has(key) || seen.has(key)) continue;
@@ -512,7 +512,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const wasCurrent = current !== null && VideoScreenState.cacheKey(current) === source.key;
     if (wasCurrent) this._flushWatchTime();
     for (let i = this.videos.length - 1; i >= 0; i--) {
-      if (VideoScreenState.cacheKey(this.videos[i]) !== source.key) continue;
+      const entry = this.videos[i];
+      if (!entry || VideoScreenState.cacheKey(entry) !== source.key) continue;
       this.videos.splice(i, 1);
       if (i < this.currentIndex) this.currentIndex--;
     }
@@ -579,9 +580,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     if (this.videos.length === 0) return;
     this._flushWatchTime();
     let index = this.currentIndex + step;
-    while (index >= 0 && index < this.videos.length && this.removedKeys.has(VideoScreenState.cacheKey(this.videos[index]))) {
-      index += step;
-    }
+    const removed = (entry: JsonMap | undefined) => entry !== undefined && this.removedKeys.has(VideoScreenState.cacheKey(entry));
+    while (removed(this.videos[index])) index += step;
     if (index < 0) return;
     if (index < this.videos.length) {
       this.currentIndex = index;

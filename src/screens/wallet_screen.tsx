@@ -112,8 +112,8 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
         ref={list}
         className="wl-pull-list"
         data-testid="pull-list"
-        onTouchStart={(e: ReactTouchEvent) => begin(e.touches[0].clientY)}
-        onTouchMove={(e: ReactTouchEvent) => move(e.touches[0].clientY)}
+        onTouchStart={(e: ReactTouchEvent) => e.touches[0] && begin(e.touches[0].clientY)}
+        onTouchMove={(e: ReactTouchEvent) => e.touches[0] && move(e.touches[0].clientY)}
         onTouchEnd={end}
         onTouchCancel={() => {
           origin.current = null;

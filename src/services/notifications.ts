@@ -453,6 +453,7 @@ export class NotificationService {
       const id = NotificationPolicy.n(scene, 'id', -1);
       const styles = NotificationPolicy.styles(scene, nonOrganic);
       const style = styles[this._random.nextInt(styles.length)];
+      if (style === undefined) return true;
       const token = String(now) + '_' + this._random.nextInt(0x40000000) + '_' + this._random.nextInt(0x40000000);
 
       const details = await this._details(style);

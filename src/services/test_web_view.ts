@@ -47,9 +47,9 @@ export class FakeWebView implements WebViewController {
   }
   /** The latest mode script: [active, warm]. */
   get lastMode(): [boolean, boolean] | null {
-    for (let i = this.scripts.length - 1; i >= 0; i--) {
-      const m = /briskSetMode\((true|false),(true|false)\)/.exec(this.scripts[i]);
-      if (m && this.scripts[i].startsWith('window.briskLumenSelectionSerial=') && !this.scripts[i].includes('BriskPlayer')) {
+    for (const script of [...this.scripts].reverse()) {
+      const m = /briskSetMode\((true|false),(true|false)\)/.exec(script);
+      if (m && script.startsWith('window.briskLumenSelectionSerial=') && !script.includes('BriskPlayer')) {
         return [m[1] === 'true', m[2] === 'true'];
       }
     }

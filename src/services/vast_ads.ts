@@ -104,16 +104,15 @@ export interface VastAd {
  */
 export function pickMediaFile(creative: VastCreative, canPlay: (mimeType: string) => boolean, targetWidth = 720): VastMediaFile | null {
   const playable = (creative.mediaFiles ?? []).filter((file) => {
-    const type = String(file.mimeType ?? '').toLowerCase().split(';')[0].trim();
+    const type = (String(file.mimeType ?? '').toLowerCase().split(';')[0] ?? '').trim();
     return PLAYABLE_TYPES.includes(type) &&
       !file.apiFramework &&
       (file.deliveryType ?? 'progressive') === 'progressive' &&
       safeUrl(file.fileURL) !== null &&
       canPlay(type);
   });
-  if (playable.length === 0) return null;
   const distance = (file: VastMediaFile) => (file.width > 0 ? Math.abs(file.width - targetWidth) : Number.MAX_SAFE_INTEGER);
-  return [...playable].sort((a, b) => distance(a) - distance(b))[0];
+  return [...playable].sort((a, b) => distance(a) - distance(b))[0] ?? null;
 }
 
 /** The first linear creative of `ad` with a playable media file. */

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Timers } from '../platform/animation';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { Route } from '../platform/navigator';
+import type { NonEmpty } from '../platform/random';
 
 /** The frame of one dialog of the video rewards: a centred card whose close button may wait 3 s. */
 export class _VideoRewardDialog extends ChangeNotifier {
@@ -75,7 +76,7 @@ export class _HomeDoubleModel {
   won = false;
   constructor(
     readonly amount: number,
-    readonly candidates: readonly number[],
+    readonly candidates: NonEmpty<number>,
   ) {}
 }
 

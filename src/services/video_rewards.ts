@@ -8,7 +8,7 @@ import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../core/app_state';
 import { LocalGameRules } from '../core/local_game_rules';
 import { Route, type PageContext } from '../platform/navigator';
-import { SeededRandom, type RandomSource } from '../platform/random';
+import { SeededRandom, pickFrom, type NonEmpty, type RandomSource } from '../platform/random';
 import { toast } from '../widgets/app_widgets';
 import { AD_UNAVAILABLE, tr } from '../copy';
 import { AdResult, type Ads } from './ads';
@@ -37,7 +37,7 @@ export interface VideoRewardsClock {
 }
 
 /** Multiplier candidates of the double dialog by balance level. */
-export function doubleCandidates(level: number): readonly number[] {
+export function doubleCandidates(level: number): NonEmpty<number> {
   if (level >= 0 && level <= 5) return [2];
   if (level >= 6 && level <= 8) return [2, 3];
   return [2, 3, 5];
@@ -302,7 +302,7 @@ export class VideoRewards {
         return;
       }
       model.won = true;
-      const m = model.candidates[this.random.nextInt(model.candidates.length)];
+      const m = pickFrom(this.random, model.candidates);
       dialog.changed();
       if (!(await dialog.timers.delay(3000)) || !dialog.up) return;
       model.selected = String(m);

@@ -258,14 +258,15 @@ export class WalletLogic extends ChangeNotifier {
       const type = scalarTextOf(element.cardType).trim().toLowerCase();
       if (!SUPPORTED_TYPES.has(type)) continue;
       const i = cards.findIndex((card) => card.cardType === type);
+      const known = cards[i];
       const merged: JsonMap = {
         ...element,
         cardType: type,
         cardTypeName: type === 'upi' ? 'UPI' : 'PayPal',
         _remote: true,
-        _localAllowed: i >= 0 ? cards[i]._localAllowed : false,
+        _localAllowed: known ? known._localAllowed : false,
       };
-      if (i >= 0) cards[i] = merged;
+      if (known) cards[i] = merged;
       else cards.push(merged);
     }
     this.cards = cards;

@@ -37,7 +37,9 @@ export class FakeBackend implements WalletBackend {
     this.calls.push({ action, args });
     if (this.holding.has(action)) await new Promise<void>((resolve) => this.held.set(action, [...(this.held.get(action) ?? []), resolve]));
     else await Promise.resolve();
-    return this.answers[action](args);
+    const answer = this.answers[action];
+    if (!answer) throw new Error('No answer set for ' + action);
+    return answer(args);
   }
 
   release(action: string): void {

@@ -305,9 +305,8 @@ export class _CurvedTitlePaint extends CustomPainter {
     ctx.font = font(34);
     const size = _CurvedTitlePaint.fitSize(ctx.measureText(this.text).width, width);
     ctx.font = font(size);
-    const letters = [...this.text];
-    const advances = letters.map((letter) => ctx.measureText(letter).width);
-    const total = advances.reduce((a, b) => a + b, 0);
+    const letters = [...this.text].map((letter) => ({ letter, advance: ctx.measureText(letter).width }));
+    const total = letters.reduce((sum, { advance }) => sum + advance, 0);
     const arch = 0.065 * total;
     const startX = (width - total) / 2;
     const baseline = height / 2 + size * 0.32 + arch / 2;
@@ -315,9 +314,9 @@ export class _CurvedTitlePaint extends CustomPainter {
     ctx.textBaseline = 'alphabetic';
     ctx.lineJoin = 'round';
     let run = 0;
-    for (let i = 0; i < letters.length; i++) {
-      const centre = run + advances[i] / 2;
-      run += advances[i];
+    for (const { letter, advance } of letters) {
+      const centre = run + advance / 2;
+      run += advance;
       const g = total > 0 ? centre / total : 0.5;
       const lift = 4 * arch * g * (1 - g);
       const slope = total > 0 ? (4 * arch * (1 - 2 * g)) / total : 0;
@@ -326,9 +325,9 @@ export class _CurvedTitlePaint extends CustomPainter {
       ctx.rotate(-Math.atan(slope));
       ctx.lineWidth = 3.2;
       ctx.strokeStyle = css(0xff38200e);
-      ctx.strokeText(letters[i], 0, 0);
+      ctx.strokeText(letter, 0, 0);
       ctx.fillStyle = _linear(ctx, 0, -size * 0.8, 0, size * 0.15, _titleFill);
-      ctx.fillText(letters[i], 0, 0);
+      ctx.fillText(letter, 0, 0);
       ctx.restore();
     }
   }
@@ -338,7 +337,7 @@ export class _CurvedTitlePaint extends CustomPainter {
   }
 }
 
-const _splashColumns = [0xff4ab69b, 0xff94ccdf, 0xffdfbd73];
+const _splashColumns = [0xff4ab69b, 0xff94ccdf, 0xffdfbd73] as const;
 
 export class _SplashNotes extends CustomPainter {
   override paint(ctx: CanvasRenderingContext2D, { width, height }: Size): void {
@@ -356,7 +355,7 @@ export class _SplashNotes extends CustomPainter {
       // The note's top-left corner sits at the placement; it turns about its centre.
       ctx.translate(column * 0.45 * width - 35 + 45, row * 0.29 * height + 25 + 21.5);
       ctx.rotate(i % 2 === 1 ? -0.4 : 0.3);
-      ctx.strokeStyle = css(_splashColumns[column], 0.09);
+      ctx.strokeStyle = css(_splashColumns[column as 0 | 1 | 2], 0.09);
       // The inner note is 76 × 31.
       _banknoteOutline(ctx, 90, 43, 8, [7, 6], 5, 18, 22);
       ctx.restore();

@@ -9,7 +9,7 @@ export interface Channel {
   readonly name: string;
 }
 
-const _shareColors = [0xffe3f4ff, 0xfffff3cc, 0xffddf7e9];
+const _shareColors = [0xffe3f4ff, 0xfffff3cc, 0xffddf7e9] as const;
 
 export function _ContactCard({ channels, onOpen }: { channels: readonly Channel[]; onOpen: (key: string) => void }) {
   return (
@@ -42,7 +42,7 @@ export function _ShareDialog({ channels, onChoose }: { channels: readonly Channe
             key={channel.key}
             type="button"
             className="bh-share-card"
-            style={{ background: css(_shareColors[i]) }}
+            style={{ background: css(_shareColors[i % _shareColors.length] ?? _shareColors[0]) }}
             onClick={() => onChoose(channel.key)}
           >
             <CustomerIcon kind={channel.key} size={46} />
