@@ -59,7 +59,13 @@ const DIV: readonly (readonly number[])[] = [
   [1e3, 1e4, 1e4, 1e5, 1e5, 1e5, 1e6, 1e6, 1e7],
 ];
 
-const MULTIPLIER_STOPS = [0, 50, 92, 132, 170];
+/** The multiplier slots' edges on the bar, as [start, end] per slot (x2..x5). */
+const MULTIPLIER_SLOTS: readonly (readonly [number, number])[] = [
+  [0, 50],
+  [50, 92],
+  [92, 132],
+  [132, 170],
+];
 
 const REWARD_CONFIG = 'reward_config';
 const PLAN_ID = 'wd_plan_id';
@@ -91,10 +97,8 @@ export class LocalGameRules {
   /** Balance level 0..10; NaN is level 10. */
   static level(value: RewardBalance | number): number {
     const amount = typeof value === 'number' ? value : read(value.rewardAmount);
-    for (let i = 0; i < THRESHOLDS.length; i++) {
-      if (amount <= THRESHOLDS[i]) return i;
-    }
-    return 10;
+    const level = THRESHOLDS.findIndex((threshold) => amount <= threshold);
+    return level >= 0 ? level : 10;
   }
 
   /** Coins for plan at a balance of `amount` money units; NaN for a non-finite balance. */
@@ -106,8 +110,12 @@ export class LocalGameRules {
     const row = p % 3;
     let base: number;
     if (level < 9) {
-      const low = MIN[row][level];
-      base = (low + random.nextInt(MAX[row][level] - low)) / DIV[row][level];
+      const low = MIN[row]?.[level];
+      const high = MAX[row]?.[level];
+      const div = DIV[row]?.[level];
+      // Rows 0..2 and levels 0..8 are all in the tables.
+      if (low === undefined || high === undefined || div === undefined) return 0;
+      base = (low + random.nextInt(high - low)) / div;
     } else {
       base = easy ? (random.nextInt(80) + 60) / 10000000 : 0.000002;
     }
@@ -138,8 +146,8 @@ export class LocalGameRules {
     if (validPlan(current)) return current;
     if (fixed !== -1) return validPlan(fixed) ? fixed : 0;
     const list = pairs ?? [];
-    const eligible = (pair: PlanPair): pair is readonly number[] =>
-      pair != null && pair.length >= 2 && pair[1] > 0;
+    const eligible = (pair: PlanPair): pair is readonly [number, number, ...number[]] =>
+      pair != null && pair.length >= 2 && (pair[1] ?? 0) > 0;
     let sum = 0;
     for (const pair of list) {
       if (eligible(pair)) sum = JavaNumbers.int32(sum + pair[1]);
@@ -207,14 +215,14 @@ export class LocalGameRules {
     const p = f(position);
     let best = 0;
     let bestDistance = 0;
-    for (let i = 0; i < 4; i++) {
-      const centre = f(f((MULTIPLIER_STOPS[i + 1] - MULTIPLIER_STOPS[i]) / 2) + MULTIPLIER_STOPS[i]);
+    MULTIPLIER_SLOTS.forEach(([start, end], i) => {
+      const centre = f(f((end - start) / 2) + start);
       const distance = Math.abs(f(centre - p));
       if (i === 0 || distance < bestDistance) {
         best = i;
         bestDistance = distance;
       }
-    }
+    });
     return best;
   }
 

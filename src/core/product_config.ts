@@ -93,7 +93,7 @@ function isIPv6(literal: string): boolean {
 function hostOf(candidate: string): { scheme: string; host: string } | null {
   const head = URI_HEAD.exec(candidate);
   if (!head) return null;
-  const authority = head[2];
+  const [, scheme = '', authority = ''] = head;
   if (authority.includes('@')) return null;
   let host: string;
   let rest: string;
@@ -110,7 +110,7 @@ function hostOf(candidate: string): { scheme: string; host: string } | null {
   }
   if (rest !== '' && !/^:[0-9]*$/.test(rest)) return null;
   if (host === '') return null;
-  return { scheme: head[1], host };
+  return { scheme, host };
 }
 
 function hostAllowed(host: string): boolean {
@@ -119,7 +119,7 @@ function hostAllowed(host: string): boolean {
   const bare = host.endsWith('.') ? host.slice(0, -1) : host;
   const labels = bare.split('.');
   if (labels.length === 1) return true;
-  if (!/^[A-Za-z]/.test(labels[labels.length - 1])) return isIPv4(bare);
+  if (!/^[A-Za-z]/.test(labels.at(-1) ?? '')) return isIPv4(bare);
   return true;
 }
 
@@ -209,7 +209,7 @@ export class ProductConfig {
     const currentAmounts = nextWithdrawal.amounts as number[];
     let minimum = _number(withdrawal, 'minimumAmount', 0.0001, 1_000_000_000, currentMinimum);
     let amounts = _denominations(withdrawal?.amounts, currentAmounts);
-    if (minimum > amounts[amounts.length - 1]) {
+    if (minimum > (amounts.at(-1) ?? Infinity)) {
       minimum = currentMinimum;
       amounts = [...currentAmounts];
     }

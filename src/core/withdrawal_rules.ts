@@ -19,7 +19,7 @@ interface Decimal {
 export function plainDecimal(x: number): string {
   if (!Number.isFinite(x)) return String(x);
   const shortest = String(x).toLowerCase();
-  const [mantissaText, exponentText] = shortest.split('e');
+  const [mantissaText = '', exponentText] = shortest.split('e');
   const exponent = exponentText === undefined ? 0 : Number.parseInt(exponentText.replace(/^\+/, ''), 10);
   const negative = mantissaText.startsWith('-');
   const mantissa = negative ? mantissaText.slice(1) : mantissaText;
@@ -163,7 +163,8 @@ export class WithdrawalRules {
   static _strictLocalTime(text: string): Date | null {
     const match = LOCAL_TIME.exec(text);
     if (!match) return null;
-    const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number.parseInt(part, 10));
+    // A part that is missing reads as NaN and fails the check below.
+    const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN] = match.slice(1).map((part) => Number.parseInt(part, 10));
     if (![year, month, day, hour, minute, second].every(Number.isSafeInteger)) return null;
     if (year <= 0 || month < 1 || month > 12 || day <= 0 || hour > 23 || minute > 59 || second >= 60) return null;
     const date = new Date(2000, 0, 1, 0, 0, 0, 0);

@@ -95,8 +95,8 @@ export function _parseJsonByHand(text: string): unknown {
     if (text[i] === '-') i++;
     if (text[i] === '0') {
       i++;
-    } else if (text[i] >= '1' && text[i] <= '9') {
-      while (text[i] >= '0' && text[i] <= '9') i++;
+    } else if (text.charAt(i) >= '1' && text.charAt(i) <= '9') {
+      while (text.charAt(i) >= '0' && text.charAt(i) <= '9') i++;
     } else {
       fail('Bad number');
     }
@@ -104,15 +104,15 @@ export function _parseJsonByHand(text: string): unknown {
     if (text[i] === '.') {
       integer = false;
       i++;
-      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
-      while (text[i] >= '0' && text[i] <= '9') i++;
+      if (!(text.charAt(i) >= '0' && text.charAt(i) <= '9')) fail('Bad number');
+      while (text.charAt(i) >= '0' && text.charAt(i) <= '9') i++;
     }
     if (text[i] === 'e' || text[i] === 'E') {
       integer = false;
       i++;
       if (text[i] === '+' || text[i] === '-') i++;
-      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
-      while (text[i] >= '0' && text[i] <= '9') i++;
+      if (!(text.charAt(i) >= '0' && text.charAt(i) <= '9')) fail('Bad number');
+      while (text.charAt(i) >= '0' && text.charAt(i) <= '9') i++;
     }
     const literal = text.slice(start, i);
     return integer ? BigInt(literal) : Number(literal);
@@ -128,7 +128,7 @@ export function _parseJsonByHand(text: string): unknown {
 
   const parseValue = (): unknown => {
     skipWhitespace();
-    const c = text[i];
+    const c = text.charAt(i);
     if (c === '{') {
       i++;
       const object: Record<string, unknown> = {};

@@ -37,15 +37,17 @@ export class SeededRandom implements RandomSource {
   }
 
   private nextUint32(): number {
-    const s = this.s;
-    const result = Math.imul(rotl(Math.imul(s[1], 5) >>> 0, 7), 9) >>> 0;
-    const t = (s[1] << 9) >>> 0;
-    s[2] ^= s[0];
-    s[3] ^= s[1];
-    s[1] ^= s[2];
-    s[0] ^= s[3];
-    s[2] ^= t;
-    s[3] = rotl(s[3], 11);
+    let [s0 = 0, s1 = 0, s2 = 0, s3 = 0] = this.s;
+    const result = Math.imul(rotl(Math.imul(s1, 5) >>> 0, 7), 9) >>> 0;
+    const t = (s1 << 9) >>> 0;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = rotl(s3, 11);
+    // The store keeps each word as an unsigned 32-bit value.
+    this.s.set([s0, s1, s2, s3]);
     return result;
   }
 
@@ -79,20 +81,19 @@ export class SecureRandom implements RandomSource {
     // Rejection sampling keeps the draw unbiased.
     const limit = Math.floor(0x100000000 / max) * max;
     for (;;) {
-      crypto.getRandomValues(this.buf);
-      const v = this.buf[0];
+      const [v = 0] = crypto.getRandomValues(this.buf);
       if (v < limit) return v % max;
     }
   }
 
   nextBool(): boolean {
-    crypto.getRandomValues(this.buf);
-    return (this.buf[0] & 1) === 1;
+    const [v = 0] = crypto.getRandomValues(this.buf);
+    return (v & 1) === 1;
   }
 
   nextDouble(): number {
-    crypto.getRandomValues(this.buf);
-    return ((this.buf[0] >>> 5) * 67108864 + (this.buf[1] >>> 6)) / 9007199254740992;
+    const [hi = 0, lo = 0] = crypto.getRandomValues(this.buf);
+    return ((hi >>> 5) * 67108864 + (lo >>> 6)) / 9007199254740992;
   }
 }
 

@@ -112,7 +112,7 @@ interface _BoardLayout {
 }
 
 /** The design canvas of each board, 360 units wide. */
-export const GAME_LAYOUTS: Record<string, _BoardLayout> = {
+export const GAME_LAYOUTS: { readonly scratch: _BoardLayout; readonly slot: _BoardLayout; readonly wheel: _BoardLayout } = {
   scratch: {
     height: 741,
     title: 'Scratch & Win',
@@ -201,9 +201,14 @@ export function GameScreen({ state, game, openWallet, deps, random }: GameScreen
 
 const _fill = { fit: 'fill', style: { width: '100%', height: '100%' } } as const;
 
+/** A game's board layout; any other game has the scratch card's. */
+function _layoutOf(game: string): _BoardLayout {
+  return game === 'slot' || game === 'wheel' ? GAME_LAYOUTS[game] : GAME_LAYOUTS.scratch;
+}
+
 /** The pictures and the title behind the board; they never change while the page lives. */
 const _BoardArt = memo(function _BoardArt({ game }: { game: string }) {
-  const layout = GAME_LAYOUTS[game];
+  const layout = _layoutOf(game);
   const h = layout.height;
   return (
     <>
@@ -220,7 +225,7 @@ const _BoardArt = memo(function _BoardArt({ game }: { game: string }) {
 
 function _Board({ screen }: { screen: _GameScreenState }) {
   const game = screen.game;
-  const layout = GAME_LAYOUTS[game];
+  const layout = _layoutOf(game);
   const h = layout.height;
   const busy = screen.busy;
   const state = screen.state;

@@ -130,12 +130,13 @@ export class SlotReelsState extends ChangeNotifier {
 
   private async _spinReel(i: number, target: number): Promise<void> {
     const b = this.stops[i];
+    const controller = this._controllers[i];
+    if (b === undefined || controller === undefined) return;
     const start = b + 100;
     const c = mod(Math.trunc(target), 10);
     const end = b + 150 + ((c - b + 10) % 10);
     if (i > 0 && !(await this._timers.delay(i * REEL_STAGGER_MS))) return;
     if (this.disposed) return;
-    const controller = this._controllers[i];
     const follow = () => {
       this.positions[i] = start + (end - start) * Curves.easeInOut(controller.value);
       this.notifyListeners();
@@ -191,7 +192,7 @@ class _ReelStripPaint extends CustomPainter {
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const row = size.height / STRIP_ROWS;
-    for (let r = 0; r < STRIP_ROWS; r++) drawContained(ctx, this.images, GAME_SYMBOLS[r % 10], 3, r * row + 3, size.width - 6, row - 6);
+    for (let r = 0; r < STRIP_ROWS; r++) drawContained(ctx, this.images, GAME_SYMBOLS[r % 10] ?? GAME_SYMBOLS[0], 3, r * row + 3, size.width - 6, row - 6);
   }
 }
 
@@ -227,7 +228,7 @@ export function SlotReels({ handle, frames }: { handle?: BoardHandle<SlotReelsSt
       {owned
         ? [0, 1, 2].map((i) => (
             <div key={i} className="gb-reel">
-              <div ref={(el) => void (strips.current[i] = el)} className="gb-reel-strip" style={{ transform: _reelTransform(owned.reels.positions[i]) }}>
+              <div ref={(el) => void (strips.current[i] = el)} className="gb-reel-strip" style={{ transform: _reelTransform(owned.reels.positions[i] ?? 0) }}>
                 <CustomPaint painter={owned.painter} />
               </div>
             </div>
@@ -316,7 +317,7 @@ class _WheelFacePaint extends CustomPainter {
       ctx.translate(a / 2, a / 2);
       ctx.rotate(((i * 45 + 22.5) * Math.PI) / 180);
       ctx.translate(-a / 2, -a / 2);
-      drawContained(ctx, images, WHEEL_ICONS[i & 3], (a - s) / 2, top, s, s);
+      drawContained(ctx, images, WHEEL_ICONS[i & 3] ?? WHEEL_ICONS[0], (a - s) / 2, top, s, s);
       ctx.restore();
     }
   }
@@ -510,8 +511,9 @@ export class _ScratchBoardState extends ChangeNotifier {
 
   addPoint(p: BoardPoint): void {
     if (!this.scratching || this.revealed || this.disposed) return;
-    const stroke = this.strokes[this.strokes.length - 1];
-    const from = stroke.length === 0 ? p : stroke[stroke.length - 1];
+    const stroke = this.strokes.at(-1);
+    if (!stroke) return;
+    const from = stroke.at(-1) ?? p;
     this.coverage.stroke(from, p);
     stroke.push(p);
     if (this.coverage.share >= REVEAL_SHARE) {
@@ -594,25 +596,25 @@ export class _ScratchPaint extends CustomPainter {
     l.lineCap = 'round';
     l.lineJoin = 'round';
     const strokes = this.board.strokes;
-    for (let k = 0; k < strokes.length; k++) {
-      const stroke = strokes[k];
+    strokes.forEach((stroke, k) => {
+      const first = stroke[0];
       const done = this._painted[k] ?? 0;
-      if (stroke.length === 0 || done === stroke.length) continue;
+      if (first === undefined || done === stroke.length) return;
       if (done === 0) {
         // A dot of radius 24 units where the stroke began (a tap clears a dot).
         l.beginPath();
-        l.arc(stroke[0].x * width, stroke[0].y * height, 24 * u, 0, Math.PI * 2);
+        l.arc(first.x * width, first.y * height, 24 * u, 0, Math.PI * 2);
         l.fill();
       }
       if (stroke.length > 1) {
         l.beginPath();
-        const from = stroke[Math.max(0, done - 1)];
+        const from = stroke[Math.max(0, done - 1)] ?? first;
         l.moveTo(from.x * width, from.y * height);
-        for (let i = Math.max(1, done); i < stroke.length; i++) l.lineTo(stroke[i].x * width, stroke[i].y * height);
+        for (const point of stroke.slice(Math.max(1, done))) l.lineTo(point.x * width, point.y * height);
         l.stroke();
       }
       this._painted[k] = stroke.length;
-    }
+    });
     l.restore();
     ctx.drawImage(layer, 0, 0, width, height);
   }
