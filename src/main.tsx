@@ -1,6 +1,7 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
 import { useEffect, type ReactNode } from 'react';
+import type { PrefKey } from './core/pref_keys';
 import { createRoot } from 'react-dom/client';
 import { AppState } from './core/app_state';
 import { SharedUtil } from './core/shared_util';
@@ -57,7 +58,7 @@ export const VERDICT_WAIT_MS = 3000;
 const BACKGROUND = '#FFFCF5';
 
 /** Imported once into the preferences: preference key ← snapshot key. */
-export const MIGRATIONS: ReadonlyArray<readonly [string, string]> = [
+export const MIGRATIONS: ReadonlyArray<readonly [PrefKey, string]> = [
   ['legacy_router', 'brisk_harvest_router'],
   ['legacy_support', 'brisk_harvest_support_chat'],
   ['legacy_notifications', 'brisk_harvest_notifications'],

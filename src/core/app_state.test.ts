@@ -7,6 +7,10 @@ import { WebHost, readLegacySnapshot } from '../platform/web_host';
 import { ProductConfig } from './product_config';
 import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits } from './app_state';
 import { type JsonMap } from '../platform/json_values';
+import type { DayKeyBase, PrefKey } from './pref_keys';
+
+/** Any name as a key: the store's own tests write names no screen uses. */
+const anyKey = (name: string) => name as PrefKey;
 
 const DAY = 24 * 3600 * 1000;
 const NOON = new Date(2024, 2, 7, 12, 0, 0).getTime();
@@ -89,7 +93,7 @@ describe('AppState.load', () => {
     const legacyText = `{"brisk_harvest_state":{"coins_balance":${bits},"cash_balance":100.0,"today_income":${bitsOf(-0.25)},"other":${bits}}}`;
     const legacy = await load((await storeWith({ [STATE_KEY]: legacyText })).store);
     expect([legacy.coins, legacy.cash, legacy.number('today_income')]).toEqual([100.1, 100, -0.25]);
-    expect(legacy.raw('other')).toBe(Number(bits));
+    expect(legacy.raw(anyKey('other'))).toBe(Number(bits));
 
     // A native state handed over as live values: whole numbers count as bit patterns.
     const native = await load((await storeWith()).store, { coins_balance: Number(bitsOf(100.0)), cash_balance: bitsOf(0.5), today_income: 0.5 });
@@ -179,8 +183,8 @@ describe('saving', () => {
     probe.writes = 0;
     let notified = 0;
     state.addListener(() => notified++);
-    state.setText('a', 'one');
-    state.setText('a', 'two');
+    state.setText(anyKey('a'), 'one');
+    state.setText(anyKey('a'), 'two');
     for (let i = 0; i < 100; i++) state.earn(1);
     expect(notified).toBe(102);
     await nextTurn();
@@ -190,9 +194,9 @@ describe('saving', () => {
     expect([prefs.a, prefs.coins_balance]).toEqual(['two', 100]);
 
     probe.writes = 0;
-    state.setText('b', 1);
+    state.setText(anyKey('b'), 1);
     await nextTurn();
-    state.setText('b', 2);
+    state.setText(anyKey('b'), 2);
     await nextTurn();
     await nextTurn();
     expect(probe.writes).toBe(2);
@@ -203,7 +207,7 @@ describe('saving', () => {
     const state = memory({ a: 1, list: [1], nested: { n: 1 } }, () => NOON, false);
     const reference = new Map(Object.entries(state.prefs.toObject()));
     const random = new SeededRandom(7);
-    const keys = Array.from({ length: 400 }, (_, i) => 'key_' + i);
+    const keys = Array.from({ length: 400 }, (_, i) => anyKey('key_' + i));
     const values = [0, -0, 1.5, 'text "quoted" ü', true, false, null, 7];
     const objects = [[1, 'x'], { deep: [2] }];
     const check = () => {
@@ -225,15 +229,15 @@ describe('saving', () => {
       } else {
         // A list or map changed in place, without writing it back, is still written.
         check();
-        (state.raw('list') as unknown[]).push(step);
-        (state.raw('nested') as JsonMap).n = step;
+        (state.raw(anyKey('list')) as unknown[]).push(step);
+        (state.raw(anyKey('nested')) as JsonMap).n = step;
       }
       check();
     }
     state.prefs.clear();
     reference.clear();
-    state.setRaw('__proto__', { x: 1 });
-    state.setRaw('after_clear', 2);
+    state.setRaw(anyKey('__proto__'), { x: 1 });
+    state.setRaw(anyKey('after_clear'), 2);
     reference.set('__proto__', { x: 1 });
     reference.set('after_clear', 2);
     check();
@@ -242,13 +246,13 @@ describe('saving', () => {
 
   it('leaves out what JSON cannot hold as a whole stringify would, and a BigInt fails the save', async () => {
     const state = memory({ keep: 1 }, () => NOON, false);
-    state.setRaw('gone', undefined);
-    state.setRaw('fn', () => 1);
-    state.setRaw('nan', NaN);
+    state.setRaw(anyKey('gone'), undefined);
+    state.setRaw(anyKey('fn'), () => 1);
+    state.setRaw(anyKey('nan'), NaN);
     expect((JSON.parse(state.documentText()) as { prefs: JsonMap }).prefs).toEqual({ keep: 1, nan: null });
     const { store } = await storeWith();
     state.store = store;
-    state.setRaw('big', 1n);
+    state.setRaw(anyKey('big'), 1n);
     await expect(state.flush()).rejects.toThrow('State was not persisted: State document could not be built');
   });
 
@@ -256,7 +260,7 @@ describe('saving', () => {
     const { store, probe } = await storeWith();
     const state = await load(store);
     probe.fail = true;
-    state.setText('x', 1);
+    state.setText(anyKey('x'), 1);
     await nextTurn();
     await nextTurn();
     await expect(state.flush()).rejects.toThrow('State was not persisted: State write failed');
@@ -280,19 +284,19 @@ describe('saving', () => {
     let notified = 0;
     state.addListener(() => notified++);
     state.batch(() => {
-      state.put('a', 1);
-      state.batch(() => state.put('b', 2));
+      state.put(anyKey('a'), 1);
+      state.batch(() => state.put(anyKey('b'), 2));
       expect(notified).toBe(0);
     });
     expect(notified).toBe(1);
     expect(() =>
       state.batch(() => {
-        state.put('c', 3);
+        state.put(anyKey('c'), 3);
         throw new Error('boom');
       }),
     ).toThrow('boom');
     expect(notified).toBe(2);
-    state.batch(() => state.get('a'));
+    state.batch(() => state.get(anyKey('a')));
     expect(notified).toBe(2);
   });
 
@@ -300,8 +304,8 @@ describe('saving', () => {
     const state = memory();
     let notified = 0;
     state.addListener(() => notified++);
-    state.put('k', 1);
-    state.put('k', 1);
+    state.put(anyKey('k'), 1);
+    state.put(anyKey('k'), 1);
     state.prefs.remove('absent');
     state.prefs.remove('k');
     expect(notified).toBe(3);
@@ -317,14 +321,14 @@ describe('saving', () => {
 describe('accessors and money', () => {
   it('reads ill-typed values as their defaults', () => {
     const state = memory({ n: 3.9, neg: -3.9, s: '5', b: 'true', t: true, l: [1] }, () => NOON, false);
-    expect([state.get('n'), state.get('neg'), state.get('s', 7), state.get('missing', -1)]).toEqual([3, -3, 7, -1]);
-    expect([state.flag('b'), state.flag('t'), state.text('n', 'fb'), state.text('s'), state.number('s'), state.number('n')]).toEqual([
+    expect([state.get(anyKey('n')), state.get(anyKey('neg')), state.get(anyKey('s'), 7), state.get(anyKey('missing'), -1)]).toEqual([3, -3, 7, -1]);
+    expect([state.flag(anyKey('b')), state.flag(anyKey('t')), state.text(anyKey('n'), 'fb'), state.text(anyKey('s')), state.number(anyKey('s')), state.number(anyKey('n'))]).toEqual([
       false, true, 'fb', '5', 0, 3.9,
     ]);
-    expect(state.timestamp('ts', 1234)).toBe(1234);
-    expect(state.value('v', 2.5)).toBe(2.5);
-    expect(state.dailyPut('x', 4)).toBe(4);
-    expect([state.daily('x'), state.get('x_2024-03-07')]).toEqual([4, 4]);
+    expect(state.timestamp(anyKey('ts'), 1234)).toBe(1234);
+    expect(state.value(anyKey('v'), 2.5)).toBe(2.5);
+    expect(state.dailyPut(anyKey('x') as DayKeyBase, 4)).toBe(4);
+    expect([state.daily(anyKey('x') as DayKeyBase), state.get(anyKey('x_2024-03-07'))]).toEqual([4, 4]);
   });
 
   it('credits a reward on a new day, starting today\'s income afresh', () => {
@@ -433,7 +437,7 @@ describe('rollover', () => {
   });
 
   it('drops the day keys of days before yesterday at the daily reset, and nothing a rule still reads', () => {
-    const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'slot_play_total', 'scratch_play_total', 'wheel_play_total'];
+    const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'slot_play_total', 'scratch_play_total', 'wheel_play_total'] as const;
     const days = { older: '2023-03-08', twoDaysAgo: '2024-03-05', yesterday: '2024-03-06', today: '2024-03-07', tomorrow: '2024-03-08', farFuture: '10000-01-01' };
     const prefs: JsonMap = { main_cur_date: days.yesterday };
     Object.values(days).forEach((date, i) => {
@@ -451,7 +455,7 @@ describe('rollover', () => {
       const left = Object.entries(days).filter(([, date]) => state.prefs.has(`${family}_${date}`)).map(([name]) => name);
       expect(left, family).toEqual(['yesterday', 'today', 'tomorrow', 'farFuture']);
     }
-    for (const [key, value] of Object.entries(others)) expect(state.raw(key), key).toEqual(value);
+    for (const [key, value] of Object.entries(others)) expect(state.raw(anyKey(key)), key).toEqual(value);
 
     expect(families.map((family) => state.daily(family))).toEqual(families.map(() => 4));
 

@@ -11,6 +11,7 @@ import { ProductConfig } from './product_config';
 import { LocalGameRules, cacheRewardConfig, initializeRewardPlan, jsonInt } from './local_game_rules';
 import { isMap, type JsonMap } from '../platform/json_values';
 import { localDate } from '../platform/local_time';
+import { dayKey, type DayKeyBase, type PrefKey } from './pref_keys';
 
 export const STATE_KEY = 'brisk_harvest_lumen_state_v1';
 /** A stored document that could not be read is kept here, so a balance can still be recovered. */
@@ -461,66 +462,66 @@ export class AppState extends ChangeNotifier {
   // Typed accessors.
 
   /** A stored number truncated toward zero, else the fallback. */
-  get(key: string, fallback = 0): number {
+  get(key: PrefKey, fallback = 0): number {
     const value = this.prefs.get(key);
     return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
   }
 
-  put(key: string, value: number): number {
+  put(key: PrefKey, value: number): number {
     const integer = Math.trunc(value);
     this.prefs.set(key, integer);
     return integer;
   }
 
-  timestamp(key: string, value?: number): number {
+  timestamp(key: PrefKey, value?: number): number {
     if (value !== undefined) this.put(key, value);
     return this.get(key);
   }
 
-  flag(key: string, value?: boolean): boolean {
+  flag(key: PrefKey, value?: boolean): boolean {
     if (value !== undefined) this.prefs.set(key, value);
     return this.prefs.get(key) === true;
   }
 
-  text(key: string, fallback = ''): string {
+  text(key: PrefKey, fallback = ''): string {
     const value = this.prefs.get(key);
     return typeof value === 'string' ? value : fallback;
   }
 
-  setText<T>(key: string, value: T): T {
+  setText<T>(key: PrefKey, value: T): T {
     this.prefs.set(key, value);
     return value;
   }
 
-  setRaw<T>(key: string, value: T): T {
+  setRaw<T>(key: PrefKey, value: T): T {
     return this.setText(key, value);
   }
 
-  raw(key: string): unknown {
+  raw(key: PrefKey): unknown {
     return this.prefs.get(key);
   }
 
-  number(key: string): number {
+  number(key: PrefKey): number {
     const value = this.prefs.get(key);
     return typeof value === 'number' ? value : 0;
   }
 
-  setNumber(key: string, value: number): void {
+  setNumber(key: PrefKey, value: number): void {
     if (typeof value !== 'number' || !Number.isFinite(value)) throw new ArgumentError('Invalid amount');
     this.prefs.set(key, value);
   }
 
-  value(key: string, number?: number): number {
+  value(key: PrefKey, number?: number): number {
     if (number !== undefined) this.setNumber(key, number);
     return this.number(key);
   }
 
-  daily(key: string): number {
-    return this.get(key + '_' + this.today(), 0);
+  daily(key: DayKeyBase): number {
+    return this.get(dayKey(key, this.today()), 0);
   }
 
-  dailyPut(key: string, value: number): number {
-    return this.put(key + '_' + this.today(), value);
+  dailyPut(key: DayKeyBase, value: number): number {
+    return this.put(dayKey(key, this.today()), value);
   }
 
   // Balances, money and texts.
@@ -655,7 +656,7 @@ export class AppState extends ChangeNotifier {
     this.batch(() => {
       const today = this.today();
       if (today !== this.text('main_cur_date')) {
-        for (const key of ['today_play_finished_video_count', 'video_play_finish_count', 'un_lock_video_task_count', 'liked_count', 'video_show_count', 'exit_dialog_time']) {
+        for (const key of ['today_play_finished_video_count', 'video_play_finish_count', 'un_lock_video_task_count', 'liked_count', 'video_show_count', 'exit_dialog_time'] as const) {
           this.put(key, 0);
         }
         for (let i = 0; i <= 4; i++) {
@@ -663,7 +664,7 @@ export class AppState extends ChangeNotifier {
           this.prefs.remove('task_status_' + i);
         }
         for (let i = 0; i <= 9; i++) this.prefs.remove('video_task_claimed_' + i);
-        for (const key of ['check_in_today', 'check_in_task_finish_today', 'is_first_show_star', 'task_is_finish_single_video']) {
+        for (const key of ['check_in_today', 'check_in_task_finish_today', 'is_first_show_star', 'task_is_finish_single_video'] as const) {
           this.flag(key, false);
         }
         // Yesterday's day keys stay too: a clock or time zone set back a day makes it today again.

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { keepStorageWhen, type PersistentStorage } from './storage_persistence';
+import type { PrefKey } from '../core/pref_keys';
 
 const flushed = () => new Promise((r) => setTimeout(r, 0));
 
@@ -14,7 +15,7 @@ describe('keepStorageWhen', () => {
     const state = AppState.memory(new ProductConfig(), {}, '');
     const storage = fakeStorage();
     keepStorageWhen(state, () => state.coins > 0, storage);
-    state.setText('other', 'x');
+    state.setText('other' as PrefKey, 'x');
     await flushed();
     expect(storage.persist).not.toHaveBeenCalled();
     state.earn(10);

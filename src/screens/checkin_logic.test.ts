@@ -118,7 +118,7 @@ describe('check-in claims', () => {
     expect(state.text('checkin_last_day')).toBe(TODAY);
     expect(state.get('checkin_day_index')).toBe(3);
     expect(state.get('check_in_count')).toBe(4);
-    expect(state.flag('check_in_today_' + TODAY) && state.flag('check_in_today')).toBe(true);
+    expect(state.flag(`check_in_today_${TODAY}`) && state.flag('check_in_today')).toBe(true);
     expect(state.get('check_more_video_count')).toBe(2);
     expect(shown).toEqual([{ amount: 150, credited: false }]);
     expect(state.coins).toBe(150);
@@ -143,7 +143,7 @@ describe('check-in claims', () => {
     await logic.claim();
     expect(deps.requestAd).toHaveBeenCalledWith(logic.context, '激励视频-check more');
     expect(state.daily('checkin_more')).toBe(10);
-    expect(state.flag('check_in_task_finish_today_' + TODAY) && state.flag('check_in_task_finish_today')).toBe(true);
+    expect(state.flag(`check_in_task_finish_today_${TODAY}`) && state.flag('check_in_task_finish_today')).toBe(true);
     expect(shown).toEqual([{ amount: 150, credited: true }]);
     expect(state.coins).toBe(150);
     expect(closed).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 // The state behind the check-in, savings-chest and five-star dialogs: what each shows, when it
 // pays and how much. No DOM here; checkin_dialogs.tsx draws them.
 import { AppState } from '../core/app_state';
+import { dayKey } from '../core/pref_keys';
 import { LocalGameRules } from '../core/local_game_rules';
 import type { RandomSource } from '../platform/random';
 import { _RewardDialogLogic, type Mounted } from './reward_dialog_logic';
@@ -131,7 +132,7 @@ export class _CheckinDialogState extends _RewardDialogLogic {
         state.setText('checkin_last_day', today);
         state.put('checkin_day_index', d);
         state.put('check_in_count', state.get('check_in_count') + 1);
-        state.flag('check_in_today_' + today, true);
+        state.flag(dayKey('check_in_today', today), true);
         state.flag('check_in_today', true);
       }
       state.put('check_more_video_count', state.get('check_more_video_count') + 1);
@@ -140,7 +141,7 @@ export class _CheckinDialogState extends _RewardDialogLogic {
     const final = extra && this.more === CHECKIN_EXTRA_LIMIT;
     if (final) {
       state.batch(() => {
-        state.flag('check_in_task_finish_today_' + today, true);
+        state.flag(dayKey('check_in_task_finish_today', today), true);
         state.flag('check_in_task_finish_today', true);
         state.earn(reward);
       });

@@ -244,7 +244,7 @@ describe('original_ads_mode', () => {
     }
     const asked = gameAds.requested.filter((p) => !p.startsWith('native:'));
     expect(asked).toEqual(mode ? ['翻倍弹窗-不翻倍'] : []);
-    const keys = ['double_close_times', 'minus_close_times', 'game_active_multiple_close_times'];
+    const keys = ['double_close_times', 'minus_close_times', 'game_active_multiple_close_times'] as const;
     expect(Object.fromEntries(keys.filter((k) => state.prefs.has(k)).map((k) => [k, state.get(k)]))).toEqual(counters);
   });
 });

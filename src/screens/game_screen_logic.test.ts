@@ -139,8 +139,8 @@ describe('plays', () => {
       const { screen } = harness(state, game);
       await screen.play();
       await screen.play();
-      expect(state.get(game + '_times', 5)).toBe(3);
-      expect(state.daily(game + '_play_total')).toBe(2);
+      expect(state.get(`${game}_times`, 5)).toBe(3);
+      expect(state.daily(`${game}_play_total`)).toBe(2);
     }
   });
 

@@ -1,6 +1,7 @@
 // The game page's state: chances, plays, the per-game reward rotation and the chances dialog.
 // It knows nothing of the DOM; game_screen.tsx draws it and hands in the dialogs.
 import { AppState } from '../core/app_state';
+import { gameKey } from '../core/pref_keys';
 import { LocalGameRules } from '../core/local_game_rules';
 import { addPostFrameCallback } from '../platform/animation';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -69,7 +70,7 @@ export class _ChancesDialogLogic extends _RewardDialogLogic {
     if (delivered === null) return;
     if (delivered) {
       this.success = true;
-      this.screen.state.put(this.screen.game + '_times', this.screen.chances + 5);
+      this.screen.state.put(gameKey(this.screen.game, '_times'), this.screen.chances + 5);
       this.close();
       return;
     }
@@ -120,7 +121,7 @@ export class _GameScreenState extends ChangeNotifier {
   }
 
   get chances(): number {
-    return Math.max(0, this.state.get(this.game + '_times', 5));
+    return Math.max(0, this.state.get(gameKey(this.game, '_times'), 5));
   }
 
   get chanceText(): string {
@@ -246,13 +247,13 @@ export class _GameScreenState extends ChangeNotifier {
   /** Uses one chance and counts the play of the day. */
   consume(): void {
     const game = this.game;
-    this.state.put(game + '_times', this.chances - 1);
-    this.state.dailyPut(game + '_play_total', this.state.daily(game + '_play_total') + 1);
+    this.state.put(gameKey(game, '_times'), this.chances - 1);
+    this.state.dailyPut(gameKey(game, '_play_total'), this.state.daily(gameKey(game, '_play_total')) + 1);
   }
 
   /** The next reward branch of this game's own rotation, 0..3. */
   nextBranch(): number {
-    return nextRewardBranch(this.state, this.game + '_reward_dialog_index');
+    return nextRewardBranch(this.state, gameKey(this.game, '_reward_dialog_index'));
   }
 
   /** The scratch card's start check: refuses while busy or without chances. */

@@ -13,6 +13,7 @@ import {
   type Mounted,
   type RewardState,
 } from './reward_dialog_logic';
+import type { PrefKey } from '../core/pref_keys';
 
 class MemoryState implements RewardState {
   prefs = new Map<string, unknown>();
@@ -116,7 +117,7 @@ describe('_closeInterstitial', () => {
     const s = new MemoryState();
     for (let i = 1; i <= nth; i++) {
       expect(gameAds.requested).toEqual([]);
-      _closeInterstitial(s, 'k', 'placement', limit);
+      _closeInterstitial(s, 'k' as PrefKey, 'placement', limit);
       expect(s.get('k')).toBe(i < limit ? i : 0);
     }
     expect(gameAds.requested).toEqual(['placement']);

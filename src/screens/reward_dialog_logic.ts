@@ -1,6 +1,7 @@
 // The state objects behind the reward dialogs: which amount is credited, when, and how often.
 // They know nothing of the DOM; the dialog components in game_screen.tsx draw them.
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { PrefKey } from '../core/pref_keys';
 import type { Mounted } from '../platform/navigator';
 import { Ads, AdResult, RewardScene, configuredNetwork } from '../services/ads';
 
@@ -8,9 +9,9 @@ export type { Mounted };
 
 /** The slice of the app state the reward dialogs use; `AppState` satisfies it. */
 export interface RewardState {
-  get(key: string, fallback?: number): number;
-  put(key: string, value: number): number;
-  flag(key: string, value?: boolean): boolean;
+  get(key: PrefKey, fallback?: number): number;
+  put(key: PrefKey, value: number): number;
+  flag(key: PrefKey, value?: boolean): boolean;
   earn(amount: number): void;
   readonly coins: number;
 }
@@ -21,7 +22,7 @@ export const gameAds = new Ads(configuredNetwork);
 export const AD_FAILURE = 'Ad unavailable. Please try again later.';
 
 /** The stored rotation under indexKey advanced: 0 direct half, 1 multiplier, 2 double, 3 reduced. */
-export function nextRewardBranch(state: RewardState, indexKey: string): number {
+export function nextRewardBranch(state: RewardState, indexKey: PrefKey): number {
   const n = (state.get(indexKey, -1) + 1) & 3;
   state.put(indexKey, n);
   return n;
@@ -33,7 +34,7 @@ export async function _nativeAd(state: RewardState, placement: string): Promise<
 }
 
 /** Counts a close under key; every limit-th close resets it and asks for an interstitial. */
-export function _closeInterstitial(state: RewardState, key: string, placement: string, limit: number): void {
+export function _closeInterstitial(state: RewardState, key: PrefKey, placement: string, limit: number): void {
   const c = state.get(key) + 1;
   if (c < limit) {
     state.put(key, c);
@@ -302,7 +303,7 @@ export const MULTIPLIERS = [2, 3, 4, 5] as const;
 
 export const MULTIPLIER_SWEEP_MS = 120;
 
-const _multiplierPlacements: Record<RewardScene, { native: string; start: string; key: string; giveUp: string }> = {
+const _multiplierPlacements: Record<RewardScene, { native: string; start: string; key: PrefKey; giveUp: string }> = {
   game: { native: '游戏-奖励弹窗', start: '游戏-主动抽倍数奖励', key: 'game_active_multiple_close_times', giveUp: '游戏-放弃抽倍数' },
   task: { native: '任务-奖励弹窗', start: '任务-主动抽倍数奖励', key: 'task_active_multiple_close_times', giveUp: '任务-放弃抽倍数' },
   notification: {

@@ -2,6 +2,7 @@
 // rotation that picks one, the common dialog frame and the ad helpers. game_screen offers them
 // with the game page; the bonus dialogs build on them.
 import { useId, type ReactNode } from 'react';
+import type { PrefKey } from '../core/pref_keys';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
 import { LocalGameRules } from '../core/local_game_rules';
@@ -399,7 +400,7 @@ export async function showTaskRewardDialog(
   state: AppState,
   activity: string,
   onClaim: () => void,
-  indexKey: string,
+  indexKey: PrefKey,
   preclaim = true,
 ): Promise<boolean> {
   let credited = false;

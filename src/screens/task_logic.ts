@@ -1,6 +1,7 @@
 // The tasks tab's rules and screen state, and the video tasks chest's rules and dialog state.
 // Nothing here touches the DOM, so every rule runs in a plain unit test.
 import type { AppState } from '../core/app_state';
+import { idKey, type PrefKey } from '../core/pref_keys';
 import { LocalGameRules } from '../core/local_game_rules';
 import { consumeMealClaim, mealAvailability } from '../core/meal_task_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -26,7 +27,7 @@ export const FIRST_TARGETS = [2, 1, 1, 3, 5] as const;
 const HIGHEST_TARGETS = [2, 1, 3, 5, 50] as const;
 export const CLAIM_NAMES = ['meal', 'adTask', 'checkinTask', 'likeTask', 'watchTask'] as const;
 export const TASK_ICONS = ['ic_task_meal', 'ic_task_first_video', 'ic_task_check_in', 'ic_task_like', 'ic_task_video'] as const;
-const PROGRESS_KEYS: readonly (string | null)[] = [null, null, 'check_more_video_count', 'liked_count', 'video_show_count'];
+const PROGRESS_KEYS: readonly (PrefKey | null)[] = [null, null, 'check_more_video_count', 'liked_count', 'video_show_count'];
 
 export const TASK_REWARD_INDEX_KEY = 'task_reward_dialog_index';
 export const TAP_DEBOUNCE_MS = 999;
@@ -108,7 +109,7 @@ export interface TasksScreenDeps {
     state: AppState,
     activity: string,
     onClaim: () => void,
-    indexKey: string,
+    indexKey: PrefKey,
     preclaim?: boolean,
   ) => Promise<boolean>;
   showCheckinDialog: (page: PageContext, state: AppState) => Promise<unknown>;
@@ -178,8 +179,8 @@ export class _TasksScreenState extends ChangeNotifier implements PageContext {
       { index: 0, target: 2, progress: meal.count, status: meal.available ? TaskStatus.go : TaskStatus.done, readyAt: meal.nextAt },
     ];
     for (let kind = 1; kind <= 4; kind++) {
-      const targetKey = 'task_need_' + kind;
-      const statusKey = 'task_status_' + kind;
+      const targetKey = idKey('task_need_', kind);
+      const statusKey = idKey('task_status_', kind);
       const target = state.get(targetKey, FIRST_TARGETS[kind]);
       const status = state.get(statusKey, TaskStatus.go);
       const progressKey = PROGRESS_KEYS[kind];
@@ -251,7 +252,7 @@ export class _TasksScreenState extends ChangeNotifier implements PageContext {
     }
     this._setBusy(true);
     try {
-      if (kind >= 1) this.state.put('task_status_' + kind, kind === 1 ? TaskStatus.go : TaskStatus.done);
+      if (kind >= 1) this.state.put(idKey('task_status_', kind), kind === 1 ? TaskStatus.go : TaskStatus.done);
       await this.deps.showTaskRewardDialog(
         this,
         this.state,
@@ -310,7 +311,7 @@ export function videoTaskCount(state: AppState): number {
 
 /** 0 locked, 1 claimable, 2 claimed. */
 export function videoTaskStatus(state: AppState, level: number): number {
-  if (state.flag('video_task_claimed_' + level)) return 2;
+  if (state.flag(idKey('video_task_claimed_', level))) return 2;
   const threshold = VIDEO_TASK_THRESHOLDS[level];
   return threshold !== undefined && videoTaskCount(state) >= threshold ? 1 : 0;
 }
@@ -417,7 +418,7 @@ export class _VideoTasksDialogState extends ChangeNotifier {
         'videoTask',
         () => {
           credited = true;
-          this.state.flag('video_task_claimed_' + level, true);
+          this.state.flag(idKey('video_task_claimed_', level), true);
         },
         VIDEO_TASK_INDEX_KEY,
       );

@@ -9,6 +9,7 @@ import type { RandomSource } from '../platform/random';
 vi.mock('../widgets/reward_animations', () => ({ runBanknoteFlight: () => Promise.resolve() }));
 
 import { TasksScreen, showVideoTasksDialog } from './task_screen';
+import type { PrefKey } from '../core/pref_keys';
 
 const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDouble: () => 0 };
 
@@ -16,7 +17,7 @@ const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDoub
 function makeState(prefs: Record<string, unknown> = {}) {
   const state = AppState.memory(new ProductConfig(null), { country: 'US' }, 'u1', { random: lowest });
   state.rollover();
-  for (const [key, value] of Object.entries(prefs)) state.setRaw(key, value);
+  for (const [key, value] of Object.entries(prefs)) state.setRaw(key as PrefKey, value);
   return state;
 }
 

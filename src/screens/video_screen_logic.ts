@@ -1,6 +1,7 @@
 // The video tab's state: VideoScreenState ties the feed, the pool, the rewards, the likes and the
 // watch time together. It knows nothing of the DOM; video_screen.tsx draws it.
 import { createElement } from 'react';
+import { idKey, videoKey, type PrefKey, type VideoKeyBase } from '../core/pref_keys';
 import { AppState } from '../core/app_state';
 import { AD_UNAVAILABLE } from '../copy';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -404,9 +405,9 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   }
 
   /** The per-video preference key of the current entry. */
-  _videoKey(prefix: string): string {
+  _videoKey(prefix: VideoKeyBase): PrefKey {
     const entry = this.currentEntry;
-    return prefix + (entry ? VideoScreenState.cacheKey(entry) : 'none');
+    return videoKey(prefix, entry ? VideoScreenState.cacheKey(entry) : 'none');
   }
 
   // The feed.
@@ -731,13 +732,13 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     });
   }
 
-  _marked(prefix: string): boolean {
+  _marked(prefix: VideoKeyBase): boolean {
     const entry = this.currentEntry;
     if (!entry) return false;
     const state = this._config.state;
     if (state.flag(this._videoKey(prefix))) return true;
     const older = entry.id != null ? textOf(entry.id) : VideoScreenState.videoUrl(entry);
-    return state.flag(prefix + older);
+    return state.flag(videoKey(prefix, older));
   }
 
   _flushWatchTime(keepalive = false): void {
@@ -837,7 +838,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const state = this._config.state;
     const done = state.get('video_play_finish_count') + state.get('un_lock_video_task_count');
     const next = CHEST_LEVELS.find((t) => t > done) ?? 30;
-    const dot = CHEST_LEVELS.some((t, i) => done >= t && !state.flag('video_task_claimed_' + i));
+    const dot = CHEST_LEVELS.some((t, i) => done >= t && !state.flag(idKey('video_task_claimed_', i)));
     return { done, next, dot };
   }
 }

@@ -2,6 +2,7 @@
 // with its success dialog, the records, the verification progress of a device-recorded
 // withdrawal and the withdrawal notice. Every decision is a call on the page's WalletLogic.
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import { idKey } from '../core/pref_keys';
 import { tr } from '../copy';
 import { AppState } from '../core/app_state';
 import { JavaNumbers } from '../core/java_numbers';
@@ -409,7 +410,7 @@ export function RecordsScreen({ logic }: { logic: WalletLogic }) {
     content = records.map((record, i) => {
       const id = textOf(record.id);
       const server = record.isTrue === true;
-      const days = state.get('day_' + id);
+      const days = state.get(idKey('day_', id));
       const finished = days === VERIFICATION_DAYS;
       const status = server ? textOf(record.status ?? record.statusCode ?? '') : finished ? tr('processing') : tr('verifying');
       const pill = server ? 'wl-pill' : finished ? 'wl-pill wl-pill-processing' : 'wl-pill wl-pill-verifying';

@@ -2,6 +2,7 @@
 // verification progress. They know nothing of the DOM; wallet_screen.tsx draws them and gives the
 // pages and dialogs they open.
 import type { ReactNode } from 'react';
+import { idKey } from '../core/pref_keys';
 import { tr } from '../copy';
 import { AppState } from '../core/app_state';
 import { WithdrawalRules, decimalDifference } from '../core/withdrawal_rules';
@@ -204,7 +205,7 @@ export class _RecordsScreenState extends ChangeNotifier {
     for (const record of records) {
       if (record.isTrue === true) continue;
       const id = textOf(record.id);
-      positions.set(id, this.logic.queue(id, this.logic.state.get('day_' + id) === VERIFICATION_DAYS));
+      positions.set(id, this.logic.queue(id, this.logic.state.get(idKey('day_', id)) === VERIFICATION_DAYS));
     }
     this.records = records;
     this.positions = positions;

@@ -2,6 +2,7 @@
 // with every "liked_" key), the page's like text fills in the count, and a like given before the
 // page reported its count is added to that count once.
 import type { AppState } from '../core/app_state';
+import { videoKey } from '../core/pref_keys';
 
 export type VideoEntry = Record<string, unknown>;
 
@@ -49,13 +50,13 @@ export class VideoLikes {
   ) {}
 
   count(entry: VideoEntry): number {
-    const stored = this.state.prefs.get('liked_count_value_' + this.key(entry));
+    const stored = this.state.prefs.get(videoKey('liked_count_value_', this.key(entry)));
     if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
     return integer(entry.likeCount);
   }
 
   liked(entry: VideoEntry): boolean {
-    return this.state.flag('liked_' + this.key(entry));
+    return this.state.flag(videoKey('liked_', this.key(entry)));
   }
 
   /** The text under the heart: the page's own label when it is not a plain number. */
@@ -76,8 +77,8 @@ export class VideoLikes {
       else this.pendingLikes.delete(key);
     }
     this.state.batch(() => {
-      this.state.flag('liked_' + key, liking);
-      this.state.put('liked_count_value_' + key, c);
+      this.state.flag(videoKey('liked_', key), liking);
+      this.state.put(videoKey('liked_count_value_', key), c);
       this.state.put('liked_count', Math.max(0, this.state.get('liked_count') + (liking ? 1 : -1)));
     });
     this.changed();
@@ -93,8 +94,8 @@ export class VideoLikes {
       entry.brisk_like_label = text.trim();
       this.pendingLikes.delete(key);
     } else if (this.pendingLikes.delete(key)) {
-      this.state.put('liked_count_value_' + key, Math.min(number + 1, INT_MAX));
-    } else if (!this.state.prefs.has('liked_count_value_' + key)) {
+      this.state.put(videoKey('liked_count_value_', key), Math.min(number + 1, INT_MAX));
+    } else if (!this.state.prefs.has(videoKey('liked_count_value_', key))) {
       entry.likeCount = number;
     }
     this.changed();

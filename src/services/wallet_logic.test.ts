@@ -11,6 +11,7 @@ import { ApiResult } from './backend';
 import { INSUFFICIENT, WalletLogic, WalletMessages } from './wallet_logic';
 import { FakeAds, FakeBackend, ok, refused, usdList } from './wallet_test_doubles';
 import { type JsonMap } from '../platform/json_values';
+import type { PrefKey } from '../core/pref_keys';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
 const DAY = 86_400_000;
@@ -547,7 +548,7 @@ describe('WalletLogic money across windows and days', () => {
       for (let ad = 1; ad <= required; ad++) expect(await logic.watchVerificationAd(id)).toBe(true);
       expect(logic.adsWatchedToday(id)).toBe(required);
       expect(await logic.watchVerificationAd(id)).toBe(false);
-      expect(state.get('day_' + id)).toBe(day);
+      expect(state.get(`day_${id}`)).toBe(day);
       time.now += DAY;
     }
     expect(logic.completedDays(id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
@@ -561,16 +562,16 @@ describe('WalletLogic money across windows and days', () => {
   it('a day without ads moves the day on; a count from another day is not today\'s', async () => {
     const id = 'withdrawId60';
     const record = { id, applyTime: String(NOW - 6 * DAY), income: '60.0', currency: '$', isTrue: false };
-    const { logic, state, time } = setup({ normal_wd_record: JSON.stringify([record]), ['today_finish_ad_num' + id]: 4, ['today_finish_ad_date' + id]: '2024-06-14' }, { ads: AdResult.rewarded });
+    const { logic, state, time } = setup({ normal_wd_record: JSON.stringify([record]), [`today_finish_ad_num${id}`]: 4, [`today_finish_ad_date${id}`]: '2024-06-14' }, { ads: AdResult.rewarded });
     // Stored before the verification start was kept: counted from the request itself.
     expect(logic.verificationDay(id)).toBe(7);
     expect(logic.adsWatchedToday(id)).toBe(0);
     expect(await logic.watchVerificationAd(id)).toBe(true);
-    expect(state.get('today_finish_ad_num' + id)).toBe(1);
+    expect(state.get(`today_finish_ad_num${id}`)).toBe(1);
     time.now += 3 * DAY;
     expect(logic.verificationDay(id)).toBe(10);
     expect(logic.adsWatchedToday(id)).toBe(0);
-    state.setText('today_finish_ad_date' + id, '');
+    state.setText(`today_finish_ad_date${id}`, '');
     expect(logic.adsWatchedToday(id)).toBe(0);
   });
 });
@@ -622,7 +623,7 @@ describe('WalletLogic records, queue and verification', () => {
     expect(first).toBeLessThanOrEqual(500);
     expect(state.get('rank_withdrawId50')).toBe(first);
     // The local day is the device clock's; a "local_time" kept from an import is long past.
-    state.setNumber('local_time', NOW - 40 * DAY);
+    state.setNumber('local_time' as PrefKey, NOW - 40 * DAY);
     const moved = logic.queue('withdrawId50', true);
     expect(first - moved).toBeGreaterThanOrEqual(15);
     expect(first - moved).toBeLessThanOrEqual(20);
@@ -644,27 +645,27 @@ describe('WalletLogic records, queue and verification', () => {
         withdraw_real_time_withdrawId50: '2024-06-09 10:00:00', // day 7: 4 ads
         check_in_day_x: '',
         ['check_in_day' + id]: '[1, 2, 3]',
-        ['day_' + id]: 3,
-        ['today_finish_ad_num' + id]: 2,
-        ['today_finish_ad_date' + id]: '2024-06-15',
+        [`day_${id}`]: 3,
+        [`today_finish_ad_num${id}`]: 2,
+        [`today_finish_ad_date${id}`]: '2024-06-15',
       },
       { ads: AdResult.rewarded },
     );
     expect(logic.verificationDay(id)).toBe(7);
     expect(await logic.watchVerificationAd('unknown')).toBe(false);
     expect(await logic.watchVerificationAd(id)).toBe(true);
-    expect(state.get('day_' + id)).toBe(3);
+    expect(state.get(`day_${id}`)).toBe(3);
     expect(await logic.watchVerificationAd(id)).toBe(true);
     expect(logic.completedDays(id)).toEqual([1, 2, 3, 7]);
-    expect(state.get('day_' + id)).toBe(4);
+    expect(state.get(`day_${id}`)).toBe(4);
     expect(ads.requested).toEqual(['提现任务', '提现任务']);
     // The day's count is reached: no ad is asked for.
     expect(await logic.watchVerificationAd(id)).toBe(false);
     expect(ads.requested).toHaveLength(2);
     ads.answer = AdResult.noFill;
-    state.put('today_finish_ad_num' + id, 0);
+    state.put(`today_finish_ad_num${id}`, 0);
     expect(await logic.watchVerificationAd(id)).toBe(false);
-    expect(state.get('today_finish_ad_num' + id)).toBe(0);
+    expect(state.get(`today_finish_ad_num${id}`)).toBe(0);
     expect(logic.busy).toBe(false);
   });
 

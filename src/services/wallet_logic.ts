@@ -3,6 +3,7 @@
 // by the server), the account lookup and the checks before the form opens, the submission with
 // its ad gate, the records, the queue position and the verification days.
 import { AppState } from '../core/app_state';
+import { idKey, type PrefKey } from '../core/pref_keys';
 import { WithdrawalRules, decimalDifference, plainDecimal, pointsMatchAmount, timesHundred } from '../core/withdrawal_rules';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { secureRandom, type RandomSource } from '../platform/random';
@@ -478,7 +479,7 @@ export class WalletLogic extends ChangeNotifier {
       payType: type,
     };
     const records = [...this.localRecords(), record];
-    const startKey = 'withdraw_real_time_' + id;
+    const startKey = idKey('withdraw_real_time_', id);
     const before = {
       records: state.raw('normal_wd_record'),
       submitted: state.raw('submit_normal_wd'),
@@ -622,33 +623,33 @@ export class WalletLogic extends ChangeNotifier {
   /** The queue position of a finished local record; `advance` lets it move on once a day. */
   queue(id: string, advance: boolean): number {
     const state = this.state;
-    let position = state.get('rank_' + id);
+    let position = state.get(idKey('rank_', id));
     if (position === 0) position = 490 + this.random.nextInt(11);
     // The local time is the device clock's: a "local_time" kept from an import is long past.
     const localDay = this._localDay();
     const today = state.today();
     state.batch(() => {
-      if (advance && localDay === today && state.text('rank_date_' + id) !== today) {
-        state.setText('rank_date_' + id, today);
+      if (advance && localDay === today && state.text(idKey('rank_date_', id)) !== today) {
+        state.setText(idKey('rank_date_', id), today);
         if (position > 49 && state.flag('submit_normal_wd')) position -= 15 + this.random.nextInt(6);
       }
-      state.put('rank_' + id, position);
+      state.put(idKey('rank_', id), position);
     });
     return position;
   }
 
   completedDays(id: string): number[] {
-    const decoded = decodeJsonList(this.state.text('check_in_day' + id, '[]') || '[]') ?? [];
+    const decoded = decodeJsonList(this.state.text(idKey('check_in_day', id), '[]') || '[]') ?? [];
     return decoded.map((value) => Math.trunc(WalletLogic.numValue(value)));
   }
 
   verificationDay(id: string): number {
-    return WithdrawalRules.verificationDay(this._verificationStart(id), localDateTime(this.clock()), this.clock(), this.state.get('debug_day' + id));
+    return WithdrawalRules.verificationDay(this._verificationStart(id), localDateTime(this.clock()), this.clock(), this.state.get(idKey('debug_day', id)));
   }
 
   /** The verification start; a request stored without one counts from its own apply time. */
   private _verificationStart(id: string): string {
-    const start = this.state.text('withdraw_real_time_' + id);
+    const start = this.state.text(idKey('withdraw_real_time_', id));
     if (WithdrawalRules._strictLocalTime(start) !== null) return start;
     const applied = this.localRecords().find((record) => record.id === id)?.applyTime;
     const millis = typeof applied === 'string' && /^\d+$/.test(applied) ? Number(applied) : NaN;
@@ -661,14 +662,14 @@ export class WalletLogic extends ChangeNotifier {
 
   /** The verification ads watched for a record today; a new local day starts from none. */
   adsWatchedToday(id: string): number {
-    return this.state.text('today_finish_ad_date' + id) === this._localDay() ? this.state.get('today_finish_ad_num' + id) : 0;
+    return this.state.text(idKey('today_finish_ad_date', id)) === this._localDay() ? this.state.get(idKey('today_finish_ad_num', id)) : 0;
   }
 
   /** One verification ad for a local record; answers whether it was counted. */
   async watchVerificationAd(id: string): Promise<boolean> {
     if (this.busy || this.disposed) return false;
     if (!this._hasLocalRecord(id)) return false;
-    if (this.state.get('day_' + id) >= VERIFICATION_DAYS) return false;
+    if (this.state.get(idKey('day_', id)) >= VERIFICATION_DAYS) return false;
     if (this.adsWatchedToday(id) >= WithdrawalRules.adsForDay(this.verificationDay(id))) return false;
     this.busy = true;
     this.signal();
@@ -681,13 +682,13 @@ export class WalletLogic extends ChangeNotifier {
       const required = WithdrawalRules.adsForDay(day);
       if (count < required) {
         state.batch(() => {
-          state.put('today_finish_ad_num' + id, count + 1);
-          state.setText('today_finish_ad_date' + id, this._localDay());
+          state.put(idKey('today_finish_ad_num', id), count + 1);
+          state.setText(idKey('today_finish_ad_date', id), this._localDay());
           const days = this.completedDays(id);
           if (count + 1 === required && !days.includes(day)) {
             days.push(day);
-            state.setText('check_in_day' + id, JSON.stringify(days));
-            state.put('day_' + id, days.length);
+            state.setText(idKey('check_in_day', id), JSON.stringify(days));
+            state.put(idKey('day_', id), days.length);
           }
         });
       }
@@ -700,7 +701,7 @@ export class WalletLogic extends ChangeNotifier {
   }
 }
 
-function restore(state: AppState, key: string, value: unknown): void {
+function restore(state: AppState, key: PrefKey, value: unknown): void {
   if (value === undefined) state.prefs.remove(key);
   else state.setRaw(key, value);
 }
