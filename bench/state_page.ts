@@ -8,6 +8,7 @@ import { createStore } from 'idb-keyval';
 import { KvStore, KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/kv_store';
 import { MemoryAssetLoader } from '../src/platform/assets';
 import { AppState, STATE_KEY } from '../src/core/app_state';
+import type { PrefKey } from '../src/core/pref_keys';
 import * as exactJson from '../src/platform/exact_json';
 
 const VIDEOS = 5000;
@@ -129,7 +130,8 @@ export async function measure(name: string, text: string, runs: number): Promise
     await new Promise((resolve) => setTimeout(resolve, 0));
     timing.writeCallMs = 0;
     const t0 = performance.now();
-    state!.put('bench_tick', r);
+    // A key of the benchmark's own: no screen reads it.
+    state!.put('bench_tick' as PrefKey, r);
     const written = state!.flush();
     const t1 = performance.now();
     await written;
