@@ -242,7 +242,9 @@ describe('saving', () => {
     reference.set('after_clear', 2);
     check();
     expect(({} as JsonMap).x).toBeUndefined();
-  });
+    // 1,500 whole-document checks take about 2 s of CPU alone; the full suite on a shared machine
+    // can stretch that past the default 5 s without anything being wrong.
+  }, 30_000);
 
   it('leaves out what JSON cannot hold as a whole stringify would, and a BigInt fails the save', async () => {
     const state = memory({ keep: 1 }, () => NOON, false);
