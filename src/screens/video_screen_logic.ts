@@ -491,8 +491,9 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const current = this.currentEntry;
     if (current) seen.add(VideoScreenState.cacheKey(current));
     const upcoming: VideoSource[] = [];
-    for (const entry of this.videos.slice(this.currentIndex + 1)) {
-      if (upcoming.length >= UPCOMING_COUNT) break;
+    for (let i = this.currentIndex + 1; i < this.videos.length && upcoming.length < UPCOMING_COUNT; i++) {
+      const entry = this.videos[i];
+      if (!entry) continue;
       const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(entry));
       const key = VideoScreenState.cacheKey(entry);
       if (id === '' || this.removedKeys.has(key) || seen.has(key)) continue;
