@@ -15,12 +15,10 @@ import { PluginManager } from './services/plugin_manager';
 import { serveRouter, type SentRequest } from './services/test_router';
 import { LOAD_FAILED, _Bootstrap, _BootstrapState, _StartupCover, type BootstrapDeps } from './main';
 import { readFileSync } from 'node:fs';
-
 import type { JsonMap } from './platform/json_values';
 
 // A start-up runs real IndexedDB and Web Crypto work; on a busy machine it takes its time.
 const _slowStart = { timeout: 10_000 };
-
 
 class FakeBloc extends LoginBloc {
   pulls = 0;
