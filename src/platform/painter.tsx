@@ -104,8 +104,8 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     // The observer's first report comes after layout and before the first paint: no canvas
     // forces a layout of its own as it mounts, and none shows unpainted.
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      resized(box.width, box.height);
+      const box = entries.at(-1)?.contentRect;
+      if (box) resized(box.width, box.height);
     });
     observer.observe(canvas);
     return () => observer.disconnect();

@@ -116,7 +116,8 @@ function CoinLayer({ count, base, frame, controller, area }: CoinLayerProps) {
       size.height = element.clientHeight;
     } else {
       observer = new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1].contentRect;
+        const box = entries.at(-1)?.contentRect;
+        if (!box) return;
         size.width = box.width;
         size.height = box.height;
         draw();
