@@ -156,12 +156,16 @@ test('the second tap of a double tap that closes a dialog lands on its fading sh
   const box = (await claim.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // The taps 120 ms apart on the page's clock, which the test holds, however slowly they arrive.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
+  await page.clock.runFor(120);
   await page.touchscreen.tap(x, y);
+  await expect.poll(() => page.evaluate(() => window.__taps)).toEqual(['dialog', 'dialog']);
+  await page.clock.resume();
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => window.__taps)).toEqual(['dialog', 'dialog']);
   // The shade goes by itself, and the tasks tab is still the one shown.
   await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Tasks' })).toHaveAttribute('aria-selected', 'true');

@@ -187,8 +187,11 @@ test('the first start of a new day drops the day keys of earlier days and keeps 
   for (let day = -400; day <= -1; day++) for (const family of families) doc.prefs[`${family}_${localDay(day)}`] = 1;
   doc.prefs.main_cur_date = localDay(-1);
   doc.prefs.video_seen_x = true;
+  // Written from a page of the app's origin that runs none of its code, so no save of the
+  // running app can come after it.
+  await page.goto('/api/none');
   await idb(page, 'put', STATE_KEY, JSON.stringify(doc));
-  await page.reload();
+  await page.goto('/');
   await skipFirstRun(page);
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
   const prefs = (await storedPrefs(page))!;
