@@ -138,9 +138,10 @@ test.describe('game page', () => {
       await page.getByRole('button', { name: 'SPIN', exact: true }).click();
       const dialog = page.getByRole('dialog');
       await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeDisabled();
-      // Plays 2 to 4 end in a dialog; each is closed with its no-ad choice.
+      // Plays 2 to 4 end in a dialog; each is closed with its no-ad choice. A spin takes seconds
+      // of animation frames, which a busy machine draws late.
       await expect
-        .poll(async () => ((await dialog.count()) > 0 ? 'dialog' : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled()) ? 'idle' : 'busy'), { timeout: 10_000 })
+        .poll(async () => ((await dialog.count()) > 0 ? 'dialog' : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled()) ? 'idle' : 'busy'), { timeout: 30_000 })
         .not.toBe('busy');
       if ((await dialog.count()) > 0 && play < 4) {
         const title = await dialog.getByRole('heading').textContent();
