@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
-  C, at, banknote, calendar, chest, check, coin, coinStack, digits, digitsWidth, finger, g, gift, glow, heart,
+  C, banknote, calendar, chest, check, coin, coinStack, digits, digitsWidth, finger, g, gift, glow, heart,
   lineIcon, noteStack, phone, piggy, playDisc, rays, redPacket, shadow, sparkle, star, svgDoc, tile, timesTwo, wallet,
 } from './motifs.mjs';
 

@@ -27,7 +27,7 @@ const READ = `(window.__cover && window.__cover.size >= 2 && performance.getEntr
 async function paintTimes(page: Page): Promise<{ fcp: number; cover: number }> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    const times = (await page.evaluate(READ)) as { fcp: number; cover: number } | null;
+    const times = await page.evaluate<{ fcp: number; cover: number } | null>(READ);
     if (times) return times;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -55,20 +55,20 @@ async function shellReady(browser: Browser, url: string): Promise<{ ms: number; 
     await page.goto(url);
     let ms = NaN;
     for (const deadline = Date.now() + 120_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
-      const now = (await page.evaluate(`navigator.serviceWorker.controller !== null ? performance.now() : null`)) as number | null;
+      const now = await page.evaluate<number | null>(`navigator.serviceWorker.controller !== null ? performance.now() : null`);
       if (now !== null) {
         ms = now;
         break;
       }
     }
-    const size = (await page.evaluate(`(async () => {
+    const size = await page.evaluate<{ entries: number; kib: number }>(`(async () => {
       const name = (await caches.keys()).find((key) => key.includes('precache'));
       const cache = await caches.open(name);
       let bytes = 0;
       const keys = await cache.keys();
       for (const request of keys) bytes += (await (await cache.match(request)).arrayBuffer()).byteLength;
       return { entries: keys.length, kib: bytes / 1024 };
-    })()`)) as { entries: number; kib: number };
+    })()`);
     return { ms, ...size };
   } finally {
     await context.close();

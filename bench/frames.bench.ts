@@ -29,10 +29,10 @@ async function measure(page: Page, label: string, counter: string): Promise<numb
   })()`);
   await page.locator('[data-gallery="flights"]').getByRole('button', { name: label, exact: true }).click();
   await pollPage(page, `Number(document.querySelector('[data-testid="${counter}"]')?.textContent) > ${before}`, 10_000, 10);
-  return page.evaluate(`(() => {
+  return page.evaluate<number[]>(`(() => {
     window.__recording = false;
     return window.__frames;
-  })()`) as Promise<number[]>;
+  })()`);
 }
 
 async function main(): Promise<void> {

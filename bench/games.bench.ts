@@ -34,10 +34,10 @@ async function startRecording(page: Page, stopAt = ''): Promise<void> {
 }
 
 function stopRecording(page: Page): Promise<number[]> {
-  return page.evaluate(`(() => {
+  return page.evaluate<number[]>(`(() => {
     window.__recording = false;
     return window.__frames;
-  })()`) as Promise<number[]>;
+  })()`);
 }
 
 /**

@@ -107,7 +107,7 @@ export async function pollPage<T>(page: import('playwright-core').Page, expressi
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = (await page.evaluate(expression)) as T | null | false;
-    if (value !== null && value !== false && value !== undefined) return value as T;
+    if (value !== null && value !== false && value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }

@@ -124,11 +124,11 @@ async function measureSwipes(sandbox: Sandbox, browser: Browser) {
   await page.goto(sandbox.url + '/?gallery=feed');
   await firstVideoAt(page);
   // Evaluated as text: the bundler's helpers for named functions do not exist in the page.
-  const frameMs = (await page.evaluate(`new Promise((resolve) => {
+  const frameMs = await page.evaluate<number>(`new Promise((resolve) => {
     const times = [];
     const step = (t) => { times.push(t); if (times.length < 31) requestAnimationFrame(step); else resolve((times[30] - times[0]) / 30); };
     requestAnimationFrame(step);
-  })`)) as number;
+  })`);
   const delays: number[] = [];
   for (let i = 0; i < SWIPES; i++) {
     // Wait until the next video is prepared, then select it and time its "displayed" report.
@@ -141,7 +141,7 @@ async function measureSwipes(sandbox: Sandbox, browser: Browser) {
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    const ms = (await page.evaluate(`new Promise((resolve) => {
+    const ms = await page.evaluate<number>(`new Promise((resolve) => {
       const feed = window.__coinreelFeed;
       const events = feed.pool.events;
       const original = events.onPresented;
@@ -149,7 +149,7 @@ async function measureSwipes(sandbox: Sandbox, browser: Browser) {
       events.onPresented = (s) => { events.onPresented = original; original(s); resolve(performance.now() - started); };
       started = performance.now();
       feed.swipe(1);
-    })`)) as number;
+    })`);
     delays.push(ms);
   }
   await context.close();

@@ -299,7 +299,7 @@ export class SandboxAdServer {
 
   private _track(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     const query = req.query as Record<string, unknown>;
-    const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).slice(0, 80) : '');
+    const text = (name: string) => (typeof query[name] === 'string' ? query[name].slice(0, 80) : '');
     const event: LoggedAdEvent = { event: text('event'), ad: text('ad'), level: text('level'), at: Date.now() };
     if (text('code') !== '') event.code = text('code');
     push(this._events, event);

@@ -46,7 +46,7 @@ describe('security policy', () => {
       "'self' blob: https://ads.example.com https://cdn.example.net https://t.example.org",
     ],
   ])('lets ads be fetched, tracked and played: %s', (_name, env, connect, media) => {
-    const csp = new SecurityPolicy(env as Record<string, string>).csp;
+    const csp = new SecurityPolicy(env).csp;
     expect(directive(csp, 'connect-src')).toBe(connect);
     expect(directive(csp, 'media-src')).toBe(media);
     expect(directive(csp, 'script-src')).toBe("'self'");

@@ -118,8 +118,8 @@ export function loadScenarios(dir: string = fixturesDir): Map<string, Scenario> 
   const scenarios = new Map<string, Scenario>();
   for (const [name, overlay] of raw) {
     const merged: JsonObject = name === 'default' ? { ...base } : { ...base, ...overlay };
-    merged.user = { ...(base.user as JsonObject), ...((overlay.user as JsonObject | undefined) ?? {}) };
-    merged.answers = name === 'default' ? {} : ((overlay.answers as JsonObject | undefined) ?? {});
+    merged.user = { ...(base.user as JsonObject), ...(isObject(overlay.user) ? overlay.user : {}) };
+    merged.answers = name === 'default' ? {} : (overlay.answers ?? {});
     scenarios.set(name, { ...(merged as unknown as Scenario), name, delayMs: Number(merged.delayMs ?? 0) });
   }
   return scenarios;
@@ -273,7 +273,7 @@ export class SandboxBackend {
 
   private async onPullConfig(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const scenario = this.scenario;
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = JSON.parse(typeof req.body === 'string' ? req.body : 'null');
     } catch {
@@ -396,7 +396,7 @@ export class SandboxBackend {
     const account: Record<string, string> = {};
     for (const field of ACCOUNT_FIELDS) {
       if (typeof data[field] !== 'string') return { code: BAD_PARAMS, message: `Missing field ${field}`, data: null };
-      account[field] = data[field] as string;
+      account[field] = data[field];
     }
     if (account.accountNumber.trim() === '') return { code: BAD_PARAMS, message: 'Account can not be empty', data: null };
     user.accounts.set(payType, account);
@@ -443,7 +443,7 @@ function ok(data: Json): JsonObject {
 
 function stringFields(account: JsonObject): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const field of ACCOUNT_FIELDS) out[field] = typeof account[field] === 'string' ? (account[field] as string) : '';
+  for (const field of ACCOUNT_FIELDS) out[field] = typeof account[field] === 'string' ? account[field] : '';
   return out;
 }
 
@@ -453,23 +453,31 @@ function payTypeOf(data: JsonObject): string | undefined {
 }
 
 type Handler = (this: SandboxBackend, scenario: Scenario, user: User, data: JsonObject) => JsonObject;
+type BackendAction = 'info' | 'afId' | 'like' | 'watchTime' | 'cashMethods' | 'cardInfo' | 'cardRecord' | 'order' | 'records' | 'videoPage';
+
+/** An action answered by the backend's method of that name. */
+function byMethod(name: BackendAction): Handler {
+  return function (this: SandboxBackend, scenario, user, data) {
+    return this[name](scenario, user, data);
+  };
+}
 
 /** The main server's actions; "video.list" goes to the video server only. */
 const MAIN_HANDLERS = new Map<string, Handler>(Object.entries({
-  'user.info': SandboxBackend.prototype.info,
+  'user.info': byMethod('info'),
   'user.config': (scenario) => ok(scenario.userConfig),
-  'user.afId': SandboxBackend.prototype.afId,
+  'user.afId': byMethod('afId'),
   'home.baseConfig': (scenario) => ok(scenario.baseConfig),
   'customer.unread': (scenario) => ok({ unreadCount: scenario.unreadCount }),
-  'video.like': SandboxBackend.prototype.like,
-  'task.add.video.times': SandboxBackend.prototype.watchTime,
+  'video.like': byMethod('like'),
+  'task.add.video.times': byMethod('watchTime'),
   'gift.cards': (scenario) => ok(scenario.giftCards),
-  'cash.taskList.v2': SandboxBackend.prototype.cashMethods,
-  'cash.card.info.v2': SandboxBackend.prototype.cardInfo,
-  'cash.card.record': SandboxBackend.prototype.cardRecord,
-  'cash.order': SandboxBackend.prototype.order,
-  'cash.records': SandboxBackend.prototype.records,
+  'cash.taskList.v2': byMethod('cashMethods'),
+  'cash.card.info.v2': byMethod('cardInfo'),
+  'cash.card.record': byMethod('cardRecord'),
+  'cash.order': byMethod('order'),
+  'cash.records': byMethod('records'),
 }));
 
-const VIDEO_HANDLERS = new Map<string, Handler>([['video.list', SandboxBackend.prototype.videoPage]]);
+const VIDEO_HANDLERS = new Map<string, Handler>([['video.list', byMethod('videoPage')]]);
 

@@ -290,7 +290,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
           />
       </div>
     </div>,
-    TasksScreen ? <TasksScreen key="tasks" state={state} openWallet={s.openWallet} openGame={s.openGame} backToVideos={() => s.selectTab(0)} /> : null,
+    TasksScreen ? <TasksScreen key="tasks" state={state} openWallet={() => void s.openWallet()} openGame={(kind) => void s.openGame(kind)} backToVideos={() => s.selectTab(0)} /> : null,
     ProfileScreen ? <ProfileScreen key="profile" state={state} openWallet={s.openWallet} /> : null,
   ];
 

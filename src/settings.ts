@@ -2,7 +2,7 @@
 // relative to the page's own origin (the local sandbox serves the app and its servers on one
 // origin); `resolveSetting` turns them into absolute addresses when they are used.
 
-const env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>;
+const env: Record<string, string | undefined> = import.meta.env;
 
 /** An unset or blank variable takes the default. */
 function read(name: string, fallback: string): string {

@@ -438,7 +438,7 @@ export class AppState extends ChangeNotifier {
         this._lastSaveError = new StateError(this._writesStopped);
         return;
       }
-      let ok = false;
+      let ok: boolean;
       try {
         ok = await store.setString(STATE_KEY, text);
       } catch {

@@ -33,7 +33,7 @@ class MemoryState implements RewardRulesState, RewardPlanState {
     readonly rate = 100,
   ) {}
   get rewardAmount(): number {
-    const n = (k: string) => (typeof this.prefs[k] === 'number' ? (this.prefs[k] as number) : 0);
+    const n = (k: string) => (typeof this.prefs[k] === 'number' ? this.prefs[k] : 0);
     return n('cash_balance') + n('coins_balance') / 100;
   }
   get(key: string, fallback = 0): number {

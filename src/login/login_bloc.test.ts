@@ -6,7 +6,7 @@ import { KvStore } from '../platform/kv_store';
 import { registerHostHandler } from '../platform/method_channel';
 import { ProtectedStorage } from '../platform/protected_storage';
 import { ControllerRegistry } from '../platform/registry';
-import { scrambleAnswer, serveRouter, type SentRequest, type TestRoute } from '../services/test_router';
+import { scrambleAnswer, serveRouter, type SentRequest } from '../services/test_router';
 import { LoginBloc, LoginResultState, _productConfig } from './login_bloc';
 
 let events: Array<[string, unknown]>;
@@ -92,7 +92,7 @@ describe('pullConfig', () => {
     ['HTTP 500', () => ({ status: 500 })],
     ['a network error', () => { throw new Error('down'); }],
   ])('answers none on %s', async (_name, route) => {
-    serveRouter(route as TestRoute);
+    serveRouter(route);
     expect(await new LoginBloc().pullConfig()).toBeNull();
   });
 });

@@ -20,8 +20,8 @@ interface PeriodicSyncManager {
   unregister(tag: string): Promise<void>;
 }
 
-function periodicSync(registration: ServiceWorkerRegistration | null): PeriodicSyncManager | null {
-  const manager = (registration as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null)?.periodicSync;
+function periodicSync(registration: (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null): PeriodicSyncManager | null {
+  const manager = registration?.periodicSync;
   return manager && typeof manager.register === 'function' ? manager : null;
 }
 

@@ -86,7 +86,7 @@ export class DeliveryLock {
     const deadline = this._clock() + waitMs;
     for (;;) {
       const taken = await this._attempt(locks, action, { ifAvailable: true });
-      if (taken !== NOT_TAKEN) return taken as T;
+      if (taken !== NOT_TAKEN) return taken;
       const held = await this._holderStart();
       if (held !== null && this._clock() - held > DELIVERY_LOCK_STALE_MS) {
         console.log('Notification delivery lock is stale; taking it over');
@@ -111,7 +111,9 @@ export class DeliveryLock {
     } catch {
       // A holder that was stolen from sees its request rejected while its step still runs.
     }
-    if (granted) await granted;
+    // Set inside the callback, which the type checker does not follow.
+    const held = granted as Promise<void> | null;
+    if (held) await held;
     const settled = outcome as { ok: true; value: T } | { ok: false; error: unknown } | null;
     if (settled === null) return NOT_TAKEN;
     if (!settled.ok) throw settled.error;

@@ -71,6 +71,7 @@ export function _parseJsonByHand(text: string): unknown {
         const raw = text.slice(start, i);
         if (!escaped) {
           // Control characters are not allowed unescaped; JSON.parse checks the slice.
+          // eslint-disable-next-line no-control-regex -- these are the characters looked for
           if (/[\u0000-\u001f]/.test(raw)) fail('Bad control character in string');
           return raw.slice(1, -1);
         }

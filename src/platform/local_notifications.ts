@@ -81,7 +81,7 @@ export async function showWebNotification(notification: ShownNotification): Prom
   const registration = await notificationRegistration();
   if (!registration) throw new Error('No service worker to show notifications');
   const { title, ...options } = notification;
-  await registration.showNotification(title, options as NotificationOptions);
+  await registration.showNotification(title, options);
 }
 
 let _launchPayload: string | null | undefined;
@@ -107,7 +107,7 @@ function readLaunchPayload(): string | null {
   if (typeof location === 'undefined' || !history) return null;
   const hash = location.hash.replace(/^#/, '');
   if (!hash.startsWith(LAUNCH_FRAGMENT)) return null;
-  let payload: string | null = null;
+  let payload: string | null;
   try {
     payload = decodeURIComponent(hash.slice(LAUNCH_FRAGMENT.length));
   } catch {

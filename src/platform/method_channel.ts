@@ -1,6 +1,7 @@
 // Named method channels between the app and its host. On the web the host side lives in the
 // page too (see web_host.ts); arguments and answers are cloned as if they crossed a boundary.
-export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+/** Answers a value, or a promise of one. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 export class MissingPluginException extends Error {
   constructor(channel: string, method: string) {

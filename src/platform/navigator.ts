@@ -284,19 +284,19 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Adds an entry above every route; it stays until removed. */
   insertOverlay(build: () => ReactNode, options: { ignorePointer?: boolean } = {}): OverlayEntry {
-    const navigator = this;
+    const self = this;
     const entry: OverlayEntry = {
       id: this._nextOverlayId++,
       build,
       ignorePointer: options.ignorePointer ?? false,
       get mounted() {
-        return navigator._overlay.includes(entry);
+        return self._overlay.includes(entry);
       },
       remove() {
-        const i = navigator._overlay.indexOf(entry);
+        const i = self._overlay.indexOf(entry);
         if (i < 0) return;
-        navigator._overlay.splice(i, 1);
-        navigator.notifyListeners();
+        self._overlay.splice(i, 1);
+        self.notifyListeners();
       },
     };
     this._overlay.push(entry);

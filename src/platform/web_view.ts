@@ -536,7 +536,7 @@ export class IframeWebView implements WebViewController {
    */
   private _guardNavigation(doc: Document): void {
     const win = doc.defaultView as (Window & { navigation?: EventTarget }) | null;
-    win?.navigation?.addEventListener('navigate', (event) => this._onNavigate(doc, event as NavigateEventLike));
+    win?.navigation?.addEventListener('navigate', (event) => this._onNavigate(doc, event));
     win?.addEventListener('pagehide', () => this._onPageHide(doc));
     const check = (event: Event, href: string | null) => {
       if (!href) return;

@@ -10,7 +10,7 @@ export const WITHDRAWAL_LOCK = 'coinreel-withdrawal';
 
 /** The part of the Web Locks API this uses. */
 export interface WindowLocks {
-  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
+  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
 }
 
 function platformLocks(): WindowLocks | null {

@@ -275,7 +275,7 @@ describe('showRewardDialog', () => {
     state.earn(1500);
     const done = _normalReward(page, state, 300);
     await settle();
-    const text = screen.getByRole('dialog').textContent!;
+    const text = screen.getByRole('dialog').textContent;
     expect(text).toContain('+₹300');
     expect(text).toContain('My Rupees:₹1500=₹15');
     click('Get it !');
@@ -287,7 +287,7 @@ describe('dialog texts', () => {
   it('the double dialog shows the single and the doubled single-precision amount', async () => {
     const done = _doubleReward(page, state, 0.3);
     await settle();
-    const text = screen.getByRole('dialog').textContent!;
+    const text = screen.getByRole('dialog').textContent;
     expect(text).toContain('+0.3');
     expect(text).toContain('+0.6');
     screen.getByRole('button', { name: /Get it now/ });
@@ -302,7 +302,7 @@ describe('dialog texts', () => {
     expect(state.reward()).toBe(320);
     const done = showMultiplierDialog(page, state);
     await settle();
-    const text = screen.getByRole('dialog', { name: 'Welcome back!' }).textContent!;
+    const text = screen.getByRole('dialog', { name: 'Welcome back!' }).textContent;
     expect(text).toContain('+80');
     expect(text).toContain('max');
     expect(text).toContain('+400');

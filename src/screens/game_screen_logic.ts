@@ -43,10 +43,10 @@ export interface GameScreenDeps {
   chancesDialog(page: PageContext, logic: _ChancesDialogLogic): Promise<void>;
   /** The bonus dialog of a kind, or null when the kind has none. */
   bonusDialog(kind: string, page: PageContext, state: AppState): Promise<unknown> | null;
-  requestAd(context: Mounted, placement: string): Promise<boolean>;
+  requestAd: (context: Mounted, placement: string) => Promise<boolean>;
   toast(context: Mounted, text: string): void;
   /** Runs a step after the first frame; answers its cancel. */
-  postFrame?(callback: () => void): () => void;
+  postFrame?: (callback: () => void) => () => void;
 }
 
 /** The chances dialog: a rewarded ad for five more chances, or leave. */

@@ -22,7 +22,6 @@ import {
   _ReducedRewardLogic,
   _TimedMultiplierResultLogic,
   _RewardDialogLogic,
-  _closeInterstitial,
   _nativeAd,
   nextRewardBranch,
   requestAdWith,

@@ -38,7 +38,7 @@ function serve(route: Route): void {
     const envelope = unscrambleRequest(String(config.data));
     sent.push(envelope);
     const answer = await route(envelope);
-    if ('status' in answer || 'body' in answer) return answer as FakeAnswer;
+    if ('status' in answer || 'body' in answer) return answer;
     return { body: scramble(JSON.stringify(answer)) };
   };
   DioManager._instance._dio.defaults.adapter = fakeAdapter(handler);
@@ -100,7 +100,7 @@ describe('Backend requests', () => {
     ['an empty answer', () => ({ body: '' }), { code: -1, message: 'Unable to connect to the server' }],
     ['a server refusal', () => ({ code: 1001, message: 'expired' }), { code: 1001, message: 'expired', statusCode: 200 }],
   ])('turn %s into a failed result', async (_name, route, expected) => {
-    serve(route as Route);
+    serve(route);
     const result = await new Backend(newState()).config();
     expect(result).toMatchObject({ success: false, ...expected });
   });

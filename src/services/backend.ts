@@ -70,7 +70,7 @@ export class ApiResult {
 
   /** A copy of data when it is a list, else an empty list. */
   get array(): unknown[] {
-    return Array.isArray(this.data) ? [...this.data] : [];
+    return Array.isArray(this.data) ? Array.from<unknown>(this.data) : [];
   }
 }
 

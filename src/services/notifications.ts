@@ -64,7 +64,7 @@ export class NotificationPolicy {
     const list = isMap(scene) ? scene.styles : null;
     if (!Array.isArray(list)) return [];
     const allowed = nonOrganic ? NON_ORGANIC_STYLES : ORGANIC_STYLES;
-    return list.map((entry) => NotificationPolicy.n({ v: entry }, 'v')).filter((style) => allowed.has(style));
+    return list.map((entry: unknown) => NotificationPolicy.n({ v: entry }, 'v')).filter((style) => allowed.has(style));
   }
 
   static enabled(policy: unknown, nonOrganic: boolean): boolean {

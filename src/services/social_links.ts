@@ -112,7 +112,7 @@ function _filled(state: AppState, template: string): string {
 
 /** Hands `link` to the launcher; a refusal or a failure toasts `failure` while the page is there. */
 export async function _launch(context: Mounted | null, link: string, failure: string): Promise<boolean> {
-  let opened = false;
+  let opened: boolean;
   try {
     opened = urlLauncher().launch(link);
   } catch (error) {

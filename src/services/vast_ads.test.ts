@@ -73,7 +73,7 @@ function network(pages: Record<string, string | number | (() => Promise<string>)
       return typeof end === 'function' ? end(session) : end;
     },
     canPlay: (type) => type === 'video/webm' || type === 'video/mp4',
-    parseXml: (text) => new DOMParser().parseFromString(text, 'text/xml') as unknown as Document,
+    parseXml: (text) => new DOMParser().parseFromString(text, 'text/xml'),
     random: () => 0.5,
   });
   return { net, sent, fetched, shown };

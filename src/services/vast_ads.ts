@@ -140,7 +140,7 @@ export const keepAliveSender: TrackingSender = (url) => {
 /** The tracker's events, sent through our sender with our macro rules. */
 class _Tracker extends VASTTracker {
   constructor(ad: VastAd, creative: VastCreative, private readonly _send: TrackingSender) {
-    super(null as unknown as VASTClient, ad as never, creative as never);
+    super(null, ad, creative);
   }
 
   override trackURLs(templates: unknown[], macros: Record<string, unknown> = {}): void {

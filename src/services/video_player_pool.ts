@@ -225,7 +225,7 @@ export class _PlayerSlot {
       .split('EPOCH').join(String(e))
       .split('ACTIVE').join(String(this.active))
       .split('WARM').join(String(this.warm));
-    let ran = false;
+    let ran: boolean;
     try {
       await this.controller.runJavaScript(prefix + '\n' + script);
       ran = !this.closed;

@@ -149,7 +149,7 @@ describe('painters repaint only when their inputs change', () => {
     ['title, same', new _CurvedTitlePaint('Lucky Slot'), new _CurvedTitlePaint('Lucky Slot'), false],
     ['title, text', new _CurvedTitlePaint('Lucky Slot'), new _CurvedTitlePaint('Lucky Wheel'), true],
   ] as [string, CustomPainter, CustomPainter, boolean][])('%s', (_name, old, next, expected) => {
-    expect(next.shouldRepaint(old as never)).toBe(expected);
+    expect(next.shouldRepaint(old)).toBe(expected);
   });
 
   it('the title shrinks in proportion only when text plus 13.6 overflows the width less 24', () => {
@@ -208,7 +208,7 @@ describe('BalanceHeader', () => {
 describe('the shipped art', () => {
   it('every drawn image sits at the path the image rules give its name', async () => {
     const { existsSync } = await import('node:fs');
-    const names = (await import('../../art/names.json')).default as string[];
+    const names = (await import('../../art/names.json')).default;
     const missing = names.filter((name) => !existsSync('public/' + imagePath(name)));
     expect(missing).toEqual([]);
     expect(names).toEqual(expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']));
@@ -234,7 +234,8 @@ function recordingContext() {
   const shapes: (string | number)[][] = [];
   const round = (v: number) => Math.round(v * 1000) / 1000;
   const gradient = { addColorStop() {} };
-  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+  const fields: Record<string | symbol, unknown> = {};
+  const ctx = new Proxy(fields, {
     get(target, key) {
       if (key in target) return target[key];
       if (key === 'roundRect') return (x: number, y: number, w: number, h: number, r: number) => shapes.push(['rect', ...[x, y, w, h, r].map(round)]);

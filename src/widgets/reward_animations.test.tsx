@@ -165,7 +165,7 @@ describe('flight components', () => {
     let settled = false;
     let flight!: Promise<void>;
     act(() => {
-      flight = runBanknoteFlight(nav.top!);
+      flight = runBanknoteFlight(nav.top);
       void flight.then(() => (settled = true));
     });
     expect(nav.overlayEntries).toHaveLength(1);

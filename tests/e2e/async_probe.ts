@@ -33,7 +33,7 @@ export async function trackAsync(page: Page): Promise<void> {
       id = sT(() => {
         pending.delete('t' + id);
         cb();
-      }, ms, ...rest) as unknown as number;
+      }, ms, ...rest);
       return track('t', id);
     };
     window.clearTimeout = (id) => {
@@ -42,7 +42,7 @@ export async function trackAsync(page: Page): Promise<void> {
     };
     const sI = window.setInterval.bind(window);
     const cI = window.clearInterval.bind(window);
-    (window as unknown as { setInterval: unknown }).setInterval = (cb: () => void, ms?: number) => track('i', sI(cb, ms) as unknown as number);
+    (window as unknown as { setInterval: unknown }).setInterval = (cb: () => void, ms?: number) => track('i', sI(cb, ms));
     window.clearInterval = (id) => {
       pending.delete('i' + id);
       cI(id);

@@ -41,7 +41,7 @@ test('a reward dialog is modal: the keyboard stays inside, the page behind is in
   for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
     expect(await focusPlace(page), key).toBe('dialog');
-    seen.add(await page.evaluate(() => document.activeElement!.getAttribute('aria-label') ?? document.activeElement!.textContent!));
+    seen.add(await page.evaluate(() => document.activeElement!.getAttribute('aria-label') ?? document.activeElement!.textContent));
   }
   expect([...seen].sort()).toEqual(['Close', 'Get it !']);
 

@@ -155,7 +155,7 @@ test('the legal pages load over https with the internal name nowhere in their vi
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText(heading);
     await expect(legal.getByRole('progressbar')).toHaveCount(0);
     const page_ = await frame.locator('html').evaluate((html) => ({
-      text: (html.ownerDocument.body as HTMLElement).innerText,
+      text: html.ownerDocument.body.innerText,
       title: html.ownerDocument.title,
       alt: html.ownerDocument.querySelector('img')!.alt,
       label: html.ownerDocument.querySelector('h1')!.getAttribute('aria-label'),
@@ -235,7 +235,7 @@ test.describe('profile tab', () => {
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Coinreel Privacy Policy');
     const seen = await frame.locator('html').evaluate((html) => ({
       protocol: html.ownerDocument.location.protocol,
-      text: (html.ownerDocument.body as HTMLElement).innerText,
+      text: html.ownerDocument.body.innerText,
       title: html.ownerDocument.title,
     }));
     expect(seen.protocol).toBe('http:');

@@ -50,7 +50,7 @@ for (const [kind, address] of departures) {
   test(`a video page that sends itself to ${kind} fails its slot with the retry message; a tap plays the video again`, async ({ page, sandbox }) => {
     const screen = await openFeed(page);
     const handle = await page.locator('.video-player-slot-current iframe').elementHandle();
-    const frame = (await handle!.contentFrame())!;
+    const frame = (await handle.contentFrame())!;
     const destination = address(new URL(sandbox.url));
     // Long after the page finished loading, a script of its own sends it away.
     await frame.evaluate((to) => {
@@ -58,7 +58,7 @@ for (const [kind, address] of departures) {
     }, destination).catch(() => undefined);
     await expect(page.getByTestId('video-message')).toHaveText(PLAY_FAILED);
     // The page was stopped before it left: nothing of the destination (nor an error page) is in the frame.
-    await expect.poll(() => handle!.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? 'unreadable')).toBe('about:blank');
+    await expect.poll(() => handle.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? 'unreadable')).toBe('about:blank');
     expect(page.frames().map((f) => f.url()).filter((url) => url.startsWith('chrome-error:') || url.includes('elsewhere') || url.includes('localhost'))).toEqual([]);
     await page.screenshot({ path: `test-results/video_resilience/left_${kind.replace(/\W+/g, '_')}.png` });
 
