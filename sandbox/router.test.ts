@@ -14,10 +14,27 @@ afterAll(async () => {
 });
 beforeEach(() => sandbox.backend.reset());
 
-type Answer = { code: number; message?: string; data: any };
+type Answer<T = Fields> = { code: number; message?: string; data: T };
+
+/** The answer fields these tests read; each action fills its own. */
+interface Fields {
+  newAccount: boolean;
+  loginToken: string;
+  userId: number;
+  country: string;
+  totalPoints: number;
+  accountNumber: string;
+  wd_plan_cfg: unknown[];
+  withdraw_easy_mode: number;
+  notificationConfig: Record<string, unknown>;
+  content: { id: number; videoUrl?: string; videoRemoteStorageUrl?: string }[];
+  lastPage: boolean;
+}
+type Method = { cashList: { cashId: number; currency: string }[] };
+type WithdrawalRecord = { amount: number; status: string; currency: string };
 
 /** One router call, to the server that serves the action unless `url` says otherwise. */
-async function call(action: string, data: Record<string, unknown> = {}, token?: string, url = action === 'video.list' ? VIDEO_ROUTER_PATH : ROUTER_PATH): Promise<Answer> {
+async function call<T = Fields>(action: string, data: Record<string, unknown> = {}, token?: string, url = action === 'video.list' ? VIDEO_ROUTER_PATH : ROUTER_PATH): Promise<Answer<T>> {
   const envelope = token === undefined ? { action, data } : { action, token, data };
   const res = await sandbox.app.inject({
     method: 'POST',
@@ -26,7 +43,7 @@ async function call(action: string, data: Record<string, unknown> = {}, token?: 
     payload: sealRequest(JSON.stringify(envelope)),
   });
   expect(res.statusCode).toBe(200);
-  return JSON.parse(openAnswer(res.body)) as Answer;
+  return JSON.parse(openAnswer(res.body)) as Answer<T>;
 }
 
 const device = { adChannel: '', bundleId: 'com.briskharvest.app', androidId: 'dev-a', version: '1.0.0', gaId: null, androidVersion: 34, device: 'Google', name: 'Pixel 8', biDeviceId: 'bi-1' };
@@ -34,7 +51,7 @@ const device = { adChannel: '', bundleId: 'com.briskharvest.app', androidId: 'de
 async function login(fields: Record<string, unknown> = device): Promise<string> {
   const answer = await call('user.login', fields);
   expect(answer.code).toBe(0);
-  return answer.data.loginToken as string;
+  return answer.data.loginToken;
 }
 
 describe('router', () => {
@@ -83,7 +100,7 @@ describe('router', () => {
     for (const pageNum of [1, 2, 3, 4]) pages.push((await call('video.list', { mediaId: 7, pageNum, pageSize: 20 }, token)).data);
     expect(pages.map((p) => p.content.length)).toEqual([20, 20, 5, 0]);
     expect(pages.map((p) => p.lastPage)).toEqual([false, false, true, true]);
-    const ids = pages.flatMap((p) => p.content.map((v: { id: number }) => v.id));
+    const ids = pages.flatMap((p) => p.content.map((v) => v.id));
     expect(new Set(ids).size).toBe(45);
     for (const entry of pages[0].content) {
       const url = entry.videoUrl || entry.videoRemoteStorageUrl;
@@ -93,7 +110,7 @@ describe('router', () => {
 
   it('runs a withdrawal: methods, account save, orders until the points run out, records', async () => {
     const token = await login();
-    const methods = await call('cash.taskList.v2', { payType: 'upi' }, token);
+    const methods = await call<Method[]>('cash.taskList.v2', { payType: 'upi' }, token);
     const [small, large] = methods.data[0].cashList;
     expect(small).toMatchObject({ cashId: 201, amount: 50, points: 5000, currency: 'USD' });
 
@@ -114,8 +131,8 @@ describe('router', () => {
     expect(await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).toMatchObject({ code: 2001, message: 'Insufficient points' });
     expect((await call('user.info', {}, token)).data.totalPoints).toBe(7000);
 
-    const records = (await call('cash.records', {}, token)).data;
-    expect(records.map((r: { amount: number; status: string }) => [r.amount, r.status])).toEqual([
+    const records = (await call<WithdrawalRecord[]>('cash.records', {}, token)).data;
+    expect(records.map((r) => [r.amount, r.status])).toEqual([
       [80, 'Under review'],
       [50, 'Under review'],
       [70, 'Under review'],
@@ -199,7 +216,7 @@ describe('scenarios', () => {
     const slow = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'default', delayMs: MAX_DELAY_MS } });
     expect(slow.json()).toEqual({ scenario: 'default' });
     const log = await sandbox.app.inject({ method: 'GET', url: '/__sandbox/log' });
-    expect(log.json().scenarios).toEqual(expect.arrayContaining(['default', 'refused-login', 'server-code-1001', 'http-502', 'garbled', 'slow', 'abcd-channel', 'india', 'empty-feed']));
+    expect(log.json<{ scenarios: string[] }>().scenarios).toEqual(expect.arrayContaining(['default', 'refused-login', 'server-code-1001', 'http-502', 'garbled', 'slow', 'abcd-channel', 'india', 'empty-feed']));
   });
 
   const both = ['/__sandbox/scenario', '/__sandbox/reset'];
@@ -250,12 +267,12 @@ describe('scenarios', () => {
   it('india offers rupee amounts', async () => {
     const token = await login();
     sandbox.backend.setScenario('india');
-    const methods = await call('cash.taskList.v2', { payType: 'upi' }, token);
-    expect(methods.data[0].cashList.every((s: { currency: string }) => s.currency === 'INR')).toBe(true);
+    const methods = await call<Method[]>('cash.taskList.v2', { payType: 'upi' }, token);
+    expect(methods.data[0].cashList.every((s) => s.currency === 'INR')).toBe(true);
     // The fixture's saved account and records belong to users made in that scenario.
     const fresh = await login({ ...device, androidId: 'dev-india' });
     expect((await call('cash.card.info.v2', { payType: 'upi' }, fresh)).data.accountNumber).toBe('priya.sharma@example.in');
-    expect((await call('cash.records', {}, fresh)).data.map((r: { currency: string }) => r.currency)).toEqual(['INR', 'INR']);
+    expect((await call<WithdrawalRecord[]>('cash.records', {}, fresh)).data.map((r) => r.currency)).toEqual(['INR', 'INR']);
   });
 
   it.each([
@@ -317,7 +334,7 @@ describe('scenarios', () => {
     const started = Date.now();
     const res = await app.inject({ method: 'POST', url: '/api/router', payload: sealRequest(JSON.stringify({ action: 'user.login', data: device })) });
     expect(Date.now() - started).toBeGreaterThanOrEqual(100);
-    expect(JSON.parse(openAnswer(res.body)).code).toBe(0);
+    expect((JSON.parse(openAnswer(res.body)) as Answer).code).toBe(0);
     await app.close();
   });
 });
@@ -330,7 +347,7 @@ describe('configuration pull', () => {
   it('answers plain JSON with the channels and a product configuration', async () => {
     const res = await pull({ product: 'quillfern' });
     expect(res.headers['content-type']).toMatch(/application\/json/);
-    const answer = res.json();
+    const answer = res.json<Answer<{ channel_source: string[]; productConfig: { schemaVersion: number } }>>();
     expect(answer.code).toBe(0);
     expect(answer.data.channel_source).toEqual(expect.arrayContaining(['facebook_ads']));
     expect(answer.data.productConfig.schemaVersion).toBe(1);
@@ -339,7 +356,7 @@ describe('configuration pull', () => {
   });
 
   it('refuses another product, and follows the failing scenarios', async () => {
-    expect((await pull({ product: 'other' })).json().code).toBe(1005);
+    expect((await pull({ product: 'other' })).json<Answer>().code).toBe(1005);
     sandbox.backend.setScenario('http-502');
     expect((await pull({ product: 'quillfern' })).statusCode).toBe(502);
     sandbox.backend.setScenario('garbled');

@@ -43,6 +43,8 @@ describe('wire format agreement', () => {
 describe('the app transport against the sandbox router', () => {
   let sandbox: SandboxApp;
   let manager: DioManager;
+  /** The answer fields these tests read. */
+  type Answer = { code: number; data: { loginToken: string; userId: number; symbol: string; content: unknown[] } };
 
   beforeAll(async () => {
     sandbox = await createSandboxApp({ distDir: null });
@@ -52,24 +54,24 @@ describe('the app transport against the sandbox router', () => {
   afterAll(() => sandbox.app.close());
 
   it('logs in, then reads the user with the token, all scrambled both ways', async () => {
-    const login = await manager.post<Record<string, any>>('/api/router', {
+    const login = await manager.post<Answer>('/api/router', {
       action: 'user.login',
       data: { bundleId: 'com.briskharvest.app', androidId: 'agree-1', version: '1.0.0', gaId: null, biDeviceId: 'x' },
     });
-    const token = login.data.data.loginToken as string;
+    const token = login.data.data.loginToken;
     expect(token).not.toBe('');
 
-    const info = await manager.post<Record<string, any>>('/api/router', { action: 'user.info', token, data: {} });
+    const info = await manager.post<Answer>('/api/router', { action: 'user.info', token, data: {} });
     expect(info.data).toMatchObject({ code: 0, data: { country: 'US', userId: login.data.data.userId } });
 
-    const page = await manager.post<Record<string, any>>('/api/video/router', { action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } });
+    const page = await manager.post<Answer>('/api/video/router', { action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } });
     expect(page.data.data.content).toHaveLength(20);
     expect(sandbox.backend.actions()).toEqual(['user.login', 'user.info', 'video.list']);
   });
 
   it('carries non-ASCII text both ways', async () => {
     sandbox.backend.setScenario('india');
-    const login = await manager.post<Record<string, any>>('/api/router', {
+    const login = await manager.post<Answer>('/api/router', {
       action: 'user.login',
       data: { bundleId: 'com.briskharvest.app', androidId: 'agree-2', version: '1.0.0', name: 'रेडमी नोट' },
     });
@@ -79,15 +81,15 @@ describe('the app transport against the sandbox router', () => {
 
   it('carries emoji both ways through UTF-8 bodies', async () => {
     sandbox.backend.setScenario('default');
-    const login = await manager.post<Record<string, any>>('/api/router', {
+    const login = await manager.post<Answer>('/api/router', {
       action: 'user.login',
       data: { bundleId: 'com.briskharvest.app', androidId: 'agree-emoji', version: '1.0.0' },
     });
-    const token = login.data.data.loginToken as string;
+    const token = login.data.data.loginToken;
     const fields = Object.fromEntries(ACCOUNT_FIELDS.map((name) => [name, '']));
     // Repeated so that every position of the key shifts the emoji at least once.
     const accountNumber = 'pay 🎬🎬🎬🎬🎬🎬🎬 \uD7FB ok';
-    const saved = await manager.post<Record<string, any>>('/api/router', {
+    const saved = await manager.post<Answer>('/api/router', {
       action: 'cash.card.record',
       token,
       data: { payType: 'paypal', ...fields, accountNumber },

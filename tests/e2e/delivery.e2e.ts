@@ -214,7 +214,8 @@ test('Chromium finds the app installable from its manifest', async ({ page, play
   } finally {
     await profile.close();
   }
-  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  type Image = { src: string; sizes: string; purpose?: string };
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { icons: Image[]; screenshots: Image[] };
   expect(manifest).toMatchObject({ id: '/', orientation: 'portrait', theme_color: '#FFFCF5', background_color: '#FFFCF5' });
   for (const size of ['192x192', '512x512']) {
     expect(manifest.icons).toContainEqual(expect.objectContaining({ sizes: size, purpose: 'maskable' }));

@@ -26,7 +26,16 @@ async function transportBundle(): Promise<string> {
   return bundle;
 }
 
-type Outcome = { ok: true; status: number; data: any } | { ok: false; name: string; message: string; status?: number };
+type Answer = { code: number; data: { loginToken?: string } | null };
+type Outcome = { ok: true; status: number; data: Answer } | { ok: false; name?: string; message: string; status?: number };
+/** What the test bundle puts on the page's window. */
+type PageTransport = {
+  DioManager: { separate(origin: string): { post(path: string, body: unknown, options: object): Promise<{ status: number; data: Answer }> } };
+};
+
+function tokenOf(login: Outcome): string | undefined {
+  return login.ok ? login.data.data?.loginToken : undefined;
+}
 
 test.beforeEach(async ({ page, sandbox }) => {
   sandbox.reset();
@@ -39,13 +48,14 @@ test.beforeEach(async ({ page, sandbox }) => {
 async function post(page: import('@playwright/test').Page, path: string, body: unknown, plain = false): Promise<Outcome> {
   return page.evaluate(
     async ({ path, body, plain }) => {
-      const { DioManager } = (window as any).__transport;
+      const { DioManager } = (window as unknown as { __transport: PageTransport }).__transport;
       const manager = DioManager.separate(location.origin);
       try {
         const res = await manager.post(path, body, plain ? { options: { extra: { plainRequest: true }, headers: { product: 'quillfern' } } } : {});
-        return { ok: true, status: res.status, data: res.data };
-      } catch (error: any) {
-        return { ok: false, name: error?.name, message: String(error?.message), status: error?.response?.status };
+        return { ok: true as const, status: res.status, data: res.data };
+      } catch (caught) {
+        const error = caught as { name?: string; message?: unknown; response?: { status?: number } } | null;
+        return { ok: false as const, name: error?.name, message: String(error?.message), status: error?.response?.status };
       }
     },
     { path, body, plain },
@@ -59,7 +69,7 @@ test('router calls round-trip scrambled, non-ASCII text included', async ({ page
     data: { bundleId: 'com.briskharvest.app', androidId: 'e2e-device', version: '1.0.0', gaId: null, name },
   });
   expect(login.ok).toBe(true);
-  const token = (login as { data: any }).data.data.loginToken;
+  const token = tokenOf(login);
   expect(typeof token).toBe('string');
 
   sandbox.setScenario('india');
@@ -90,7 +100,7 @@ test('emoji survive the UTF-8 bodies both ways', async ({ page, sandbox }) => {
     action: 'user.login',
     data: { bundleId: 'com.briskharvest.app', androidId: 'e2e-emoji', version: '1.0.0' },
   });
-  const token = (login as { data: any }).data.data.loginToken;
+  const token = tokenOf(login);
   const fields = ['accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address', 'abaNumber',
     'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state'];
   // Seven emoji: each of the key's shifting characters meets both halves of one.
