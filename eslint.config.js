@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
-import underscored from './eslint/underscored_components.js';
+import lintRules from './scripts/lint_rules.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist*/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
@@ -30,7 +30,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, coinreel: underscored },
+    plugins: { 'react-hooks': reactHooks, coinreel: lintRules },
     rules: {
       // The same rule, also seeing components whose names start with "_".
       'coinreel/rules-of-hooks': 'error',

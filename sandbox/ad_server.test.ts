@@ -86,7 +86,7 @@ describe('sandbox ad server', () => {
       { event: 'impression', ad: 'sample-ad-1', level: 'inline' },
       { event: 'error', ad: 'none', level: 'root', code: '303' },
     ]);
-    const log = JSON.parse((await get('/__sandbox/log')).body);
+    const log = JSON.parse((await get('/__sandbox/log')).body) as { adEvents: unknown[]; adScenarios: string[] };
     expect(log.adEvents).toHaveLength(2);
     expect(log.adScenarios).toContain('ads-no-fill');
     await sandbox.app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} });

@@ -37,7 +37,7 @@ describe('the sandbox certificate', () => {
       expect(url.startsWith('https://')).toBe(true);
       const byAddress = await fetchTrusting(url + '/__sandbox/log', tls.cert);
       expect(byAddress.status).toBe(200);
-      expect(JSON.parse(byAddress.body).scenario).toBe('default');
+      expect((JSON.parse(byAddress.body) as { scenario: string }).scenario).toBe('default');
       expect((await fetchTrusting(url + '/__sandbox/log', tls.cert, 'localhost')).status).toBe(200);
     } finally {
       await app.close();

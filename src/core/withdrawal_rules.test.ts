@@ -31,7 +31,9 @@ describe('exact decimals', () => {
 
   it('matches points to amount × 100 where doubles do not', () => {
     // Doubles disagree for all three.
-    expect(1.1 * 100 === 110 || 0.29 * 100 === 29 || 4.35 * 100 === 435).toBe(false);
+    expect(1.1 * 100).not.toBe(110);
+    expect(0.29 * 100).not.toBe(29);
+    expect(4.35 * 100).not.toBe(435);
     for (const [points, amount] of [
       [110, 1.1],
       [29, 0.29],

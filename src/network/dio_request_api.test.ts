@@ -35,7 +35,7 @@ function capture(manager: DioManager, answer: (sent: Sent) => FakeAnswer = () =>
   manager._dio.defaults.adapter = fakeAdapter((config: InternalAxiosRequestConfig) => {
     const raw = config.data as string;
     const plain = config.extra?.plainRequest === true;
-    const body = plain ? JSON.parse(raw) : JSON.parse(DioManager._decryptText(raw.slice(0, -8), raw.slice(-8)));
+    const body: unknown = plain ? JSON.parse(raw) : JSON.parse(DioManager._decryptText(raw.slice(0, -8), raw.slice(-8)));
     const entry: Sent = { url: config.url ?? '', baseURL: config.baseURL, headers: config.headers.toJSON(), body, signal: config.signal as AbortSignal };
     sent.push(entry);
     return answer(entry);

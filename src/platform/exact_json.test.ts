@@ -65,7 +65,7 @@ describe.each([
   });
 
   it('rejects what JSON.parse rejects', () => {
-    for (const text of BAD) expect(() => JSON.parse(text), text).toThrow();
+    for (const text of BAD) expect(() => JSON.parse(text) as unknown, text).toThrow();
     expect(run(BAD)).toEqual(BAD.map(() => ({ error: 'SyntaxError' })));
   });
 });

@@ -16,9 +16,9 @@ describe('ProtectedStorage', () => {
   it('keeps no clear text and no extractable key at rest', async () => {
     await new ProtectedStorage().write('loginToken', 'secret-token-value');
     const stored = await entries(raw());
-    const text = JSON.stringify(stored, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
+    const text = JSON.stringify(stored, (_k, v: unknown) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
     expect(text).not.toContain('secret-token-value');
-    const key = stored.map(([, v]) => v).find((v) => v instanceof CryptoKey) as CryptoKey;
+    const key = stored.map(([, v]) => v as unknown).find((v) => v instanceof CryptoKey) as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });

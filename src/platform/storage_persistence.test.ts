@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { keepStorageWhen, type PersistentStorage } from './storage_persistence';
@@ -6,7 +6,7 @@ import type { PrefKey } from '../core/pref_keys';
 
 const flushed = () => new Promise((r) => setTimeout(r, 0));
 
-function fakeStorage(persisted = false): PersistentStorage & { persist: ReturnType<typeof vi.fn> } {
+function fakeStorage(persisted = false): { persist: Mock<PersistentStorage['persist']>; persisted: () => Promise<boolean> } {
   return { persist: vi.fn(async () => true), persisted: async () => persisted };
 }
 

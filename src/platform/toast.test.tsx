@@ -13,13 +13,19 @@ describe('toasts', () => {
     render(<ToastView host={host} />);
     act(() => showToast(null, 'First', host));
     expect(screen.getByRole('status').textContent).toBe('First');
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => showToast({ mounted: true }, 'Second', host));
     expect(screen.getAllByRole('status').map((n) => n.textContent)).toEqual(['Second']);
     // The first message's timer must not cut the second one short.
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByRole('status').textContent).toBe('Second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -142,7 +142,7 @@ describe('check-in dialog', () => {
     expect(screen.getByTestId('checkin-day-0').dataset.today).toBe('true');
     click('Get Cash Today');
     expect(navigator.handleBack()).toBe(false);
-    expect((screen.getByRole('button', { name: 'Close' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Close' }).disabled).toBe(true);
     await settle();
     expect(screen.getByRole('status').textContent).toBe('Ad unavailable. Please try again later.');
     expect(gameAds.requested).toEqual(['激励视频-每日签到']);
@@ -162,8 +162,10 @@ describe('five-star prompt', () => {
       state = makeState({ original_ads_mode: true });
       const done = showStarDialog(page, state);
       await settle();
-      expect((screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement).disabled).toBe(true);
-      act(() => fireEvent.click(screen.getByRole('radio', { name: '4 stars' })));
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Confirm' }).disabled).toBe(true);
+      act(() => {
+      fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));
+    });
       click('Confirm');
       await done;
       expect(opened).toEqual(['market://details?id=com.briskharvest.app', 'https://play.google.com/store/apps/details?id=com.briskharvest.app']);

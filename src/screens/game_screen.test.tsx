@@ -93,12 +93,12 @@ afterEach(() => {
 describe('a game with ads never delivered', () => {
   it('credits half, a quarter, one and a reduced second draw over its first four plays', async () => {
     const paid: number[] = [];
-    const play = async (finish: () => void) => {
+    const play = async (finish: () => void | Promise<void>) => {
       const before = state.coins;
       const branch = nextRewardBranch(state, 'slot_reward_dialog_index');
       const done = showGameRewardDialog(page, state, 'slot', branch, lowest);
       await settle();
-      finish();
+      await finish();
       expect(await done).toBe(true);
       paid.push(state.coins - before);
       expect(dialogs()).toEqual([]);
@@ -176,7 +176,9 @@ describe('each dialog credits once however it is closed', () => {
     const done = dialogsUnderTest[kind]();
     await settle();
     expect(dialogs()).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
     expect(dialogs()).toHaveLength(1); // a tap outside never closes them
     closers[how]();
     await done;
@@ -193,7 +195,7 @@ describe('each dialog credits once however it is closed', () => {
       click(/^(Get it now|Claim|collect X 2\s*～\s*5)$/);
       expect(back()).toBe(false);
       expect(dialogs()).toHaveLength(1);
-      expect((screen.getByRole('button', { name: 'Close' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Close' }).disabled).toBe(true);
       await settle();
       expect(screen.getByRole('status').textContent).toBe(AD_TOAST);
       expect(back()).toBe(true);

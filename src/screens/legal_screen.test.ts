@@ -14,7 +14,8 @@ describe('rebranding script', () => {
   it('runs as a page script too', () => {
     const doc = document.implementation.createHTMLDocument('');
     doc.documentElement.innerHTML = '<head><title>brisk harvest</title></head><body><p>Brisk Harvest</p><script>"Brisk Harvest"</script></body>';
-    new Function('document', REBRANDING_SCRIPT)(doc);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page script under test
+    (new Function('document', REBRANDING_SCRIPT) as (document: Document) => void)(doc);
     expect([doc.title, doc.querySelector('p')!.textContent, doc.querySelector('script')!.textContent]).toEqual(['Coinreel', 'Coinreel', '"Brisk Harvest"']);
   });
 

@@ -695,7 +695,7 @@ describe('the screen', () => {
       t.play(1);
       expect(t.screen.flights).toHaveLength(1);
       // The page goes before the flight lands: the next start reads what this turn wrote.
-      const written = JSON.parse(t.state.documentText()).prefs;
+      const written = (JSON.parse(t.state.documentText()) as { prefs: Record<string, unknown> }).prefs;
       expect(written['video_seen_' + key(ids[0])]).toBe(true);
       t.screen.dispose();
       const next = await setup(written);

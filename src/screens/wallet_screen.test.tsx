@@ -128,7 +128,7 @@ describe('wallet page', () => {
     for (const [label, value] of [['Account', 'a@b.co'], ['Phone number', '1'], ['E-mail', 'a@b.co']]) {
       fireEvent.change(within(form).getByLabelText(label), { target: { value } });
     }
-    const submit = within(form).getByRole('button', { name: 'Submit' }) as HTMLButtonElement;
+    const submit = within(form).getByRole<HTMLButtonElement>('button', { name: 'Submit' });
     fireEvent.click(submit);
     expect(submit.disabled).toBe(true);
     await settle();
@@ -164,8 +164,8 @@ describe('wallet page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
     await settle();
     const form = topRoute();
-    expect((within(form).getByLabelText('Account') as HTMLInputElement).value).toBe('saved@example.com');
-    expect((within(form).getByLabelText('E-mail') as HTMLInputElement).value).toBe('me@example.com');
+    expect(within(form).getByLabelText<HTMLInputElement>('Account').value).toBe('saved@example.com');
+    expect(within(form).getByLabelText<HTMLInputElement>('E-mail').value).toBe('me@example.com');
     fireEvent.click(within(form).getByRole('button', { name: 'Submit' }));
     await settle();
     expect(state.coins).toBe(0);
@@ -203,7 +203,7 @@ describe('server values that are maps or lists', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
     await settle();
     const form = topRoute();
-    expect(['Account', 'Phone number', 'E-mail'].map((label) => (within(form).getByLabelText(label) as HTMLInputElement).value)).toEqual(['', '', '']);
+    expect(['Account', 'Phone number', 'E-mail'].map((label) => within(form).getByLabelText<HTMLInputElement>(label).value)).toEqual(['', '', '']);
   });
 
   it.each(shapes)('a record status and date that are %s show nothing', async (_, value) => {
@@ -258,6 +258,6 @@ describe('verification page', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Watch an AD' }));
     await settle();
     expect(toastHost.current?.text).toBe('No ad available. Please try again later.');
-    expect((within(page).getByRole('button', { name: 'Watch an AD' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(within(page).getByRole<HTMLButtonElement>('button', { name: 'Watch an AD' }).disabled).toBe(false);
   });
 });

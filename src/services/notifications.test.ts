@@ -23,7 +23,7 @@ function policyWith(group: JsonMap, key = 'notify_cfg_organic'): JsonMap {
 describe('NotificationPolicy', () => {
   it('reads numbers as the server writes them', () => {
     const n = NotificationPolicy.n;
-    const cases: Array<[unknown, number]> = [[5, 5], ['5', 5], [30.9, 30], ['30.9', 30], [-2.7, -2], ['abc', 0], [true, 0], [null, 0], [' 7 ', 7], [1e300, 9223372036854775807]];
+    const cases: Array<[unknown, number]> = [[5, 5], ['5', 5], [30.9, 30], ['30.9', 30], [-2.7, -2], ['abc', 0], [true, 0], [null, 0], [' 7 ', 7], [1e300, Number('9223372036854775807')]];
     for (const [value, expected] of cases) expect(n({ v: value }, 'v'), String(value)).toBe(expected);
     expect(n({}, 'v', -1)).toBe(-1);
     expect(n({ v: 'abc' }, 'v', 60)).toBe(60);
@@ -210,7 +210,7 @@ describe('NotificationService.deliver', () => {
     expect(shown.text).toBe('Claim Your Reward Now & Get an Extra Bonus!');
     expect(shown.details).toEqual({ kind: 'bigText', text: shown.text, actions: [{ action: 'get', title: 'Get' }] });
     const payload = JSON.parse(shown.payload) as JsonMap;
-    expect(payload).toEqual({ id: 1, style: 17, token: expect.stringMatching(new RegExp('^' + NOW + '_\\d+_\\d+$')) });
+    expect(payload).toEqual({ id: 1, style: 17, token: expect.stringMatching(new RegExp('^' + NOW + '_\\d+_\\d+$')) as unknown });
     expect(store.getString('bh_pending_style_17')).toBe('1:' + String(payload.token));
     expect(counters(store)).toEqual({ notify_key_count1: 2, other: 'kept', notify_total_times: 1, notify_key_time1: UPTIME, notify_total_stamp: UPTIME });
   });
@@ -280,7 +280,7 @@ describe('NotificationService.consume', () => {
     const parsed = JSON.parse(newer) as JsonMap;
     const refused = [
       older,
-      JSON.stringify({ ...parsed, token: parsed.token + 'x' }),
+      JSON.stringify({ ...parsed, token: String(parsed.token) + 'x' }),
       JSON.stringify({ ...parsed, id: 4 }),
       JSON.stringify({ ...parsed, style: 2 }),
       JSON.stringify({ ...parsed, token: 5 }),

@@ -89,7 +89,7 @@ describe('exposure pay', () => {
     t.rewards.onExposure(1, 'video-a');
     t.rewards.onExposure(2, 'video-b');
     // What this turn's save writes: both pays owed, nothing credited yet.
-    const written = JSON.parse(t.state.documentText()).prefs;
+    const written = (JSON.parse(t.state.documentText()) as { prefs: Record<string, unknown> }).prefs;
     expect(written[OWED_PAY_KEY]).toEqual({ 'video-a': REWARD / 3, 'video-b': REWARD / 3 });
     expect(written.coins_balance ?? 0).toBe(0);
     await t.land();
@@ -104,7 +104,7 @@ describe('exposure pay', () => {
     const t = setup();
     t.rewards.onExposure(1, 'video-a');
     // The process ends here: the next start reads what this turn wrote.
-    const next = AppState.memory(new ProductConfig(null), JSON.parse(t.state.documentText()).prefs, 'u');
+    const next = AppState.memory(new ProductConfig(null), (JSON.parse(t.state.documentText()) as { prefs: Record<string, unknown> }).prefs, 'u');
     const rewards = successor(next);
     rewards.settleOwed();
     rewards.settleOwed();

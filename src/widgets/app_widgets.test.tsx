@@ -159,7 +159,7 @@ describe('painters repaint only when their inputs change', () => {
   });
 
   it('a canvas is repainted for new inputs, not for an equal painter', () => {
-    const paint = vi.fn();
+    const paint = vi.fn<(input: number) => void>();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       setTransform() {},
       clearRect() {},
@@ -219,7 +219,7 @@ describe('the shipped art', () => {
     const names = ['coin_left', 'card_anim', 'float', 'rock_guide', 'scratch_guide', 'rock_game_win', 'rock_game_tie', 'rock_game_lose'];
     const broken = names.filter((name) => {
       try {
-        const data = JSON.parse(readFileSync(`public/assets/animations/${name}/data.json`, 'utf8'));
+        const data = JSON.parse(readFileSync(`public/assets/animations/${name}/data.json`, 'utf8')) as { fr?: unknown; op: number; ip: number; layers?: unknown[] };
         return !(typeof data.fr === 'number' && data.op > data.ip && Array.isArray(data.layers) && data.layers.length > 0);
       } catch {
         return true;

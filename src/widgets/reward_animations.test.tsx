@@ -149,7 +149,9 @@ describe('flight components', () => {
     vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
     const onDone = vi.fn();
     const { getByTestId } = render(<_BanknoteFlight onDone={onDone} src="assets/animations/slow/data.json" />);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(getByTestId('banknote-flight').dataset.fallback).toBe('true');
     act(() => frames.advance(1100));
     await act(async () => {

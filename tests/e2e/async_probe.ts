@@ -37,14 +37,14 @@ export async function trackAsync(page: Page): Promise<void> {
       return track('t', id);
     };
     window.clearTimeout = (id) => {
-      pending.delete('t' + id);
+      pending.delete('t' + String(id));
       cT(id);
     };
     const sI = window.setInterval.bind(window);
     const cI = window.clearInterval.bind(window);
     (window as unknown as { setInterval: unknown }).setInterval = (cb: () => void, ms?: number) => track('i', sI(cb, ms));
     window.clearInterval = (id) => {
-      pending.delete('i' + id);
+      pending.delete('i' + String(id));
       cI(id);
     };
     w.__trackMark = () => {

@@ -229,7 +229,7 @@ test.describe('five-star review in the original ads mode', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     const store = await popup;
     await expect.poll(() => store.url()).toBe('https://play.google.com/store/apps/details?id=com.briskharvest.app');
-    expect(await store.evaluate(() => window.opener)).toBeNull();
+    expect(await store.evaluate(() => window.opener as unknown)).toBeNull();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('.bh-toast')).toHaveCount(0);
     await store.close();

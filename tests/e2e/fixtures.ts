@@ -45,6 +45,7 @@ export function describeViolations(violations: CspViolation[]): string {
 export const test = base.extend<{ adScenario: string; freshSandbox: void; cspGuard: void }, { sandbox: Sandbox }>({
   adScenario: ['ads-no-fill', { option: true }],
   sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST_DIR });
       await use(sandbox);

@@ -32,12 +32,12 @@ async function coins(page: Page): Promise<number> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open('coinreel-preferences');
       r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
     });
     const text = await new Promise<unknown>((resolve, reject) => {
       const r = db.transaction('values').objectStore('values').get(key);
       r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
     });
     db.close();
     if (typeof text !== 'string') return 0;

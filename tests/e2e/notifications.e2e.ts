@@ -26,7 +26,7 @@ async function kv(target: Page | Worker, key: string, value?: string): Promise<u
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       });
       try {
         const tx = db.transaction('values', v === undefined ? 'readonly' : 'readwrite');
@@ -34,7 +34,7 @@ async function kv(target: Page | Worker, key: string, value?: string): Promise<u
         const request = v === undefined ? store.get(k) : store.put(v, k);
         return await new Promise((resolve, reject) => {
           request.onsuccess = () => resolve(v === undefined ? request.result : null);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         });
       } finally {
         db.close();
@@ -106,7 +106,7 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => kv(page, STATE_KEY)).not.toBeUndefined();
-  await expect.poll(async () => JSON.parse(String(await kv(page, 'bh_notifications_config') ?? 'null'))).toEqual(DEFAULT_SCENARIO.userConfig.notificationConfig);
+  await expect.poll(async () => JSON.parse(String(await kv(page, 'bh_notifications_config') ?? 'null')) as unknown).toEqual(DEFAULT_SCENARIO.userConfig.notificationConfig);
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const registrationId = await registration;
 

@@ -20,6 +20,7 @@ test('offline after one visit: the tab bar\'s icons and every game page\'s art a
   await context.addInitScript(() => {
     const kept: string[] = [];
     window.__kept = kept;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the worker as `this`
     const post = ServiceWorker.prototype.postMessage;
     ServiceWorker.prototype.postMessage = function (this: ServiceWorker, message: unknown, ...rest: unknown[]) {
       const data = message as { type?: string; urls?: string[] } | null;

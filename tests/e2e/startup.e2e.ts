@@ -14,13 +14,13 @@ async function allIndexedDbText(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(info.name!);
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       });
       for (const name of Array.from(db.objectStoreNames)) {
         const values = await new Promise<unknown[]>((resolve, reject) => {
           const request = db.transaction(name, 'readonly').objectStore(name).getAll();
           request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         });
         for (const value of values) {
           out.push(value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? '<bytes>' : typeof value === 'string' ? value : JSON.stringify(value));
@@ -37,18 +37,18 @@ async function stateDocument(page: Page): Promise<{ prefs: Record<string, unknow
     (key) =>
       new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('values')) return resolve(null);
           const request = db.transaction('values', 'readonly').objectStore('values').get(key);
           request.onsuccess = () => resolve(request.result ?? null);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         };
       }),
     STATE_KEY,
   );
-  return typeof text === 'string' ? JSON.parse(text) : null;
+  return typeof text === 'string' ? (JSON.parse(text) as { prefs: Record<string, unknown>; uid: string }) : null;
 }
 
 /** Records the login tokens the server hands out and every console line of the page. */
@@ -154,6 +154,7 @@ test.describe('start-up', () => {
     await page.addInitScript((key) => {
       const w = window;
       w.__failStateWrites ??= true;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
         if (k === key && w.__failStateWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

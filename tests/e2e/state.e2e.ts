@@ -15,7 +15,7 @@ async function idb(page: Page, op: 'get' | 'put', key: string, value?: string): 
       new Promise((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
         open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('values', op === 'get' ? 'readonly' : 'readwrite');
@@ -25,7 +25,7 @@ async function idb(page: Page, op: 'get' | 'put', key: string, value?: string): 
             db.close();
             resolve(op === 'get' ? request.result : null);
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
         };
       }),
     { op, key, value },
@@ -112,6 +112,7 @@ test('changes in one turn cost one write, and a failed write loses nothing once 
     const w = window;
     w.__stateWrites = 0;
     w.__failStateWrites = false;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
       if (k === key) {
@@ -217,5 +218,5 @@ test('an earlier app\'s state handed over as text keeps its balances exact: bit 
   await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(100.1);
   expect(await storedPrefs(page)).toMatchObject({ today_income: -0.25, cash_balance: 100, yesterday_home_box_coin: 100 });
   // This browser hands revivers the source text, so that is the path the import took.
-  expect(await page.evaluate(() => JSON.parse('7', (_key, value, context?: { source?: string }) => context?.source ?? value) as unknown)).toBe('7');
+  expect(await page.evaluate(() => JSON.parse('7', (_key, value: unknown, context?: { source?: string }) => context?.source ?? value) as unknown)).toBe('7');
 });

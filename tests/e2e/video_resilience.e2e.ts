@@ -143,7 +143,7 @@ function storedPrefs(page: Page, untilSeen = false): Promise<Record<string, unkn
         if (!(await indexedDB.databases()).some((d) => d.name === 'coinreel-preferences')) return null;
         return new Promise<Record<string, unknown> | null>((resolve, reject) => {
           const open = indexedDB.open('coinreel-preferences');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
           open.onsuccess = () => {
             const db = open.result;
             if (!db.objectStoreNames.contains('values')) return resolve(null);
@@ -152,7 +152,7 @@ function storedPrefs(page: Page, untilSeen = false): Promise<Record<string, unkn
               db.close();
               resolve(typeof request.result === 'string' ? (JSON.parse(request.result) as { prefs: Record<string, unknown> }).prefs : null);
             };
-            request.onerror = () => reject(request.error);
+            request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
           };
         });
       };

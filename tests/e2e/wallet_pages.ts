@@ -31,7 +31,7 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
     (key) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const request = db.transaction('values', 'readonly').objectStore('values').get(key);
@@ -39,7 +39,7 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
             db.close();
             resolve((JSON.parse(request.result as string) as { prefs: Record<string, unknown> }).prefs);
           };
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         };
       }),
     STATE_KEY,

@@ -14,7 +14,7 @@ function storedDocument(page: Page): Promise<string | null> {
     () =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('coinreel-preferences');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const request = db.transaction('values', 'readonly').objectStore('values').get('brisk_harvest_lumen_state_v1');
@@ -22,7 +22,7 @@ function storedDocument(page: Page): Promise<string | null> {
             db.close();
             resolve(typeof request.result === 'string' ? request.result : null);
           };
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         };
       }),
   );
