@@ -22,7 +22,7 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-const videoIds: string[] = (JSON.parse(readFileSync(path.join(root, 'sandbox/fixtures/default.json'), 'utf8')).videos as { videoUrl: string }[]).map(
+const videoIds: string[] = (JSON.parse(readFileSync(path.join(root, 'sandbox/fixtures/default.json'), 'utf8')) as { videos: { videoUrl: string }[] }).videos.map(
   (v) => v.videoUrl.split('/').pop()!,
 );
 
@@ -124,7 +124,7 @@ async function swipe(page: Page, cdp: CDPSession, stopAfterMs?: number): Promise
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 8 * 0.016 + 0.004 });
   await pollPage(page, 'window.__bench && !window.__bench.recording', 15_000, 50);
-  const b = (await page.evaluate('window.__bench')) as { frames: number[]; flight: number[]; displayedFrames: number; sawFlight: boolean };
+  const b = await page.evaluate<{ frames: number[]; flight: number[]; displayedFrames: number; sawFlight: boolean }>('window.__bench');
   return { frames: b.frames, flightFrames: b.flight, displayedFrames: b.displayedFrames, paid: b.sawFlight };
 }
 

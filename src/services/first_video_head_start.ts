@@ -49,8 +49,8 @@ export class _FirstVideoHeadStart {
     const forward = {} as Record<string, (...args: never[]) => void>;
     for (const name of EVENT_NAMES) {
       forward[name] = (...args: never[]) => {
-        const listener = this._listener?.[name] as ((...a: never[]) => void) | undefined;
-        listener?.(...args);
+        const listener = this._listener as Partial<Record<string, (...a: never[]) => void>> | null;
+        listener?.[name]?.(...args);
         if (name === 'onPresented') this._releaseHolder();
       };
     }
