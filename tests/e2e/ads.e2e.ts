@@ -211,7 +211,7 @@ test('"Learn more" opens the advertiser\'s page in its own tab without an opener
   const landing = await opened;
   await landing.waitForLoadState();
   expect(new URL(landing.url()).pathname).toBe('/ads/landing');
-  expect(await landing.evaluate(() => window.opener)).toBeNull();
+  expect(await landing.evaluate(() => window.opener as unknown)).toBeNull();
   await expect(landing.getByRole('heading', { name: 'Sample advertiser' })).toBeVisible();
   await expect.poll(() => events(sandbox.adEvents())).toContain('click');
   await landing.close();
