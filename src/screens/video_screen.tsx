@@ -8,7 +8,6 @@ import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { AssetImage, BalanceHeader, asset } from '../widgets/app_widgets';
 import { _CoinFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
-import { _WatchTime } from './video_watching';
 import './video_screen.css';
 export * from './video_screen_logic';
 import { VideoScreenState, type VideoScreenConfig, type VideoScreenServices } from './video_screen_logic';

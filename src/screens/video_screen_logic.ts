@@ -702,9 +702,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   }
 
   _position(s: number, seconds: number, n: number): void {
-    let p = -1;
     if (s === this.selectionToken && !this.disposed && this.watching && n === 1) {
-      p = Number.isFinite(seconds) && seconds >= 0 ? seconds : -1;
+      const p = Number.isFinite(seconds) && seconds >= 0 ? seconds : -1;
       if (p >= 0) {
         if (this.loadingState.progress(s, p)) this._presented(s);
         this._expose();

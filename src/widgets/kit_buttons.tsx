@@ -140,7 +140,7 @@ export function BHButton({ label, onPressed, color, icon, fitLabel = false, comp
       onPointerLeave={release}
       onPointerCancel={release}
       onClick={() => {
-        if (enabled) onPressed!();
+        if (enabled) onPressed();
       }}
     >
       <CustomPaint className="bh-button-paint" painter={new _SoftSurfacePaint(look.background(state), look.radius, false)} />
@@ -194,13 +194,13 @@ export function AppCard({ children, color = Palette.sky, onTap, padding = 16, cl
       tabIndex={tappable ? 0 : undefined}
       aria-label={ariaLabel}
       onPointerDown={tappable ? ripple : undefined}
-      onClick={tappable ? () => onTap!() : undefined}
+      onClick={tappable ? () => onTap() : undefined}
       onKeyDown={
         tappable
           ? (e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                onTap!();
+                onTap();
               }
             }
           : undefined
