@@ -34,8 +34,20 @@ export default defineConfig({
         ],
         // Rendered by `npm run screenshots`.
         screenshots: [
-          { src: '/assets/screenshots/startup.png', sizes: '824x1830', type: 'image/png', form_factor: 'narrow', label: 'The start-up screen' },
-          { src: '/assets/screenshots/home.png', sizes: '824x1830', type: 'image/png', form_factor: 'narrow', label: 'Your balance and the next payout' },
+          {
+            src: '/assets/screenshots/startup.png',
+            sizes: '824x1830',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The start-up screen',
+          },
+          {
+            src: '/assets/screenshots/home.png',
+            sizes: '824x1830',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Your balance and the next payout',
+          },
         ],
       },
       // Only the app shell is precached: the page, the entry bundle and the shell's chunk, the

@@ -100,7 +100,11 @@ export function coinStack(cx, bottom, rx, n) {
 /** A banknote (w × h) centred at (cx, cy), turned by `rot` degrees. */
 export function banknote(cx, cy, w, h, rot = 0, tone = 'green') {
   const [fill, dark, light] =
-    tone === 'green' ? [C.noteGreen, C.noteGreenDark, '#A8E8C6'] : tone === 'blue' ? ['#7DBDF5', C.blueDark, '#C4E3FF'] : [C.gold, C.goldDark, C.goldLight];
+    tone === 'green'
+      ? [C.noteGreen, C.noteGreenDark, '#A8E8C6']
+      : tone === 'blue'
+        ? ['#7DBDF5', C.blueDark, '#C4E3FF']
+        : [C.gold, C.goldDark, C.goldLight];
   const r = h * 0.14;
   return g(
     `translate(${cx} ${cy}) rotate(${rot})`,
@@ -252,7 +256,8 @@ export function digits(text, x, y, height, color = C.white, outline = null) {
     const d = _digitPaths[ch];
     if (!d) return;
     const t = `translate(${x + i * step} ${y}) scale(${height})`;
-    if (outline) out += `<path d="${d}" transform="${t}" fill="none" stroke="${outline}" stroke-width="${(sw * 1.9) / height}" stroke-linecap="round" stroke-linejoin="round"/>`;
+    if (outline)
+      out += `<path d="${d}" transform="${t}" fill="none" stroke="${outline}" stroke-width="${(sw * 1.9) / height}" stroke-linecap="round" stroke-linejoin="round"/>`;
     out += `<path d="${d}" transform="${t}" fill="none" stroke="${color}" stroke-width="${sw / height}" stroke-linecap="round" stroke-linejoin="round"/>`;
   });
   return out;

@@ -31,7 +31,14 @@ async function paintTimes(page: Page): Promise<{ fcp: number; cover: number }> {
     if (times) return times;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('the cover never painted: ' + String(await page.evaluate(`JSON.stringify([location.href, [...(window.__cover || new Map()).entries()], performance.getEntriesByType('paint').length])`)));
+  throw new Error(
+    'the cover never painted: ' +
+      String(
+        await page.evaluate(
+          `JSON.stringify([location.href, [...(window.__cover || new Map()).entries()], performance.getEntriesByType('paint').length])`,
+        ),
+      ),
+  );
 }
 
 async function visit(browser: Browser, url: string, profile: Profile): Promise<{ fcp: number; cover: number }> {
@@ -78,14 +85,19 @@ async function shellReady(browser: Browser, url: string): Promise<{ ms: number; 
 const f = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
 
 await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
-  console.log(`first paint, app against a bare page with the same heading and picture (Chromium ${browser.version()}, Pixel 7, ${RUNS} fresh visits each, medians)`);
+  console.log(
+    `first paint, app against a bare page with the same heading and picture (Chromium ${browser.version()}, Pixel 7, ${RUNS} fresh visits each, medians)`,
+  );
   for (const profile of PROFILES) {
     const app = { fcp: [] as number[], cover: [] as number[] };
     const bare = { fcp: [] as number[], cover: [] as number[] };
     await visit(browser, sandbox.url + '/', profile); // warm-up: the server's and the disk's caches
     for (let run = 0; run < RUNS; run++) {
       // Alternating, so that a slow moment of the machine hits both alike.
-      for (const [into, url] of [[app, sandbox.url + '/'], [bare, `${sandbox.url}/${BARE_PAGE}`]] as const) {
+      for (const [into, url] of [
+        [app, sandbox.url + '/'],
+        [bare, `${sandbox.url}/${BARE_PAGE}`],
+      ] as const) {
         const t = await visit(browser, url, profile);
         into.fcp.push(t.fcp);
         into.cover.push(t.cover);
@@ -107,5 +119,7 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox, browser) => {
   }
   link.server.close();
   link.server.closeAllConnections();
-  console.log(`offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB (for information, no goal)`);
+  console.log(
+    `offline shell on a 150 ms link: ready ${f(median(ready))} after navigation (median of 3); precache ${size.entries} files, ${size.kib.toFixed(0)} KiB (for information, no goal)`,
+  );
 });

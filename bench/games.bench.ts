@@ -162,7 +162,9 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
 
 async function main(): Promise<void> {
   await withBuiltApp({ gallery: true }, async (sandbox, browser) => {
-    console.log(`game board frames (Chromium ${browser.version()}, Pixel 7 viewport, ${INSTALLS} installs × ${PLAYS} plays per board, medians over plays)`);
+    console.log(
+      `game board frames (Chromium ${browser.version()}, Pixel 7 viewport, ${INSTALLS} installs × ${PLAYS} plays per board, medians over plays)`,
+    );
     for (const throttle of [1, 4]) {
       sandbox.reset();
       await measure(browser, sandbox.url + '/', throttle);

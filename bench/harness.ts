@@ -121,7 +121,11 @@ export interface Profile {
 
 export const PROFILES: Profile[] = [
   { name: 'no throttling', cpu: 1, network: null },
-  { name: 'phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)', cpu: 4, network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+  {
+    name: 'phone (4× CPU, 150 ms RTT, 1.6 Mbit/s)',
+    cpu: 4,
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
 ];
 
 export async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
@@ -141,15 +145,19 @@ export function slowLink(target: string, delayMs: number): Promise<{ url: string
     setTimeout(() => {
       // No keep-alive towards the sandbox, and an upstream request ends with its client: otherwise
       // a request still open when the browser closes holds the sandbox's close (and the process).
-      const out = forward({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host }, agent: false }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const out = forward(
+        { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: { ...req.headers, host: to.host }, agent: false },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       out.on('error', () => res.destroy());
       res.on('close', () => out.destroy());
       req.pipe(out);
     }, delayMs);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })),
+  );
 }
-

@@ -85,17 +85,41 @@ await withBuiltApp({}, async (sandbox, browser) => {
     cold.push(first);
     warm.push(second);
   }
-  console.log(`long main-thread tasks (> ${LONG_MS} ms) in the first ${WATCH_MS / 1000} s at 4× CPU (Chromium ${browser.version()}, medians of ${RUNS} [min–max])`);
-  for (const [label, runs] of [['first visit', cold], ['return visit', warm]] as const) {
+  console.log(
+    `long main-thread tasks (> ${LONG_MS} ms) in the first ${WATCH_MS / 1000} s at 4× CPU (Chromium ${browser.version()}, medians of ${RUNS} [min–max])`,
+  );
+  for (const [label, runs] of [
+    ['first visit', cold],
+    ['return visit', warm],
+  ] as const) {
     const pick = (f: (x: Figures) => number) => runs.map(f);
     const after = pick((x) => x.afterMain);
     console.log(
-      `  ${label.padEnd(13)} all ${spread(pick((x) => x.all), '', 0)}, blocked ${spread(pick((x) => x.blocked), 'ms', 0)}, largest ${spread(pick((x) => x.largest), 'ms', 0)}, ` +
-        `after first paint ${spread(pick((x) => x.afterPaint), '', 0)}`,
+      `  ${label.padEnd(13)} all ${spread(
+        pick((x) => x.all),
+        '',
+        0,
+      )}, blocked ${spread(
+        pick((x) => x.blocked),
+        'ms',
+        0,
+      )}, largest ${spread(
+        pick((x) => x.largest),
+        'ms',
+        0,
+      )}, ` +
+        `after first paint ${spread(
+          pick((x) => x.afterPaint),
+          '',
+          0,
+        )}`,
     );
     console.log(
-      `  ${''.padEnd(13)} after the entry script's evaluation: ${spread(after, '', 0)}, largest ${spread(pick((x) => x.largestAfterMain), 'ms', 0)} ` +
-        verdict('none over 50 ms', median(after) === 0),
+      `  ${''.padEnd(13)} after the entry script's evaluation: ${spread(after, '', 0)}, largest ${spread(
+        pick((x) => x.largestAfterMain),
+        'ms',
+        0,
+      )} ` + verdict('none over 50 ms', median(after) === 0),
     );
   }
 });

@@ -63,7 +63,15 @@ export function heavyPrefs(lastReset: number): Record<string, unknown> {
   const records: Record<string, string | number>[] = [];
   for (let r = 0; r < RECORDS; r++) {
     const id = 'withdrawId' + (r + 1) * 5;
-    records.push({ id, applyTime: String(Date.now() - r * 86_400_000), finishedTime: '', gold: '500', income: '5.0', currency: '$', orderStatus: 6 });
+    records.push({
+      id,
+      applyTime: String(Date.now() - r * 86_400_000),
+      finishedTime: '',
+      gold: '500',
+      income: '5.0',
+      currency: '$',
+      orderStatus: 6,
+    });
     prefs['withdraw_real_time_' + id] = day(r % DAYS) + ' 10:00:00';
     prefs['rank_' + id] = 1000 + r;
     prefs['rank_date_' + id] = day(r % DAYS);
@@ -139,7 +147,14 @@ export async function measure(name: string, text: string, runs: number): Promise
     saveMain.push(t1 - t0 + timing.writeCallMs);
   }
   const document = state!.documentText();
-  return { documentBytes: document.length, keys: Object.keys((JSON.parse(document) as { prefs: object }).prefs).length, document, load, saveMain, saveTotal };
+  return {
+    documentBytes: document.length,
+    keys: Object.keys((JSON.parse(document) as { prefs: object }).prefs).length,
+    document,
+    load,
+    saveMain,
+    saveTotal,
+  };
 }
 
 /** Milliseconds per decoding of `text`: integer-exact as the store has it, by hand, with source text, and plain. */
@@ -165,7 +180,12 @@ function measureParse(text: string, runs: number): Record<string, number[]> {
 async function measureBurst(runs: number): Promise<{ writes: number[]; sync: number[]; total: number[] }> {
   const real = createStore(KV_DATABASE, KV_OBJECT_STORE);
   let writes = 0;
-  const store = await KvStore.open({ useStore: (mode, callback) => { if (mode === 'readwrite') writes++; return real(mode, callback); } });
+  const store = await KvStore.open({
+    useStore: (mode, callback) => {
+      if (mode === 'readwrite') writes++;
+      return real(mode, callback);
+    },
+  });
   const state = await AppState.load('US', { nativeState: {} }, null, 'bench-user', { store, assets: new MemoryAssetLoader({}) });
   const out = { writes: [] as number[], sync: [] as number[], total: [] as number[] };
   for (let r = 0; r < runs; r++) {
@@ -198,4 +218,3 @@ declare global {
 window.benchHeavy = (name, lastReset, runs, text) => measure(name, text ?? documentOf(heavyPrefs(lastReset)), runs);
 window.benchParse = (runs) => measureParse(documentOf(heavyPrefs(0)), runs);
 window.benchBurst = measureBurst;
-

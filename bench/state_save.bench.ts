@@ -90,7 +90,10 @@ async function main(): Promise<void> {
     let beforeParse: Record<string, number[]> | null = null;
     if (before) {
       const b = await open(before);
-      rows.push(['before (every day kept, the whole document stringified per save)', await b.page.evaluate((runs) => window.benchHeavy('before', 0, runs), RUNS)]);
+      rows.push([
+        'before (every day kept, the whole document stringified per save)',
+        await b.page.evaluate((runs) => window.benchHeavy('before', 0, runs), RUNS),
+      ]);
       beforeParse = await b.page.evaluate((runs) => window.benchParse(runs), RUNS);
       await b.close();
     } else {
@@ -108,7 +111,9 @@ async function main(): Promise<void> {
     const burst = await page.evaluate((runs) => window.benchBurst(runs), RUNS);
     await a.close();
 
-    console.log(`heavy-use state document at ${CPU}× CPU (Chromium ${CHROMIUM.version}, IndexedDB, ${RUNS} runs each, medians with [min–max])`);
+    console.log(
+      `heavy-use state document at ${CPU}× CPU (Chromium ${CHROMIUM.version}, IndexedDB, ${RUNS} runs each, medians with [min–max])`,
+    );
     rows.forEach(printRow);
     console.log(`decoding that document with integers kept exact, at ${CPU}× CPU:`);
     for (const [label, times] of Object.entries(beforeParse ?? {})) console.log(`  before, ${label}: ${spread(times)}`);
@@ -116,7 +121,10 @@ async function main(): Promise<void> {
     const writes = [...new Set(burst.writes)].join(', ');
     console.log(
       `100 earn calls in one turn at ${CPU}× CPU: ${spread(burst.sync)} synchronous, ${spread(burst.total)} until written; ` +
-        `writes per burst: ${writes} ${verdict('one write per turn', burst.writes.every((w) => w === 1))}`,
+        `writes per burst: ${writes} ${verdict(
+          'one write per turn',
+          burst.writes.every((w) => w === 1),
+        )}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

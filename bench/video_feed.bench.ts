@@ -32,7 +32,10 @@ frame.addEventListener('load', () => {
 </script></body></html>`;
 
 async function firstVideoAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('coinreel:first-video').length > 0, undefined, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(() => performance.getEntriesByName('coinreel:first-video').length > 0, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
   return page.evaluate(() => performance.getEntriesByName('coinreel:first-video')[0].startTime);
 }
 
@@ -43,7 +46,9 @@ async function firstVideoAt(page: Page): Promise<number> {
  */
 async function pastFirstRun(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = { brisk_harvest_state: { newcomer_claimed: true, guide_1: true, guide_4: true } };
+    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = {
+      brisk_harvest_state: { newcomer_claimed: true, guide_1: true, guide_4: true },
+    };
   });
 }
 
@@ -85,7 +90,10 @@ async function measureStart(sandbox: Sandbox, browser: Browser, profile: Profile
     await context.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
     const page = await throttledPage(context, profile);
     await page.goto(sandbox.url + '/bench-bare.html');
-    await page.waitForFunction(() => (window as unknown as { presentedAt?: number }).presentedAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { presentedAt?: number }).presentedAt !== undefined, undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
     const bareAt = await page.evaluate(() => (window as unknown as { presentedAt: number }).presentedAt);
     await context.close();
     sandbox.reset();
@@ -134,7 +142,15 @@ async function measureSwipes(sandbox: Sandbox, browser: Browser) {
     // Wait until the next video is prepared, then select it and time its "displayed" report.
     await page.waitForFunction(
       () => {
-        const feed = (window as unknown as { __coinreelFeed: { currentIndex: number; videos: unknown[]; pool: { slots: Map<string, { prepared: boolean }>; upcoming: { key: string }[] } } }).__coinreelFeed;
+        const feed = (
+          window as unknown as {
+            __coinreelFeed: {
+              currentIndex: number;
+              videos: unknown[];
+              pool: { slots: Map<string, { prepared: boolean }>; upcoming: { key: string }[] };
+            };
+          }
+        ).__coinreelFeed;
         const next = feed.pool.upcoming[0];
         return next !== undefined && feed.pool.slots.get(next.key)?.prepared === true;
       },

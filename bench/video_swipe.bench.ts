@@ -22,9 +22,9 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-const videoIds: string[] = (JSON.parse(readFileSync(path.join(root, 'sandbox/fixtures/default.json'), 'utf8')) as { videos: { videoUrl: string }[] }).videos.map(
-  (v) => v.videoUrl.split('/').pop()!,
-);
+const videoIds: string[] = (
+  JSON.parse(readFileSync(path.join(root, 'sandbox/fixtures/default.json'), 'utf8')) as { videos: { videoUrl: string }[] }
+).videos.map((v) => v.videoUrl.split('/').pop()!);
 
 /** Two stacked frames of the watch page: a swipe shows the other one, which then loads the video after next. */
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
@@ -120,7 +120,11 @@ async function swipe(page: Page, cdp: CDPSession, stopAfterMs?: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: t0 });
   for (let i = 1; i <= 8; i++) {
     await new Promise((r) => setTimeout(r, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 8 }], timestamp: t0 + i * 0.016 });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 8 }],
+      timestamp: t0 + i * 0.016,
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 8 * 0.016 + 0.004 });
   await pollPage(page, 'window.__bench && !window.__bench.recording', 15_000, 50);
@@ -161,10 +165,20 @@ async function appRun(browser: Browser, sandbox: Sandbox, rate: number): Promise
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true, main_cur_date: today(), un_lock_video_task_count: 30, video_show_count: 100 };
-    await page.addInitScript((snapshot) => {
-      (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
-    }, { brisk_harvest_state: prefs });
+    const prefs = {
+      newcomer_claimed: true,
+      guide_1: true,
+      guide_4: true,
+      main_cur_date: today(),
+      un_lock_video_task_count: 30,
+      video_show_count: 100,
+    };
+    await page.addInitScript(
+      (snapshot) => {
+        (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+      },
+      { brisk_harvest_state: prefs },
+    );
     await page.goto(sandbox.url + '/');
     await page.waitForSelector('[data-testid="video-screen"]');
     await pollPage(page, 'document.querySelector(\'[data-testid="video-screen"]\')?.dataset.loading === "false"', 30_000, 50);
@@ -174,7 +188,10 @@ async function appRun(browser: Browser, sandbox: Sandbox, rate: number): Promise
     let unprepared = 0;
     for (let i = 0; i < SWIPES; i++) {
       // Dialogs that the watching rules open (alternating rewards, prompts) would cover the feed.
-      const close = page.getByRole('dialog').getByRole('button', { name: /^(Later|Close)$/ }).first();
+      const close = page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^(Later|Close)$/ })
+        .first();
       if (await close.isVisible().catch(() => false)) {
         await close.click();
         await page.waitForTimeout(500);

@@ -16,7 +16,8 @@ beforeEach(() => {
   sandbox.ads.reset();
 });
 
-const get = (url: string, headers: Record<string, string> = {}) => sandbox.app.inject({ method: 'GET', url, headers: { host: 'sandbox.test', ...headers } });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  sandbox.app.inject({ method: 'GET', url, headers: { host: 'sandbox.test', ...headers } });
 const xml = (body: string) => new DOMParser().parseFromString(body, 'text/xml');
 const texts = (body: string, tag: string) => Array.from(xml(body).getElementsByTagName(tag)).map((n) => (n.textContent ?? '').trim());
 
@@ -45,7 +46,11 @@ describe('sandbox ad server', () => {
     ['ads-no-fill', (body: string) => expect(xml(body).getElementsByTagName('Ad')).toHaveLength(0)],
     ['ads-broken-media', (body: string) => expect(texts(body, 'MediaFile')[0]).toContain('/ads/broken/')],
     ['ads-wrapper', (body: string) => expect(texts(body, 'VASTAdTagURI')[0]).toContain('/ads/wrapper?left=1')],
-    ['ads-vpaid', (body: string) => expect(Array.from(xml(body).getElementsByTagName('MediaFile')).map((n) => n.getAttribute('apiFramework'))).toContain('VPAID')],
+    [
+      'ads-vpaid',
+      (body: string) =>
+        expect(Array.from(xml(body).getElementsByTagName('MediaFile')).map((n) => n.getAttribute('apiFramework'))).toContain('VPAID'),
+    ],
   ])('scenario %s answers its own VAST', async (name, check) => {
     await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name } });
     expect(sandbox.ads.scenarioName).toBe(name);
@@ -55,7 +60,10 @@ describe('sandbox ad server', () => {
   });
 
   it('leads a wrapper chain to an InLine ad after as many wrappers as the scenario says', async () => {
-    for (const [scenario, wrappers] of [['ads-wrapper', 2], ['ads-deep-wrapper', 6]] as const) {
+    for (const [scenario, wrappers] of [
+      ['ads-wrapper', 2],
+      ['ads-deep-wrapper', 6],
+    ] as const) {
       sandbox.ads.setScenario(scenario);
       let body = (await get('/ads/vast')).body;
       let seen = 0;

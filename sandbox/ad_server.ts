@@ -23,8 +23,8 @@ const CREATIVE_SECONDS = 5;
 export const AD_SCENARIOS: Record<string, string> = {
   'ads-fill': 'Every tag answers an InLine ad with a five-second creative (the default).',
   'ads-no-fill': 'Every tag answers a VAST document without an ad.',
-  'ads-slow': 'Tags answer after delayMs (default 10 s, past the app\'s wait).',
-  'ads-broken-media': 'The ad\'s media files are not video.',
+  'ads-slow': "Tags answer after delayMs (default 10 s, past the app's wait).",
+  'ads-broken-media': "The ad's media files are not video.",
   'ads-wrapper': 'A chain of two Wrappers leads to the InLine ad; every level tracks.',
   'ads-deep-wrapper': 'A chain of six Wrappers, deeper than a player follows.',
   'ads-error': 'The tag answers HTTP 500.',
@@ -163,7 +163,9 @@ export class SandboxAdServer {
     reply.type('application/xml; charset=utf-8');
     switch (scenario) {
       case 'ads-no-fill':
-        return reply.send(`<?xml version="1.0" encoding="UTF-8"?>\n<VAST version="4.2"><Error><![CDATA[${this._trackUrl(origin, 'error', 'none', 'root')}&code=[ERRORCODE]]]></Error></VAST>`);
+        return reply.send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<VAST version="4.2"><Error><![CDATA[${this._trackUrl(origin, 'error', 'none', 'root')}&code=[ERRORCODE]]]></Error></VAST>`,
+        );
       case 'ads-wrapper':
         return reply.send(this._wrapperXml(origin, 2, 1));
       case 'ads-deep-wrapper':
@@ -195,7 +197,9 @@ export class SandboxAdServer {
   }
 
   private _trackingEvents(origin: string, ad: string, level: string): string {
-    return LINEAR_EVENTS.map(([vast, logged]) => `<Tracking event="${vast}"><![CDATA[${this._trackUrl(origin, logged, ad, level)}]]></Tracking>`).join('');
+    return LINEAR_EVENTS.map(
+      ([vast, logged]) => `<Tracking event="${vast}"><![CDATA[${this._trackUrl(origin, logged, ad, level)}]]></Tracking>`,
+    ).join('');
   }
 
   private _inlineXml(origin: string, creative: string, broken: boolean): string {
@@ -309,11 +313,13 @@ export class SandboxAdServer {
   }
 
   private _landing(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const ad = typeof (req.query as Record<string, unknown>).ad === 'string' ? ((req.query as Record<string, string>).ad).slice(0, 40) : '';
+    const ad = typeof (req.query as Record<string, unknown>).ad === 'string' ? (req.query as Record<string, string>).ad.slice(0, 40) : '';
     reply.header('Cache-Control', 'no-store');
-    return reply.type('text/html; charset=utf-8').send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sample advertiser</title></head>` +
-        `<body><h1>Sample advertiser</h1><p>You came here from the ad ${xmlText(ad)}.</p></body></html>`,
-    );
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sample advertiser</title></head>` +
+          `<body><h1>Sample advertiser</h1><p>You came here from the ad ${xmlText(ad)}.</p></body></html>`,
+      );
   }
 }

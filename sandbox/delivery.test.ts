@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SecurityPolicy, cacheControlFor, inlineHashes, sourceOf } from './delivery';
 
-const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))?.slice(name.length + 1);
+const directive = (csp: string, name: string) =>
+  csp
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))
+    ?.slice(name.length + 1);
 
 describe('security policy', () => {
   it.each([
@@ -41,7 +45,10 @@ describe('security policy', () => {
     ['ads switched off', { VITE_AD_TAG_URL: '' }, "'self'", "'self' blob:"],
     [
       'a network with its media and trackers elsewhere',
-      { VITE_AD_TAG_URL: 'https://ads.example.com/vast?p={placement}&u={uid}', VITE_AD_ORIGINS: 'https://cdn.example.net, https://t.example.org/px,javascript:x' },
+      {
+        VITE_AD_TAG_URL: 'https://ads.example.com/vast?p={placement}&u={uid}',
+        VITE_AD_ORIGINS: 'https://cdn.example.net, https://t.example.org/px,javascript:x',
+      },
       "'self' https://ads.example.com https://cdn.example.net https://t.example.org",
       "'self' blob: https://ads.example.com https://cdn.example.net https://t.example.org",
     ],

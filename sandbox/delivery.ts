@@ -77,7 +77,9 @@ export function contentSecurityPolicy(sources: PolicySources): string {
  * where the app uses them, refused everywhere else.
  */
 export function permissionsPolicy(frameOrigins: Iterable<string>): string {
-  const frames = unique(frameOrigins).filter((o) => o !== "'self'").map((o) => `"${o}"`);
+  const frames = unique(frameOrigins)
+    .filter((o) => o !== "'self'")
+    .map((o) => `"${o}"`);
   const granted: [string, string[]][] = [
     ['autoplay', ['self', ...frames]],
     ['fullscreen', ['self', ...frames]],
@@ -86,9 +88,23 @@ export function permissionsPolicy(frameOrigins: Iterable<string>): string {
     ['clipboard-write', ['self']],
   ];
   const refused = [
-    'accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'hid', 'idle-detection',
-    'magnetometer', 'microphone', 'midi', 'payment', 'publickey-credentials-get', 'screen-wake-lock',
-    'serial', 'usb', 'xr-spatial-tracking', 'browsing-topics',
+    'accelerometer',
+    'camera',
+    'display-capture',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+    'browsing-topics',
   ];
   return [...granted.map(([name, list]) => `${name}=(${list.join(' ')})`), ...refused.map((name) => `${name}=()`)].join(', ');
 }

@@ -12,7 +12,8 @@ console.log(`Coinreel is running at ${shown}/`);
 if (host === '0.0.0.0' || host === '::') {
   const scheme = https ? 'https' : 'http';
   const { port: listening } = new URL(sandbox.url);
-  for (const address of localAddresses().filter((a) => !a.includes(':'))) console.log(`  on this network: ${scheme}://${address}:${listening}/`);
+  for (const address of localAddresses().filter((a) => !a.includes(':')))
+    console.log(`  on this network: ${scheme}://${address}:${listening}/`);
   if (!https) console.log('  Other devices need https: start with HTTPS=1 (a certificate is made for this run).');
 }
 console.log('Open it in a phone-sized window (for example Chromium device mode). Ctrl+C stops it.');

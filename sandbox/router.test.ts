@@ -34,7 +34,12 @@ type Method = { cashList: { cashId: number; currency: string }[] };
 type WithdrawalRecord = { amount: number; status: string; currency: string };
 
 /** One router call, to the server that serves the action unless `url` says otherwise. */
-async function call<T = Fields>(action: string, data: Record<string, unknown> = {}, token?: string, url = action === 'video.list' ? VIDEO_ROUTER_PATH : ROUTER_PATH): Promise<Answer<T>> {
+async function call<T = Fields>(
+  action: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+  url = action === 'video.list' ? VIDEO_ROUTER_PATH : ROUTER_PATH,
+): Promise<Answer<T>> {
   const envelope = token === undefined ? { action, data } : { action, token, data };
   const res = await sandbox.app.inject({
     method: 'POST',
@@ -46,7 +51,17 @@ async function call<T = Fields>(action: string, data: Record<string, unknown> = 
   return JSON.parse(openAnswer(res.body)) as Answer<T>;
 }
 
-const device = { adChannel: '', bundleId: 'com.briskharvest.app', androidId: 'dev-a', version: '1.0.0', gaId: null, androidVersion: 34, device: 'Google', name: 'Pixel 8', biDeviceId: 'bi-1' };
+const device = {
+  adChannel: '',
+  bundleId: 'com.briskharvest.app',
+  androidId: 'dev-a',
+  version: '1.0.0',
+  gaId: null,
+  androidVersion: 34,
+  device: 'Google',
+  name: 'Pixel 8',
+  biDeviceId: 'bi-1',
+};
 
 async function login(fields: Record<string, unknown> = device): Promise<string> {
   const answer = await call('user.login', fields);
@@ -83,7 +98,9 @@ describe('router', () => {
     const info = await call('user.info', {}, token);
     expect(info.code).toBe(0);
     expect(info.data.country).toBe('US');
-    expect(Object.keys(info.data)).toEqual(expect.arrayContaining(['coinsPerUsd', 'loginToken', 'userId', 'channel', 'symbol', 'offerPosition', 'totalPoints']));
+    expect(Object.keys(info.data)).toEqual(
+      expect.arrayContaining(['coinsPerUsd', 'loginToken', 'userId', 'channel', 'symbol', 'offerPosition', 'totalPoints']),
+    );
   });
 
   it('answers the reward configuration and the notification policy', async () => {
@@ -120,7 +137,11 @@ describe('router', () => {
     expect(await call('cash.card.info.v2', { payType: 'upi' }, token)).toMatchObject({ code: 0, data: {} });
 
     const account = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, '']));
-    const saved = await call('cash.card.record', { payType: 'upi', ...account, accountNumber: 'me@pay.example', email: 'me@pay.example', phone: '555' }, token);
+    const saved = await call(
+      'cash.card.record',
+      { payType: 'upi', ...account, accountNumber: 'me@pay.example', email: 'me@pay.example', phone: '555' },
+      token,
+    );
     expect(saved.code).toBe(0);
     expect(saved.data).not.toEqual({});
     expect((await call('cash.card.info.v2', { payType: 'upi' }, token)).data.accountNumber).toBe('me@pay.example');
@@ -128,7 +149,10 @@ describe('router', () => {
     // 20000 points: 5000 and 8000 go through, a second 8000 does not.
     expect((await call('cash.order', { cashId: small.cashId, payType: 'upi' }, token)).data.totalPoints).toBe(15000);
     expect((await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).data.totalPoints).toBe(7000);
-    expect(await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).toMatchObject({ code: 2001, message: 'Insufficient points' });
+    expect(await call('cash.order', { cashId: large.cashId, payType: 'upi' }, token)).toMatchObject({
+      code: 2001,
+      message: 'Insufficient points',
+    });
     expect((await call('user.info', {}, token)).data.totalPoints).toBe(7000);
 
     const records = (await call<WithdrawalRecord[]>('cash.records', {}, token)).data;
@@ -147,7 +171,11 @@ describe('router', () => {
     sandbox.backend.setScenario('order-refused');
     const account = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, '']));
     expect((await call('cash.card.record', { payType: 'paypal', ...account, accountNumber: 'a@b.co' }, token)).code).toBe(0);
-    expect(await call('cash.order', { cashId: 101, payType: 'paypal' }, token)).toEqual({ code: 2003, message: 'Withdrawals are paused for maintenance', data: null });
+    expect(await call('cash.order', { cashId: 101, payType: 'paypal' }, token)).toEqual({
+      code: 2003,
+      message: 'Withdrawals are paused for maintenance',
+      data: null,
+    });
     expect((await call('user.info', {}, token)).data.totalPoints).toBe(20000);
   });
 
@@ -163,12 +191,15 @@ describe('router', () => {
     expect(JSON.stringify(requests)).not.toContain(token);
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])('answers %s as an unknown action, not a server error', async (action) => {
-    const token = await login();
-    sandbox.backend.setScenario('server-code-1001');
-    expect(await call(action, {}, token)).toEqual({ code: 1004, message: `Unknown action ${action}`, data: null });
-    expect(await call(action, {}, token, VIDEO_ROUTER_PATH)).toMatchObject({ code: 1004 });
-  });
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'answers %s as an unknown action, not a server error',
+    async (action) => {
+      const token = await login();
+      sandbox.backend.setScenario('server-code-1001');
+      expect(await call(action, {}, token)).toEqual({ code: 1004, message: `Unknown action ${action}`, data: null });
+      expect(await call(action, {}, token, VIDEO_ROUTER_PATH)).toMatchObject({ code: 1004 });
+    },
+  );
 
   it('keeps the main and the video server apart: an action sent to the wrong one is refused', async () => {
     const token = await login();
@@ -201,7 +232,12 @@ describe('router', () => {
   });
 
   it('refuses a body that is not scrambled', async () => {
-    const res = await sandbox.app.inject({ method: 'POST', url: '/api/router', payload: '{"action":"user.info"}', headers: { 'content-type': 'application/json' } });
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/router',
+      payload: '{"action":"user.info"}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -213,10 +249,26 @@ describe('scenarios', () => {
     expect(bad.statusCode).toBe(400);
     const good = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'india' } });
     expect(good.json()).toEqual({ scenario: 'india' });
-    const slow = await sandbox.app.inject({ method: 'POST', url: '/__sandbox/scenario', payload: { name: 'default', delayMs: MAX_DELAY_MS } });
+    const slow = await sandbox.app.inject({
+      method: 'POST',
+      url: '/__sandbox/scenario',
+      payload: { name: 'default', delayMs: MAX_DELAY_MS },
+    });
     expect(slow.json()).toEqual({ scenario: 'default' });
     const log = await sandbox.app.inject({ method: 'GET', url: '/__sandbox/log' });
-    expect(log.json<{ scenarios: string[] }>().scenarios).toEqual(expect.arrayContaining(['default', 'refused-login', 'server-code-1001', 'http-502', 'garbled', 'slow', 'abcd-channel', 'india', 'empty-feed']));
+    expect(log.json<{ scenarios: string[] }>().scenarios).toEqual(
+      expect.arrayContaining([
+        'default',
+        'refused-login',
+        'server-code-1001',
+        'http-502',
+        'garbled',
+        'slow',
+        'abcd-channel',
+        'india',
+        'empty-feed',
+      ]),
+    );
   });
 
   const both = ['/__sandbox/scenario', '/__sandbox/reset'];
@@ -332,7 +384,11 @@ describe('scenarios', () => {
     await app.register(async (api) => backend.register(api));
     backend.setScenario('slow');
     const started = Date.now();
-    const res = await app.inject({ method: 'POST', url: '/api/router', payload: sealRequest(JSON.stringify({ action: 'user.login', data: device })) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/router',
+      payload: sealRequest(JSON.stringify({ action: 'user.login', data: device })),
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(100);
     expect((JSON.parse(openAnswer(res.body)) as Answer).code).toBe(0);
     await app.close();
@@ -341,7 +397,12 @@ describe('scenarios', () => {
 
 describe('configuration pull', () => {
   async function pull(headers: Record<string, string>, payload: unknown = { language: 'en', att: 2 }) {
-    return sandbox.app.inject({ method: 'POST', url: '/api/app/pullConfig', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+    return sandbox.app.inject({
+      method: 'POST',
+      url: '/api/app/pullConfig',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify(payload),
+    });
   }
 
   it('answers plain JSON with the channels and a product configuration', async () => {

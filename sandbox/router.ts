@@ -89,14 +89,47 @@ const PAY_TYPES = ['paypal', 'upi'];
 
 /** The account fields the app saves, in the order it sends them. */
 export const ACCOUNT_FIELDS = [
-  'accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address',
-  'abaNumber', 'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state',
+  'accountName',
+  'accountNumber',
+  'bankName',
+  'targetOrg',
+  'phone',
+  'ifscCode',
+  'email',
+  'address',
+  'abaNumber',
+  'swiftCode',
+  'cpf',
+  'zipCode',
+  'addressState',
+  'appleId',
+  'cashWay',
+  'cashAppTag',
+  'city',
+  'state',
 ];
 
 const USER_FIELDS = [
-  'coinsPerUsd', 'loginToken', 'newAccount', 'showGift', 'userId', 'rewards', 'rewardType', 'channel', 'symbol',
-  'country', 'questionIsShow', 'side', 'questionLineIsShow', 'firebaseToken', 'googleUserId', 'googleIcon', 'gmail',
-  'gmailName', 'isRandomBonus', 'offerPosition',
+  'coinsPerUsd',
+  'loginToken',
+  'newAccount',
+  'showGift',
+  'userId',
+  'rewards',
+  'rewardType',
+  'channel',
+  'symbol',
+  'country',
+  'questionIsShow',
+  'side',
+  'questionLineIsShow',
+  'firebaseToken',
+  'googleUserId',
+  'googleIcon',
+  'gmail',
+  'gmailName',
+  'isRandomBonus',
+  'offerPosition',
 ];
 
 const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -263,7 +296,10 @@ export class SandboxBackend {
     const held = this.held.get(action);
     if (held) await held.gate;
     if (scenario.httpStatus) {
-      return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
+      return reply
+        .code(scenario.httpStatus)
+        .type('text/html')
+        .send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
     }
     const answer = this.answer(scenario, action, data, token, server);
     const json = JSON.stringify(answer);
@@ -284,7 +320,10 @@ export class SandboxBackend {
 
     if (scenario.delayMs > 0) await sleep(scenario.delayMs);
     if (scenario.httpStatus) {
-      return reply.code(scenario.httpStatus).type('text/html').send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
+      return reply
+        .code(scenario.httpStatus)
+        .type('text/html')
+        .send(`<html><body><h1>${scenario.httpStatus} Bad Gateway</h1></body></html>`);
     }
     if (scenario.garbled) return reply.type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
     if (product !== PRODUCT) return reply.send({ code: UNKNOWN_PRODUCT, msg: 'Unknown product', data: null });
@@ -463,21 +502,22 @@ function byMethod(name: BackendAction): Handler {
 }
 
 /** The main server's actions; "video.list" goes to the video server only. */
-const MAIN_HANDLERS = new Map<string, Handler>(Object.entries({
-  'user.info': byMethod('info'),
-  'user.config': (scenario) => ok(scenario.userConfig),
-  'user.afId': byMethod('afId'),
-  'home.baseConfig': (scenario) => ok(scenario.baseConfig),
-  'customer.unread': (scenario) => ok({ unreadCount: scenario.unreadCount }),
-  'video.like': byMethod('like'),
-  'task.add.video.times': byMethod('watchTime'),
-  'gift.cards': (scenario) => ok(scenario.giftCards),
-  'cash.taskList.v2': byMethod('cashMethods'),
-  'cash.card.info.v2': byMethod('cardInfo'),
-  'cash.card.record': byMethod('cardRecord'),
-  'cash.order': byMethod('order'),
-  'cash.records': byMethod('records'),
-}));
+const MAIN_HANDLERS = new Map<string, Handler>(
+  Object.entries({
+    'user.info': byMethod('info'),
+    'user.config': (scenario) => ok(scenario.userConfig),
+    'user.afId': byMethod('afId'),
+    'home.baseConfig': (scenario) => ok(scenario.baseConfig),
+    'customer.unread': (scenario) => ok({ unreadCount: scenario.unreadCount }),
+    'video.like': byMethod('like'),
+    'task.add.video.times': byMethod('watchTime'),
+    'gift.cards': (scenario) => ok(scenario.giftCards),
+    'cash.taskList.v2': byMethod('cashMethods'),
+    'cash.card.info.v2': byMethod('cardInfo'),
+    'cash.card.record': byMethod('cardRecord'),
+    'cash.order': byMethod('order'),
+    'cash.records': byMethod('records'),
+  }),
+);
 
 const VIDEO_HANDLERS = new Map<string, Handler>([['video.list', byMethod('videoPage')]]);
-

@@ -79,7 +79,9 @@ export async function createSandboxApp(
 ): Promise<SandboxApp> {
   const base = { logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 };
   // The routes are the same either way; only the listener differs.
-  const app = (options.tls ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } }) : Fastify(base)) as unknown as FastifyInstance;
+  const app = (options.tls
+    ? Fastify({ ...base, https: { key: options.tls.key, cert: options.tls.cert } })
+    : Fastify(base)) as unknown as FastifyInstance;
   const backend = new SandboxBackend();
   const videoSite = new SandboxVideoSite(() => backend.currentScenario);
   const ads = new SandboxAdServer();
@@ -119,7 +121,11 @@ export async function createSandboxApp(
       // Hashed files never change; the page, the manifest and the service worker are checked on
       // every load, or an old shell outlives a new build.
       setHeaders(reply, filePath) {
-        const served = path.relative(distDir, filePath).split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+        const served = path
+          .relative(distDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(?:br|gz)$/, '');
         const rule = cacheControlFor('/' + served);
         if (rule) reply.header('Cache-Control', rule);
       },
@@ -165,12 +171,14 @@ function registerControls(control: FastifyInstance, backend: SandboxBackend, vid
       return reply.code(415).send({ error: 'Send a JSON object with Content-Type: application/json' });
     }
     const body = req.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'Body must be a JSON object' });
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      return reply.code(400).send({ error: 'Body must be a JSON object' });
   });
   control.post('/__sandbox/scenario', async (req, reply) => {
     const body = req.body as { name?: unknown; delayMs?: unknown };
     if (typeof body.name !== 'string') return reply.code(400).send({ error: '"name" must be a scenario name' });
-    if (body.delayMs !== undefined && typeof body.delayMs !== 'number') return reply.code(400).send({ error: '"delayMs" must be a number' });
+    if (body.delayMs !== undefined && typeof body.delayMs !== 'number')
+      return reply.code(400).send({ error: '"delayMs" must be a number' });
     try {
       switchScenario(backend, ads, body.name, body.delayMs === undefined ? {} : { delayMs: body.delayMs });
     } catch (error) {
@@ -198,7 +206,12 @@ function registerControls(control: FastifyInstance, backend: SandboxBackend, vid
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, backend, videoSite, ads, policy } = await createSandboxApp({ distDir: options.distDir, logger: options.logger, tls: options.tls, env: options.env });
+  const { app, backend, videoSite, ads, policy } = await createSandboxApp({
+    distDir: options.distDir,
+    logger: options.logger,
+    tls: options.tls,
+    env: options.env,
+  });
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   return {
     url: address,

@@ -17,7 +17,9 @@ h1{font-size:24px;line-height:1.25;margin:0 0 12px}h2{font-size:18px;margin:22px
 
 const LOGO =
   'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="16" fill="#4ab69b"/><circle cx="32" cy="32" r="14" fill="#fff3cc"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="16" fill="#4ab69b"/><circle cx="32" cy="32" r="14" fill="#fff3cc"/></svg>',
+  );
 
 function legalPage(heading: string, sections: [string, string][]): string {
   const body = sections.map(([title, text]) => `<h2>${title}</h2>\n<p>${text}</p>`).join('\n');

@@ -64,7 +64,11 @@ describe('the app transport against the sandbox router', () => {
     const info = await manager.post<Answer>('/api/router', { action: 'user.info', token, data: {} });
     expect(info.data).toMatchObject({ code: 0, data: { country: 'US', userId: login.data.data.userId } });
 
-    const page = await manager.post<Answer>('/api/video/router', { action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } });
+    const page = await manager.post<Answer>('/api/video/router', {
+      action: 'video.list',
+      token,
+      data: { mediaId: 7, pageNum: 1, pageSize: 20 },
+    });
     expect(page.data.data.content).toHaveLength(20);
     expect(sandbox.backend.actions()).toEqual(['user.login', 'user.info', 'video.list']);
   });
@@ -100,7 +104,9 @@ describe('the app transport against the sandbox router', () => {
 
   it('turns a garbled answer into a decoding error', async () => {
     sandbox.backend.setScenario('garbled');
-    await expect(manager.post('/api/router', { action: 'user.login', data: { bundleId: 'b', androidId: 'agree-3' } })).rejects.toThrow(SyntaxError);
+    await expect(manager.post('/api/router', { action: 'user.login', data: { bundleId: 'b', androidId: 'agree-3' } })).rejects.toThrow(
+      SyntaxError,
+    );
     sandbox.backend.setScenario('default');
   });
 });

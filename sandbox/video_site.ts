@@ -73,10 +73,10 @@ export class SandboxVideoSite {
   private readonly _clips: string[];
   private readonly _log: LoggedWatchPage[] = [];
 
-  constructor(
-    private readonly _scenario: () => { videos: Entry[]; videoSite?: VideoSiteFixture },
-  ) {
-    this._clips = readdirSync(clipsDir).filter((name) => name.endsWith('.webm')).sort();
+  constructor(private readonly _scenario: () => { videos: Entry[]; videoSite?: VideoSiteFixture }) {
+    this._clips = readdirSync(clipsDir)
+      .filter((name) => name.endsWith('.webm'))
+      .sort();
   }
 
   /** Watch page requests received so far, in order. */
@@ -156,8 +156,10 @@ const PAGE_STYLE = `html,body{margin:0;height:100%;background:#000;color:#fff;fo
 .player-error-reason{font-size:18px;font-weight:700;margin:0 0 6px}`;
 
 function head(title: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>`;
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>`
+  );
 }
 
 function watchPage(videoId: string, entry: Entry, clip: string): string {
@@ -165,17 +167,21 @@ function watchPage(videoId: string, entry: Entry, clip: string): string {
   const author = typeof entry.author === 'string' ? entry.author : '';
   const likes = typeof entry.likeCount === 'number' ? entry.likeCount.toLocaleString('en-US') : 'Like';
   const avatar = `${VIDEO_SITE_PATH}/avatar/${encodeURIComponent(author.replace(/^@/, '') || 'channel')}.svg`;
-  return head(`${title} - Video`) +
+  return (
+    head(`${title} - Video`) +
     `<body><div id="player" class="player-container" data-video-id="${escapeHtml(videoId)}">` +
     `<video class="html5-main-video" playsinline preload="metadata" src="${VIDEO_SITE_PATH}/clips/${clip}"></video></div>` +
     `<div class="watch-details"><h1 class="video-title">${escapeHtml(title)}</h1>` +
     `<a class="channel-name" href="${VIDEO_SITE_PATH}/watch?v=${escapeHtml(videoId)}">` +
     `<img class="channel-avatar" alt="" width="44" height="44" src="${avatar}">${escapeHtml(author)}</a>` +
-    `<button class="like-button" type="button"><span class="like-count">${escapeHtml(likes)}</span></button></div></body></html>`;
+    `<button class="like-button" type="button"><span class="like-count">${escapeHtml(likes)}</span></button></div></body></html>`
+  );
 }
 
 function unavailablePage(): string {
-  return head('Video unavailable') +
+  return (
+    head('Video unavailable') +
     `<body><div class="player-error" role="alert"><p class="player-error-reason">Video unavailable</p>` +
-    `<p class="player-error-subreason">This video is no longer available.</p></div></body></html>`;
+    `<p class="player-error-subreason">This video is no longer available.</p></div></body></html>`
+  );
 }

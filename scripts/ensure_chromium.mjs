@@ -5,7 +5,7 @@ import { chromiumPath } from './chromium.mjs';
 
 if (!chromiumPath()) {
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing; installing Debian\'s chromium package…');
+    console.log("Chromium is missing; installing Debian's chromium package…");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
       stdio: 'inherit',
       shell: '/bin/bash',

@@ -14,11 +14,23 @@ const RUNS = 3;
 /** The app's performance score on the mobile preset. */
 const PERFORMANCE_GOAL = 95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'] as const;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+] as const;
 // The flags of the browser tests (playwright.config.ts), headless; as root Chromium runs only
 // without its sandbox (Playwright adds that flag itself).
 const FLAGS = [
-  '--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
@@ -71,7 +83,9 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox) => {
     runs.bare.push(await audit(`${base}/${BARE_PAGE}`));
   }
   const med = (list: Run[], pick: (r: Run) => number) => median(list.map(pick));
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${RUNS} runs`);
+  console.log(
+    `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, median of ${RUNS} runs`,
+  );
   console.log(`${''.padEnd(26)}${'app'.padStart(10)}${'bare page'.padStart(12)}${'ratio'.padStart(9)}`);
   for (const c of CATEGORIES) {
     const a = med(runs.app, (r) => r.scores[c]);
@@ -85,7 +99,9 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox) => {
     console.log(`${m.padEnd(26)}${show(a).padStart(10)}${show(b).padStart(12)}${(b ? a / b : NaN).toFixed(2).padStart(9)}`);
   }
   const performance = med(runs.app, (r) => r.scores.performance);
-  console.log(`app performance ${performance} ${verdict(`≥ ${PERFORMANCE_GOAL}`, performance >= PERFORMANCE_GOAL)}, in its runs ${runs.app.map((r) => r.scores.performance).join(', ')}`);
+  console.log(
+    `app performance ${performance} ${verdict(`≥ ${PERFORMANCE_GOAL}`, performance >= PERFORMANCE_GOAL)}, in its runs ${runs.app.map((r) => r.scores.performance).join(', ')}`,
+  );
   const missed = [...new Set(runs.app.flatMap((r) => r.missed))];
   console.log(missed.length ? `audits the app missed in some run:\n  ${missed.join('\n  ')}` : 'the app passed every scored audit');
 });

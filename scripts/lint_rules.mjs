@@ -18,14 +18,16 @@ export const rulesOfHooks = {
   create(context) {
     const names = [];
     const listeners = upstream.create(context);
-    const seeing = (listener) => (...args) => {
-      for (const id of names) id.name = id.name.slice(1);
-      try {
-        return listener(...args);
-      } finally {
-        for (const id of names) id.name = `_${id.name}`;
-      }
-    };
+    const seeing =
+      (listener) =>
+      (...args) => {
+        for (const id of names) id.name = id.name.slice(1);
+        try {
+          return listener(...args);
+        } finally {
+          for (const id of names) id.name = `_${id.name}`;
+        }
+      };
     const wrapped = {};
     for (const [selector, listener] of Object.entries(listeners)) wrapped[selector] = seeing(listener);
     const enter = wrapped['*'];

@@ -16,8 +16,16 @@ function lint(code: string): string[] {
 
 describe('the hooks rule on underscored components', () => {
   it.each([
-    ['a conditional hook in a function component', 'function _Board({ on }) { if (on) useEffect(() => {}); return null; }', /called conditionally/],
-    ['a hook after an early return in an arrow component', 'const _Dialog = ({ x }) => { if (x) return null; useState(0); return <p />; };', /early return/],
+    [
+      'a conditional hook in a function component',
+      'function _Board({ on }) { if (on) useEffect(() => {}); return null; }',
+      /called conditionally/,
+    ],
+    [
+      'a hook after an early return in an arrow component',
+      'const _Dialog = ({ x }) => { if (x) return null; useState(0); return <p />; };',
+      /early return/,
+    ],
     ['a hook inside a callback', 'function _Board() { useEffect(() => { useState(0); }); return null; }', /inside a callback/],
     ['a hook in a lower-case function', 'function _board() { useState(0); }', /neither a React function component/],
     ['a hook in a capital component', 'function Board({ on }) { if (on) useState(0); return null; }', /called conditionally/],

@@ -14,9 +14,19 @@ const imagesDir = path.join(artDir, 'images');
 
 // The same rules as imagePath() in src/widgets/app_widgets.tsx.
 const vectorNames = new Set([
-  'withdraw_app_upi_icon', 'ic_dialog_bg', 'ic_common_dialog_bg', 'ic_dialog_check_in', 'scratch_decoration',
-  'float_dialog_bg2', 'float_dialog_card_back', 'ic_dialog_star_bg', 'ic_dialog_not_enough_bg', 'ic_home_box_bg',
-  'ic_video_reward_get', 'ic_task_go', 'ic_video_task_dialog_bg',
+  'withdraw_app_upi_icon',
+  'ic_dialog_bg',
+  'ic_common_dialog_bg',
+  'ic_dialog_check_in',
+  'scratch_decoration',
+  'float_dialog_bg2',
+  'float_dialog_card_back',
+  'ic_dialog_star_bg',
+  'ic_dialog_not_enough_bg',
+  'ic_home_box_bg',
+  'ic_video_reward_get',
+  'ic_task_go',
+  'ic_video_task_dialog_bg',
 ]);
 function extensionFor(name) {
   if (vectorNames.has(name)) return '.svg';
@@ -68,6 +78,9 @@ const brandSvg = readFileSync(path.join(imagesDir, 'startup_brand.svg'));
 for (const width of [300, 450, 600, 750, 900]) {
   const target = path.join(root, 'src/widgets/images', `startup_brand_${width}.avif`);
   mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(brandSvg, { density: (72 * width) / 300 }).resize(width).avif({ quality: 60, effort: 6 }).toFile(target);
+  await sharp(brandSvg, { density: (72 * width) / 300 })
+    .resize(width)
+    .avif({ quality: 60, effort: 6 })
+    .toFile(target);
 }
 console.log('rendered the start-up brand variants');

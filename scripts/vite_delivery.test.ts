@@ -40,7 +40,11 @@ describe('the production build', () => {
     expect(html).toMatch(/<link rel="preload" as="style" crossorigin href="\/_app\/index-[\w-]+\.css" data-app-css>/);
     expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high"[^>]*imagesrcset="\/_app\/startup_brand_300-/);
     // The cover's two weights, declared inline with swap; the others are registered by the script.
-    expect([...html.matchAll(/@font-face\{[^}]*font-weight:([\d ]+);font-display:swap;src:url\(\/_app\/baloo-2-latin-(\d+)-normal/g)].map((m) => m[1] + '/' + m[2])).toEqual(['400/400', '800 900/800']);
+    expect(
+      [...html.matchAll(/@font-face\{[^}]*font-weight:([\d ]+);font-display:swap;src:url\(\/_app\/baloo-2-latin-(\d+)-normal/g)].map(
+        (m) => m[1] + '/' + m[2],
+      ),
+    ).toEqual(['400/400', '800 900/800']);
     expect(html).toMatch(/<script type="module" crossorigin src="\/_app\/index-[\w-]+\.js"><\/script>/);
   });
 

@@ -20,7 +20,10 @@ export function deferStylesheets(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<link rel="stylesheet"([^>]*?)\s*\/?>/g, (_tag, attributes: string) => `<link rel="preload" as="style"${attributes} ${DEFERRED_STYLE_ATTRIBUTE}>`);
+        return html.replace(
+          /<link rel="stylesheet"([^>]*?)\s*\/?>/g,
+          (_tag, attributes: string) => `<link rel="preload" as="style"${attributes} ${DEFERRED_STYLE_ATTRIBUTE}>`,
+        );
       },
     },
   };
@@ -45,7 +48,10 @@ export function compressOutput(dir: string): number {
     if (!COMPRESSIBLE.test(file)) continue;
     const bytes = readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;
-    writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    );
     writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }));
     count++;
   }

@@ -146,7 +146,9 @@ class _ShellPages implements ShellUi {
 
   async showExitDialog(): Promise<'keep' | 'leave' | null> {
     if (!this._home.mounted) return null;
-    const choice = await this._navigator.showDialog<'keep' | 'leave'>((route) => <_ExitDialog state={this._state} route={route} />, { name: 'exit' });
+    const choice = await this._navigator.showDialog<'keep' | 'leave'>((route) => <_ExitDialog state={this._state} route={route} />, {
+      name: 'exit',
+    });
     return choice ?? null;
   }
 
@@ -273,24 +275,32 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
       {india && state.newcomerPending ? <SupportRewardCard amount={supportReward} onTap={() => void s.openCustomerSupport()} /> : null}
       <div className="bh-video-slot">
         <VideoScreen
-            state={state}
-            backend={backend}
-            active={idle && s.selectedTab === 0}
-            openWallet={s.openWallet}
-            openVideoTasks={() => s.openGame('video_tasks')}
-            openGame={s.openGame}
-            showReward={(amount) => shell.pages.showReward(amount)}
-            finishStartup={() => {
-              s.finishStartup();
-              _keepForOfflineStart();
-            }}
-            onSwipe={s.videoMoved}
-            onLikeGuide={s.taskGuideRequested}
-            handle={s.video}
-          />
+          state={state}
+          backend={backend}
+          active={idle && s.selectedTab === 0}
+          openWallet={s.openWallet}
+          openVideoTasks={() => s.openGame('video_tasks')}
+          openGame={s.openGame}
+          showReward={(amount) => shell.pages.showReward(amount)}
+          finishStartup={() => {
+            s.finishStartup();
+            _keepForOfflineStart();
+          }}
+          onSwipe={s.videoMoved}
+          onLikeGuide={s.taskGuideRequested}
+          handle={s.video}
+        />
       </div>
     </div>,
-    TasksScreen ? <TasksScreen key="tasks" state={state} openWallet={() => void s.openWallet()} openGame={(kind) => void s.openGame(kind)} backToVideos={() => s.selectTab(0)} /> : null,
+    TasksScreen ? (
+      <TasksScreen
+        key="tasks"
+        state={state}
+        openWallet={() => void s.openWallet()}
+        openGame={(kind) => void s.openGame(kind)}
+        backToVideos={() => s.selectTab(0)}
+      />
+    ) : null,
     ProfileScreen ? <ProfileScreen key="profile" state={state} openWallet={s.openWallet} /> : null,
   ];
 

@@ -18,7 +18,11 @@ async function load() {
 class FakeSdk implements AttributionSdk {
   static created: FakeSdk[] = [];
   calls: string[] = [];
-  constructor(readonly options: AttributionOptions, private readonly uid: string, private readonly failInit = false) {
+  constructor(
+    readonly options: AttributionOptions,
+    private readonly uid: string,
+    private readonly failInit = false,
+  ) {
     FakeSdk.created.push(this);
   }
   async initSdk() {
@@ -26,13 +30,28 @@ class FakeSdk implements AttributionSdk {
     await new Promise((r) => setTimeout(r, 5));
     if (this.failInit) throw new Error('init refused');
   }
-  startSdk(c: { onSuccess(): void }) { this.calls.push('start'); c.onSuccess(); }
-  onInstallConversionData() { this.calls.push('conversion'); }
-  onDeepLinking() { this.calls.push('deeplink'); }
-  async getAppsFlyerUID() { return this.uid; }
-  setCustomerUserId(id: string) { this.calls.push('cuid ' + id); }
-  logSession() { this.calls.push('session'); }
-  waitForCustomerUserId(wait: boolean) { this.calls.push('wait ' + wait); }
+  startSdk(c: { onSuccess(): void }) {
+    this.calls.push('start');
+    c.onSuccess();
+  }
+  onInstallConversionData() {
+    this.calls.push('conversion');
+  }
+  onDeepLinking() {
+    this.calls.push('deeplink');
+  }
+  async getAppsFlyerUID() {
+    return this.uid;
+  }
+  setCustomerUserId(id: string) {
+    this.calls.push('cuid ' + id);
+  }
+  logSession() {
+    this.calls.push('session');
+  }
+  waitForCustomerUserId(wait: boolean) {
+    this.calls.push('wait ' + wait);
+  }
 }
 
 beforeEach(() => {

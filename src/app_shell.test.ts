@@ -129,7 +129,10 @@ interface Setup {
   config: ReturnType<typeof vi.fn>;
 }
 
-function setup(prefs: JsonMap = {}, { config = async () => ApiResult.failure('offline') }: { config?: () => Promise<ApiResult> } = {}): Setup {
+function setup(
+  prefs: JsonMap = {},
+  { config = async () => ApiResult.failure('offline') }: { config?: () => Promise<ApiResult> } = {},
+): Setup {
   const state = AppState.memory(new ProductConfig(null), { country: 'US', ...prefs }, 'u1');
   const frames = new Frames();
   const observer = new AppNavigationObserver(frames.post);
@@ -302,9 +305,15 @@ describe('exit', () => {
 
   it('closes the app again first after the daily rollover', async () => {
     let now = new Date(2026, 11, 20, 10).getTime();
-    const state = AppState.memory(new ProductConfig(null), { country: 'US', newcomer_claimed: true, guide_1: true }, 'u1', { clock: () => now });
+    const state = AppState.memory(new ProductConfig(null), { country: 'US', newcomer_claimed: true, guide_1: true }, 'u1', {
+      clock: () => now,
+    });
     const s = await running();
-    const shell = new AppShellState(state, s.shell.backend, s.observer, s.ui, { postFrame: s.frames.post, lifecycle: new AppLifecycle(null), ads: s.ads });
+    const shell = new AppShellState(state, s.shell.backend, s.observer, s.ui, {
+      postFrame: s.frames.post,
+      lifecycle: new AppLifecycle(null),
+      ads: s.ads,
+    });
     shell.start();
     shell.finishStartup();
     s.ui.log = [];
@@ -319,7 +328,7 @@ describe('exit', () => {
     shell.dispose();
   });
 
-  it('never reaches the exit rule while anything is above the shell; the dialog\'s buttons keep going or leave', async () => {
+  it("never reaches the exit rule while anything is above the shell; the dialog's buttons keep going or leave", async () => {
     const s = await running();
     s.state.put('exit_dialog_time', 5);
     setDepth(s, 2);

@@ -57,10 +57,22 @@ describe('copy table', () => {
     const withPlaceholders = keys.filter((k) => /%([1-9]\d*\$)?[sd]/.test(tr(k)));
     expect(withPlaceholders.sort()).toEqual(
       [
-        'claim_desc', 'game_balance_progress', 'money_not_enough_title', 'notify_result_multiplier',
-        'scratch_chances', 'scratch_description', 'sign_check_more_detail', 'slot_attempts',
-        'task_desc_sign_in', 'task_desc_watch_video', 'task_like_videos', 'task_meal_progress',
-        'true_wd_err', 'verification_progress_ads_num', 'wheel_attempts', 'withdraw_dialog_mission_tip',
+        'claim_desc',
+        'game_balance_progress',
+        'money_not_enough_title',
+        'notify_result_multiplier',
+        'scratch_chances',
+        'scratch_description',
+        'sign_check_more_detail',
+        'slot_attempts',
+        'task_desc_sign_in',
+        'task_desc_watch_video',
+        'task_like_videos',
+        'task_meal_progress',
+        'true_wd_err',
+        'verification_progress_ads_num',
+        'wheel_attempts',
+        'withdraw_dialog_mission_tip',
       ].sort(),
     );
     const withBreaks = keys.filter((k) => tr(k).includes('\n'));

@@ -34,7 +34,12 @@ describe('referrerAf', () => {
     ['', 'NoOrganic', '', '{}'],
     ['utm_source=fb%20ads&utm_medium=organic&x=1', 'NoOrganic', 'fb ads', '{"utm_source":"fb ads","utm_medium":"organic","x":"1"}'],
     // Keys that name members of every object are plain entries, not the map's own machinery.
-    ['__proto__=x&constructor=y&toString=z&utm_source=google-play&utm_medium=organic', 'Organic', 'google-play', '{"__proto__":"x","constructor":"y","toString":"z","utm_source":"google-play","utm_medium":"organic"}'],
+    [
+      '__proto__=x&constructor=y&toString=z&utm_source=google-play&utm_medium=organic',
+      'Organic',
+      'google-play',
+      '{"__proto__":"x","constructor":"y","toString":"z","utm_source":"google-play","utm_medium":"organic"}',
+    ],
     ['constructor=1', 'NoOrganic', '', '{"constructor":"1"}'],
   ])('referrer %j gives %s', async (query, verdict, mediaSource, data) => {
     await referrerAf(reader(query));
@@ -61,7 +66,11 @@ describe('referrerAf', () => {
     [new Error('odd'), '未知异常: Error: odd'],
   ])('publishes no verdict when the read fails (%s)', async (error, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await referrerAf({ getReferrerDetails: async () => { throw error; } });
+    await referrerAf({
+      getReferrerDetails: async () => {
+        throw error;
+      },
+    });
     expect(PluginEventBus.instance.event.value).toBeNull();
     expect(log).toHaveBeenCalledWith(line);
   });
@@ -70,7 +79,9 @@ describe('referrerAf', () => {
 describe('trackAnalyticsEvent', () => {
   it('logs a failing event and never raises', async () => {
     removeHost();
-    removeHost = registerHostHandler('qen_play_plugin', () => { throw new TypeError('bad host'); });
+    removeHost = registerHostHandler('qen_play_plugin', () => {
+      throw new TypeError('bad host');
+    });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(() => trackAnalyticsEvent('login_success', { type: 'Guest' })).not.toThrow();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Analytics event failed: login_success (TypeError: bad host)'));
@@ -79,8 +90,9 @@ describe('trackAnalyticsEvent', () => {
 
 describe('mapText', () => {
   it('writes entries as "key: value" inside braces', () => {
-    expect(mapText({ language: 'en', att: 1, gaid: null, isHasSim: true, nested: { a: [1, 'b'] } }))
-      .toBe('{language: en, att: 1, gaid: null, isHasSim: true, nested: {a: [1, b]}}');
+    expect(mapText({ language: 'en', att: 1, gaid: null, isHasSim: true, nested: { a: [1, 'b'] } })).toBe(
+      '{language: en, att: 1, gaid: null, isHasSim: true, nested: {a: [1, b]}}',
+    );
     expect(mapText({})).toBe('{}');
   });
 
@@ -92,7 +104,9 @@ describe('mapText', () => {
       const text = mapText(value as Record<string, unknown>);
       expect(text.length).toBeLessThanOrEqual(TEXT_MAX_LENGTH + 1);
     }
-    expect(mapText({ a: { b: { c: { d: { e: { f: { g: { h: { i: 1 } } } } } } } } })).toBe('{a: {b: {c: {d: {e: {f: {g: {h: {…}' + '}'.repeat(8));
+    expect(mapText({ a: { b: { c: { d: { e: { f: { g: { h: { i: 1 } } } } } } } } })).toBe(
+      '{a: {b: {c: {d: {e: {f: {g: {h: {…}' + '}'.repeat(8),
+    );
     expect(mapText({ long: 'x'.repeat(TEXT_MAX_LENGTH) })).toMatch(/^\{long: x+…$/);
   });
 });

@@ -130,8 +130,22 @@ describe('_BootstrapState', () => {
   });
 
   it.each([
-    ['no token: login, then user info for a login without country', '', '', { login: { code: 0, data: { loginToken: 't2' } } }, ['user.login', 'user.info'], 'BR'],
-    ['no token: login that brings the country', '', '', { login: { code: 0, data: { loginToken: 't2', country: 'DE' } } }, ['user.login'], 'DE'],
+    [
+      'no token: login, then user info for a login without country',
+      '',
+      '',
+      { login: { code: 0, data: { loginToken: 't2' } } },
+      ['user.login', 'user.info'],
+      'BR',
+    ],
+    [
+      'no token: login that brings the country',
+      '',
+      '',
+      { login: { code: 0, data: { loginToken: 't2', country: 'DE' } } },
+      ['user.login'],
+      'DE',
+    ],
     ['no token and a failing login', '', 'US', { login: { code: 1003, message: 'no' } }, ['user.login'], 'US'],
     ['a token and a resolved country', 'tok', 'US', {}, [], 'US'],
     ['a token and no country', 'tok', '', {}, ['user.info'], 'BR'],
@@ -152,19 +166,22 @@ describe('_BootstrapState', () => {
     expect(state.appState).not.toBeNull();
   });
 
-  it.each([LoginResultState.loginSuccess, LoginResultState.loginFail])('asks for the first feed page after the login (%s), before the state is built', async (result) => {
-    const order: string[] = [];
-    const { state, bus } = bootstrap({
-      loginBloc: new FakeBloc(result),
-      startFirstFeedPage: async () => void order.push('feed page'),
-      loadState: (...args) => {
-        order.push('state');
-        return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
-      },
-    });
-    await started(state, bus);
-    expect(order).toEqual(['feed page', 'state']);
-  });
+  it.each([LoginResultState.loginSuccess, LoginResultState.loginFail])(
+    'asks for the first feed page after the login (%s), before the state is built',
+    async (result) => {
+      const order: string[] = [];
+      const { state, bus } = bootstrap({
+        loginBloc: new FakeBloc(result),
+        startFirstFeedPage: async () => void order.push('feed page'),
+        loadState: (...args) => {
+          order.push('state');
+          return AppState.load(args[0], args[1], args[2], args[3], { assets: new MemoryAssetLoader({}) });
+        },
+      });
+      await started(state, bus);
+      expect(order).toEqual(['feed page', 'state']);
+    },
+  );
 
   it('goes on with the asset configuration when the pull raises', async () => {
     const { state, bus, loads } = bootstrap({ loginBloc: new FakeBloc(LoginResultState.loginSuccess, 'US', new Error('boom')) });

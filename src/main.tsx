@@ -386,14 +386,18 @@ function registerServiceWorker(): void {
   const worker = navigator.serviceWorker;
   // The pictures this page showed before the worker took control (and those still arriving from
   // requests made before it) are handed to its cache, so a later start offline shows them too.
-  worker.addEventListener('controllerchange', () => {
-    const post = (urls: string[]) => worker.controller?.postMessage({ type: SEEN_MESSAGE, urls });
-    post(performance.getEntriesByType('resource').map((entry) => entry.name));
-    if (typeof PerformanceObserver !== 'function') return;
-    const late = new PerformanceObserver((list) => post(list.getEntries().map((entry) => entry.name)));
-    late.observe({ type: 'resource' });
-    setTimeout(() => late.disconnect(), 10_000);
-  }, { once: true });
+  worker.addEventListener(
+    'controllerchange',
+    () => {
+      const post = (urls: string[]) => worker.controller?.postMessage({ type: SEEN_MESSAGE, urls });
+      post(performance.getEntriesByType('resource').map((entry) => entry.name));
+      if (typeof PerformanceObserver !== 'function') return;
+      const late = new PerformanceObserver((list) => post(list.getEntries().map((entry) => entry.name)));
+      late.observe({ type: 'resource' });
+      setTimeout(() => late.disconnect(), 10_000);
+    },
+    { once: true },
+  );
   const register = () => {
     worker.register(import.meta.env.BASE_URL + 'sw.js').catch((error: unknown) => {
       console.log('Service worker not registered: ' + String(error));

@@ -10,7 +10,15 @@ export function OtherWindowNotice({ onUseHere, busy = false }: { onUseHere: () =
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.querySelector('button')?.focus({ preventScroll: true }), []);
   return (
-    <div ref={root} className="bh-other-window" role="alertdialog" aria-modal="true" aria-labelledby={titleId} data-testid="other-window-notice" lang="en-US">
+    <div
+      ref={root}
+      className="bh-other-window"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="other-window-notice"
+      lang="en-US"
+    >
       <SoftSurface color={Palette.page} radius={34} className="bh-other-window-card">
         <p className="bh-other-window-text" id={titleId}>
           {OTHER_WINDOW_TEXT}

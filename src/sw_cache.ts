@@ -42,12 +42,24 @@ export function installOfflineCache(scope: ServiceWorkerGlobalScope, manifest: A
   const origin = scope.location.origin;
   cleanupOutdatedCaches();
   precacheAndRoute(manifest);
-  registerRoute(({ url, request }) => isAppNavigation(url, origin, request.mode, request.destination), createHandlerBoundToURL('/index.html'));
+  registerRoute(
+    ({ url, request }) => isAppNavigation(url, origin, request.mode, request.destination),
+    createHandlerBoundToURL('/index.html'),
+  );
 
   const hashed = new CacheFirst({ cacheName: HASHED_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true })] });
-  const assets = new StaleWhileRevalidate({ cacheName: ASSET_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })] });
-  registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === HASHED_CACHE, hashed);
-  registerRoute(({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === ASSET_CACHE, assets);
+  const assets = new StaleWhileRevalidate({
+    cacheName: ASSET_CACHE,
+    plugins: [new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+  });
+  registerRoute(
+    ({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === HASHED_CACHE,
+    hashed,
+  );
+  registerRoute(
+    ({ url, request }) => request.headers.get('range') === null && runtimeCacheFor(url, origin, request.destination) === ASSET_CACHE,
+    assets,
+  );
 
   // Files a page loaded before this worker controlled it, and files it asks to keep for offline
   // use; only app files of this origin are taken.

@@ -43,7 +43,11 @@ async function storedDocument(): Promise<JsonMap> {
 
 const noAssets = new MemoryAssetLoader({});
 
-function load(store: KvStore, native: JsonMap = {}, extra: { country?: string; server?: JsonMap; assets?: MemoryAssetLoader; clock?: () => number } = {}) {
+function load(
+  store: KvStore,
+  native: JsonMap = {},
+  extra: { country?: string; server?: JsonMap; assets?: MemoryAssetLoader; clock?: () => number } = {},
+) {
   return AppState.load(extra.country ?? 'US', { nativeState: native }, extra.server ?? null, 'u-1', {
     store,
     assets: extra.assets ?? noAssets,
@@ -67,9 +71,13 @@ function bitsOf(value: number): bigint {
 
 describe('AppState.load', () => {
   it('takes the preferences of a stored document and writes the document back in its shape', async () => {
-    const { store, probe } = await storeWith({ [STATE_KEY]: '{"schemaVersion":1,"prefs":{"coins_balance":150,"country":"IN"},"uid":"old"}' });
+    const { store, probe } = await storeWith({
+      [STATE_KEY]: '{"schemaVersion":1,"prefs":{"coins_balance":150,"country":"IN"},"uid":"old"}',
+    });
     const assets = new MemoryAssetLoader({
-      'assets/product-config.json': JSON.stringify({ aiSupport: { endpoint: 'https://chat.example.com/x', authorization: 'Bearer s3cret' } }),
+      'assets/product-config.json': JSON.stringify({
+        aiSupport: { endpoint: 'https://chat.example.com/x', authorization: 'Bearer s3cret' },
+      }),
     });
     const state = await load(store, {}, { country: ' india ', assets });
     expect(state.coins).toBe(150);
@@ -96,7 +104,11 @@ describe('AppState.load', () => {
     expect(legacy.raw(anyKey('other'))).toBe(Number(bits));
 
     // A native state handed over as live values: whole numbers count as bit patterns.
-    const native = await load((await storeWith()).store, { coins_balance: Number(bitsOf(100.0)), cash_balance: bitsOf(0.5), today_income: 0.5 });
+    const native = await load((await storeWith()).store, {
+      coins_balance: Number(bitsOf(100.0)),
+      cash_balance: bitsOf(0.5),
+      today_income: 0.5,
+    });
     expect([native.coins, native.cash, native.number('today_income')]).toEqual([100, 0.5, 0.5]);
 
     const plain = await load((await storeWith({ [STATE_KEY]: `{"prefs":{"coins_balance":${bitsOf(100.0)}}}` })).store);
@@ -163,7 +175,11 @@ describe('AppState.load', () => {
     const native = { country: 'BR', coins_balance: -1.5, cash_balance: 2.0 };
     const state = await load((await storeWith()).store, {}, { country: '' });
     expect(state.hasResolvedCountry).toBe(false);
-    const legacy = await AppState.load('', { nativeState: native }, null, '', { store: (await storeWith()).store, assets: noAssets, clock: () => NOON });
+    const legacy = await AppState.load('', { nativeState: native }, null, '', {
+      store: (await storeWith()).store,
+      assets: noAssets,
+      clock: () => NOON,
+    });
     expect([legacy.coins, legacy.cash, legacy.text('country')]).toEqual([0, 0, '']);
     expect([state.get('wd_plan_id', -1), state.get('wd_mode_easy', -1)]).toEqual([0, 0]);
     expect(state.text('main_cur_date')).toBe('2024-03-07');
@@ -220,7 +236,8 @@ describe('saving', () => {
       const op = random.nextInt(10);
       if (op < 6) {
         // Mostly plain values, as in the real document; now and then a list or a map.
-        const copy = random.nextInt(40) === 0 ? structuredClone(objects[random.nextInt(objects.length)]) : values[random.nextInt(values.length)];
+        const copy =
+          random.nextInt(40) === 0 ? structuredClone(objects[random.nextInt(objects.length)]) : values[random.nextInt(values.length)];
         state.setRaw(key, copy);
         reference.set(key, copy);
       } else if (op < 9) {
@@ -323,17 +340,24 @@ describe('saving', () => {
 describe('accessors and money', () => {
   it('reads ill-typed values as their defaults', () => {
     const state = memory({ n: 3.9, neg: -3.9, s: '5', b: 'true', t: true, l: [1] }, () => NOON, false);
-    expect([state.get(anyKey('n')), state.get(anyKey('neg')), state.get(anyKey('s'), 7), state.get(anyKey('missing'), -1)]).toEqual([3, -3, 7, -1]);
-    expect([state.flag(anyKey('b')), state.flag(anyKey('t')), state.text(anyKey('n'), 'fb'), state.text(anyKey('s')), state.number(anyKey('s')), state.number(anyKey('n'))]).toEqual([
-      false, true, 'fb', '5', 0, 3.9,
+    expect([state.get(anyKey('n')), state.get(anyKey('neg')), state.get(anyKey('s'), 7), state.get(anyKey('missing'), -1)]).toEqual([
+      3, -3, 7, -1,
     ]);
+    expect([
+      state.flag(anyKey('b')),
+      state.flag(anyKey('t')),
+      state.text(anyKey('n'), 'fb'),
+      state.text(anyKey('s')),
+      state.number(anyKey('s')),
+      state.number(anyKey('n')),
+    ]).toEqual([false, true, 'fb', '5', 0, 3.9]);
     expect(state.timestamp(anyKey('ts'), 1234)).toBe(1234);
     expect(state.value(anyKey('v'), 2.5)).toBe(2.5);
     expect(state.dailyPut(anyKey('x') as DayKeyBase, 4)).toBe(4);
     expect([state.daily(anyKey('x') as DayKeyBase), state.get(anyKey('x_2024-03-07'))]).toEqual([4, 4]);
   });
 
-  it('credits a reward on a new day, starting today\'s income afresh', () => {
+  it("credits a reward on a new day, starting today's income afresh", () => {
     const state = memory({ coins_balance: 1000, today_income: 3.0, cur_date: '2024-03-06' });
     state.earn(250);
     expect([state.coins, state.number('today_income'), state.text('cur_date')]).toEqual([1250, 2.5, '2024-03-07']);
@@ -374,7 +398,11 @@ describe('accessors and money', () => {
   ])('country %j shows coins and money with its symbol', (country, coins, cash, coinText, cashText, symbol, coinLabel) => {
     const state = memory({ country, coins_balance: coins, cash_balance: cash });
     expect([state.coinText, state.cashText, state.currencySymbol, state.coinLabel(state.coinText), state.moneyLabel('1')]).toEqual([
-      coinText, cashText, symbol, coinLabel, symbol + '1',
+      coinText,
+      cashText,
+      symbol,
+      coinLabel,
+      symbol + '1',
     ]);
   });
 
@@ -389,15 +417,31 @@ describe('accessors and money', () => {
 
   it('clamps format digits to 0…4', () => {
     expect([AppState.format(1.23456, 9), AppState.format(2.5, -1), AppState.format(1.5), AppState.format(0.125, 2)]).toEqual([
-      '1.2346', '2', '1.5', '0.12',
+      '1.2346',
+      '2',
+      '1.5',
+      '0.12',
     ]);
   });
 });
 
 describe('country', () => {
   it.each([
-    [' india ', 'IN'], ['ind', 'IN'], ['in', 'IN'], ['us', 'US'], ['U', ''], ['n/a', ''], [42, ''], [null, ''],
-    ['unknown', ''], ['  ', ''], ['Costa Rica', 'COSTA RICA'], ['U.S.', 'U.S.'], ['1US', ''], ['US1', ''], ['xx', ''],
+    [' india ', 'IN'],
+    ['ind', 'IN'],
+    ['in', 'IN'],
+    ['us', 'US'],
+    ['U', ''],
+    ['n/a', ''],
+    [42, ''],
+    [null, ''],
+    ['unknown', ''],
+    ['  ', ''],
+    ['Costa Rica', 'COSTA RICA'],
+    ['U.S.', 'U.S.'],
+    ['1US', ''],
+    ['US1', ''],
+    ['xx', ''],
   ])('normalizeCountry(%j) = %j', (value, expected) => {
     expect(AppState.normalizeCountry(value)).toBe(expected);
   });
@@ -415,8 +459,17 @@ describe('country', () => {
 
 describe('rollover', () => {
   const daily = {
-    video_show_count: 9, liked_count: 2, exit_dialog_time: 5, task_need_0: 1, task_status_4: 2, video_task_claimed_9: true,
-    check_in_today: true, liked_abc: true, liked_count_value_abc: 3, keep_me: 'x', today_home_box_coin: 40,
+    video_show_count: 9,
+    liked_count: 2,
+    exit_dialog_time: 5,
+    task_need_0: 1,
+    task_status_4: 2,
+    video_task_claimed_9: true,
+    check_in_today: true,
+    liked_abc: true,
+    liked_count_value_abc: 3,
+    keep_me: 'x',
+    today_home_box_coin: 40,
   };
 
   it('resets the day once, shifts the chest, and a second run the same day changes nothing', () => {
@@ -424,8 +477,15 @@ describe('rollover', () => {
     state.rollover();
     const after = state.prefs.toObject();
     expect(after).toMatchObject({
-      video_show_count: 0, exit_dialog_time: 0, check_in_today: false, is_first_show_check: true,
-      main_cur_date: '2024-03-07', keep_me: 'x', yesterday_home_box_coin: 40, today_home_box_coin: 0, box_cur_date: '2024-03-07',
+      video_show_count: 0,
+      exit_dialog_time: 0,
+      check_in_today: false,
+      is_first_show_check: true,
+      main_cur_date: '2024-03-07',
+      keep_me: 'x',
+      yesterday_home_box_coin: 40,
+      today_home_box_coin: 0,
+      box_cur_date: '2024-03-07',
     });
     // "liked_count" begins with "liked_" too, so the sweep takes it as well (it reads as 0).
     for (const gone of ['liked_count', 'task_need_0', 'task_status_4', 'video_task_claimed_9', 'liked_abc', 'liked_count_value_abc']) {
@@ -439,22 +499,46 @@ describe('rollover', () => {
   });
 
   it('drops the day keys of days before yesterday at the daily reset, and nothing a rule still reads', () => {
-    const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'slot_play_total', 'scratch_play_total', 'wheel_play_total'] as const;
-    const days = { older: '2023-03-08', twoDaysAgo: '2024-03-05', yesterday: '2024-03-06', today: '2024-03-07', tomorrow: '2024-03-08', farFuture: '10000-01-01' };
+    const families = [
+      'checkin_more',
+      'check_in_today',
+      'check_in_task_finish_today',
+      'slot_play_total',
+      'scratch_play_total',
+      'wheel_play_total',
+    ] as const;
+    const days = {
+      older: '2023-03-08',
+      twoDaysAgo: '2024-03-05',
+      yesterday: '2024-03-06',
+      today: '2024-03-07',
+      tomorrow: '2024-03-08',
+      farFuture: '10000-01-01',
+    };
     const prefs: JsonMap = { main_cur_date: days.yesterday };
     Object.values(days).forEach((date, i) => {
       for (const family of families) prefs[`${family}_${date}`] = i + 1;
     });
     // Not day keys of those rules, whatever they look like.
     const others: JsonMap = {
-      checkin_more: 4, checkin_last_day: days.twoDaysAgo, meal_task_day: days.older, rank_date_withdrawId5: days.older, 'withdraw_real_time_withdrawId5': `${days.older} 10:00:00`,
-      bh_notify_day_2023_03_08: '{}', [`bh_notify_day_${days.older}`]: '{}', [`task_done_${days.older}`]: 1, [`checkin_more_${days.older}_x`]: 2, [`Slot_play_total_${days.older}`]: 3,
+      checkin_more: 4,
+      checkin_last_day: days.twoDaysAgo,
+      meal_task_day: days.older,
+      rank_date_withdrawId5: days.older,
+      withdraw_real_time_withdrawId5: `${days.older} 10:00:00`,
+      bh_notify_day_2023_03_08: '{}',
+      [`bh_notify_day_${days.older}`]: '{}',
+      [`task_done_${days.older}`]: 1,
+      [`checkin_more_${days.older}_x`]: 2,
+      [`Slot_play_total_${days.older}`]: 3,
       legacy_notification_days: { [days.older]: { notify_total_times: 1 } },
     };
     const state = memory({ ...prefs, ...others }, () => NOON, false);
     state.rollover();
     for (const family of families) {
-      const left = Object.entries(days).filter(([, date]) => state.prefs.has(`${family}_${date}`)).map(([name]) => name);
+      const left = Object.entries(days)
+        .filter(([, date]) => state.prefs.has(`${family}_${date}`))
+        .map(([name]) => name);
       expect(left, family).toEqual(['yesterday', 'today', 'tomorrow', 'farFuture']);
     }
     for (const [key, value] of Object.entries(others)) expect(state.raw(anyKey(key)), key).toEqual(value);
@@ -495,8 +579,12 @@ describe('newcomer grant', () => {
     expect(state.coins).toBe(0);
     expect(state.grantRegionalNewcomer({ supportOpened: true })).toBe(true);
     expect(state.prefs.toObject()).toMatchObject({
-      coins_balance: 2500, newcomer_claimed: true, regional_newcomer_granted: true, is_newer: false,
-      regional_newcomer_country: 'IN', regional_newcomer_reward: 2500,
+      coins_balance: 2500,
+      newcomer_claimed: true,
+      regional_newcomer_granted: true,
+      is_newer: false,
+      regional_newcomer_country: 'IN',
+      regional_newcomer_reward: 2500,
     });
     expect(state.grantRegionalNewcomer({ supportOpened: true })).toBe(false);
     expect(state.coins).toBe(2500);

@@ -394,7 +394,15 @@ export class AppState extends ChangeNotifier {
   documentText(): string {
     const productConfig = this.configuration.export();
     if (isMap(productConfig.aiSupport)) delete productConfig.aiSupport.authorization;
-    return '{"schemaVersion":1,"prefs":' + this.prefs.toJson() + ',"productConfig":' + JSON.stringify(productConfig) + ',"uid":' + JSON.stringify(this.uid) + '}';
+    return (
+      '{"schemaVersion":1,"prefs":' +
+      this.prefs.toJson() +
+      ',"productConfig":' +
+      JSON.stringify(productConfig) +
+      ',"uid":' +
+      JSON.stringify(this.uid) +
+      '}'
+    );
   }
 
   /**
@@ -656,7 +664,14 @@ export class AppState extends ChangeNotifier {
     this.batch(() => {
       const today = this.today();
       if (today !== this.text('main_cur_date')) {
-        for (const key of ['today_play_finished_video_count', 'video_play_finish_count', 'un_lock_video_task_count', 'liked_count', 'video_show_count', 'exit_dialog_time'] as const) {
+        for (const key of [
+          'today_play_finished_video_count',
+          'video_play_finish_count',
+          'un_lock_video_task_count',
+          'liked_count',
+          'video_show_count',
+          'exit_dialog_time',
+        ] as const) {
           this.put(key, 0);
         }
         for (let i = 0; i <= 4; i++) {

@@ -96,9 +96,39 @@ describe('level', () => {
 describe('planReward', () => {
   // Lowest and highest reward per row and level (draw 0 and the last draw).
   const ranges: Record<number, [number, number][]> = {
-    0: [[150, 340], [75, 170], [30, 69], [12, 27], [6, 13], [1.8, 4.2], [0.9, 2.1], [0.45, 1], [0.09, 0.21]],
-    1: [[240, 550], [120, 270], [48, 110], [24, 55], [6, 13], [3, 6.9], [0.9, 2.1], [0.45, 1], [0.09, 0.21]],
-    2: [[300, 690], [150, 340], [75, 170], [30, 69], [17, 41], [9, 20], [1.8, 4.2], [0.45, 1], [0.18, 0.42]],
+    0: [
+      [150, 340],
+      [75, 170],
+      [30, 69],
+      [12, 27],
+      [6, 13],
+      [1.8, 4.2],
+      [0.9, 2.1],
+      [0.45, 1],
+      [0.09, 0.21],
+    ],
+    1: [
+      [240, 550],
+      [120, 270],
+      [48, 110],
+      [24, 55],
+      [6, 13],
+      [3, 6.9],
+      [0.9, 2.1],
+      [0.45, 1],
+      [0.09, 0.21],
+    ],
+    2: [
+      [300, 690],
+      [150, 340],
+      [75, 170],
+      [30, 69],
+      [17, 41],
+      [9, 20],
+      [1.8, 4.2],
+      [0.45, 1],
+      [0.18, 0.42],
+    ],
   };
   // A balance inside each level 0..8.
   const inLevel = [0, 35, 42, 46, 47, 49, 49.6, 49.7, 49.9];
@@ -176,10 +206,26 @@ describe('reward', () => {
 describe('selectPlan', () => {
   it.each([
     [3, -1, [[7, 5]], 3], // a stored plan wins
-    [-1, -1, [[7, 0], [3, 5]], 3],
+    [
+      -1,
+      -1,
+      [
+        [7, 0],
+        [3, 5],
+      ],
+      3,
+    ],
     [-1, -1, [], 0],
     [-1, -1, null, 0],
-    [-1, -1, [[1, 0], [2, -4]], 0],
+    [
+      -1,
+      -1,
+      [
+        [1, 0],
+        [2, -4],
+      ],
+      0,
+    ],
     [-1, -1, [[9, 5]], 0],
     [-1, -1, [null, [5], [6, 2]], 6], // missing and short entries are skipped
     [9, 4, [[7, 5]], 4],
@@ -189,17 +235,42 @@ describe('selectPlan', () => {
   });
 
   it('walks the weights in order', () => {
-    const pairs = [[1, 2], [2, 0], [5, 3]];
+    const pairs = [
+      [1, 2],
+      [2, 0],
+      [5, 3],
+    ];
     expect([0, 1, 2, 3, 4].map((c) => R.selectPlan(-1, -1, pairs, new Scripted([c])))).toEqual([1, 1, 5, 5, 5]);
   });
 
   it('sums the weights with 32-bit wrap-around', () => {
     const random = new Scripted([0]);
-    expect(R.selectPlan(-1, -1, [[1, 2147483647], [2, 1]], random)).toBe(0);
+    expect(
+      R.selectPlan(
+        -1,
+        -1,
+        [
+          [1, 2147483647],
+          [2, 1],
+        ],
+        random,
+      ),
+    ).toBe(0);
     expect(random.maxes).toEqual([]);
     const r2 = new Scripted([2]);
     // The sum wraps round to 3; the running total is already far above the draw at the first pair.
-    expect(R.selectPlan(-1, -1, [[1, 2147483647], [2, 2147483647], [3, 5]], r2)).toBe(1);
+    expect(
+      R.selectPlan(
+        -1,
+        -1,
+        [
+          [1, 2147483647],
+          [2, 2147483647],
+          [3, 5],
+        ],
+        r2,
+      ),
+    ).toBe(1);
     expect(r2.maxes).toEqual([3]);
   });
 });
@@ -362,7 +433,11 @@ describe('reward plan set-up', () => {
   });
 
   it('keeps a decided mode and a stored plan', () => {
-    const s = new MemoryState({ wd_plan_id: 3, wd_mode_easy: 2, reward_config: { wd_plan_cfg: [{ plan_id: 1, rate: 1 }], withdraw_easy_mode: 1 } });
+    const s = new MemoryState({
+      wd_plan_id: 3,
+      wd_mode_easy: 2,
+      reward_config: { wd_plan_cfg: [{ plan_id: 1, rate: 1 }], withdraw_easy_mode: 1 },
+    });
     initializeRewardPlan(s, new Scripted());
     expect(s.prefs.wd_plan_id).toBe(3);
     expect(s.prefs.wd_mode_easy).toBe(2);

@@ -137,12 +137,7 @@ export class LocalGameRules {
   }
 
   /** The plan to keep: a stored one wins, else a weighted draw (fixed -1) or the fixed plan. */
-  static selectPlan(
-    current: number,
-    fixed: number,
-    pairs: readonly PlanPair[] | null | undefined,
-    random: RandomSource,
-  ): number {
+  static selectPlan(current: number, fixed: number, pairs: readonly PlanPair[] | null | undefined, random: RandomSource): number {
     if (validPlan(current)) return current;
     if (fixed !== -1) return validPlan(fixed) ? fixed : 0;
     const list = pairs ?? [];

@@ -13,8 +13,7 @@ export interface WithdrawalConversion {
 
 const MAX_LINK = 4096;
 const UID_PREFIX = /^[A-Za-z0-9_-]{0,16}$/;
-const HOST_NAME =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)*[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.?$/;
+const HOST_NAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)*[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.?$/;
 const FORBIDDEN = /[\s<>"{}|\\^`]|%(?![0-9A-Fa-f]{2})/;
 const URI_HEAD = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
 
@@ -133,9 +132,7 @@ function _link(value: unknown, strict: boolean, onPage = !strict): string | unde
   const trimmed = value.trim();
   if (trimmed === '') return '';
   if (trimmed.length > MAX_LINK) return undefined;
-  const candidate = strict
-    ? trimmed
-    : trimmed.split('{uid}').join('12345678').split('{text}').join('Brisk%20Harvest');
+  const candidate = strict ? trimmed : trimmed.split('{uid}').join('12345678').split('{text}').join('Brisk%20Harvest');
   if (FORBIDDEN.test(candidate)) return undefined;
   // A link may be a path on the page's own origin ("/contact/tg?uid={uid}"), as the packaged
   // configuration for the sandbox is; it is resolved when the link is used.
@@ -247,11 +244,7 @@ export class ProductConfig {
   }
 
   allowsWithdrawal(amount: number): boolean {
-    return (
-      Number.isFinite(amount) &&
-      amount >= this.minimumWithdrawal() &&
-      this.withdrawalAmounts().includes(amount)
-    );
+    return Number.isFinite(amount) && amount >= this.minimumWithdrawal() && this.withdrawalAmounts().includes(amount);
   }
 
   chatEndpoint(): string {

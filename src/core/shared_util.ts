@@ -11,7 +11,15 @@ const AGREE = 'agreePression';
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return 'List';
-  return typeof value === 'string' ? 'String' : typeof value === 'number' ? (Number.isInteger(value) ? 'int' : 'double') : typeof value === 'boolean' ? 'bool' : typeof value;
+  return typeof value === 'string'
+    ? 'String'
+    : typeof value === 'number'
+      ? Number.isInteger(value)
+        ? 'int'
+        : 'double'
+      : typeof value === 'boolean'
+        ? 'bool'
+        : typeof value;
 }
 
 export class SharedUtil {

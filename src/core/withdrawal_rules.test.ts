@@ -147,7 +147,9 @@ describe('verification day and the strict local time', () => {
     expect(WithdrawalRules._strictLocalTime('2024-01-01')).toBeNull();
     expect(WithdrawalRules._strictLocalTime('')).toBeNull();
     const leap = WithdrawalRules._strictLocalTime('2024-02-29 23:59:59.123 extra');
-    expect(leap && [leap.getFullYear(), leap.getMonth(), leap.getDate(), leap.getHours(), leap.getSeconds()]).toEqual([2024, 1, 29, 23, 59]);
+    expect(leap && [leap.getFullYear(), leap.getMonth(), leap.getDate(), leap.getHours(), leap.getSeconds()]).toEqual([
+      2024, 1, 29, 23, 59,
+    ]);
     // Two-digit years are years of the first century, not 19xx.
     expect(WithdrawalRules._strictLocalTime('0024-05-01 00:00:00')?.getFullYear()).toBe(24);
   });

@@ -29,7 +29,8 @@ export function plainDecimal(x: number): string {
   const position = exponent + point;
   let text: string;
   if (position > 0) {
-    text = position < digits.length ? digits.slice(0, position) + '.' + digits.slice(position) : digits + '0'.repeat(position - digits.length);
+    text =
+      position < digits.length ? digits.slice(0, position) + '.' + digits.slice(position) : digits + '0'.repeat(position - digits.length);
   } else {
     text = '0.' + '0'.repeat(-position) + digits;
   }
@@ -164,7 +165,9 @@ export class WithdrawalRules {
     const match = LOCAL_TIME.exec(text);
     if (!match) return null;
     // A part that is missing reads as NaN and fails the check below.
-    const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN] = match.slice(1).map((part) => Number.parseInt(part, 10));
+    const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN] = match
+      .slice(1)
+      .map((part) => Number.parseInt(part, 10));
     if (![year, month, day, hour, minute, second].every(Number.isSafeInteger)) return null;
     if (year <= 0 || month < 1 || month > 12 || day <= 0 || hour > 23 || minute > 59 || second >= 60) return null;
     const date = new Date(2000, 0, 1, 0, 0, 0, 0);

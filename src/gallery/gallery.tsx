@@ -97,11 +97,21 @@ function BusyDialog() {
     <CenteredDialog title="Busy dialog" showClose onClose={busy ? () => {} : () => route?.close()}>
       <div className="gallery-dialog-body">
         {dialogArt('ic_double_coins', 98)}
-        <p className="gallery-muted" data-testid="busy-state">{busy ? 'Busy: back and the shade are refused' : 'Idle: back closes the dialog'}</p>
-        <BHButton label={busy ? 'Waiting…' : 'Start a 2 s request'} icon="ic_ad_play" onPressed={busy ? null : () => {
-          setBusy(true);
-          setTimeout(() => setBusy(false), 2000);
-        }} />
+        <p className="gallery-muted" data-testid="busy-state">
+          {busy ? 'Busy: back and the shade are refused' : 'Idle: back closes the dialog'}
+        </p>
+        <BHButton
+          label={busy ? 'Waiting…' : 'Start a 2 s request'}
+          icon="ic_ad_play"
+          onPressed={
+            busy
+              ? null
+              : () => {
+                  setBusy(true);
+                  setTimeout(() => setBusy(false), 2000);
+                }
+          }
+        />
       </div>
     </CenteredDialog>
   );
@@ -190,7 +200,12 @@ function FlightStage({ state, page }: { state: AppState; page: PageContext | nul
       <div className="gallery-stage-controls">
         <BHButton label="Fly coins" onPressed={fly} compact />
         <BHButton label="Banknote flight" onPressed={() => void banknote()} compact color={Palette.butter} />
-        <BHButton label="Banknote (missing animation)" onPressed={() => void banknote('assets/animations/missing/data.json')} compact color={Palette.sky} />
+        <BHButton
+          label="Banknote (missing animation)"
+          onPressed={() => void banknote('assets/animations/missing/data.json')}
+          compact
+          color={Palette.sky}
+        />
         <p className="gallery-muted">
           Landed: <span data-testid="coin-flights-landed">{landed.count}</span>, last after{' '}
           <span data-testid="coin-flight-elapsed">{landed.elapsed ?? '—'}</span> ms. Banknote flights:{' '}
@@ -212,7 +227,12 @@ function FloatingStage({ state }: { state: AppState }) {
         <FloatingRewardEntry state={state} enabled={enabled} />
       </div>
       <div className="gallery-stage-controls">
-        <BHButton compact label={enabled ? 'Pause the entry' : 'Resume the entry'} color={Palette.sky} onPressed={() => setEnabled((e) => !e)} />
+        <BHButton
+          compact
+          label={enabled ? 'Pause the entry' : 'Resume the entry'}
+          color={Palette.sky}
+          onPressed={() => setEnabled((e) => !e)}
+        />
       </div>
     </div>
   );
@@ -228,7 +248,8 @@ function GalleryPage() {
   const [country, setCountry] = useState('US');
   const state = useMemo(() => sampleState(country), [country]);
   const page: PageContext | null = route;
-  const openDialog = (node: ReactNode, dismissible = true, name = 'gallery-dialog') => navigator.showDialog(() => node, { barrierDismissible: dismissible, name });
+  const openDialog = (node: ReactNode, dismissible = true, name = 'gallery-dialog') =>
+    navigator.showDialog(() => node, { barrierDismissible: dismissible, name });
   const [runningEntries, setRunningEntries] = useState(0);
   // Opened inside the tap, as the app opens them; counted until the whole flow has ended.
   const runEntry = (entry: (typeof galleryDialogs)[number]) => {
@@ -243,7 +264,12 @@ function GalleryPage() {
       title="Coinreel visual kit"
       showBack={false}
       actions={
-        <BHButton compact label={country === 'IN' ? 'India' : 'Elsewhere'} color={Palette.sky} onPressed={() => setCountry((c) => (c === 'IN' ? 'US' : 'IN'))} />
+        <BHButton
+          compact
+          label={country === 'IN' ? 'India' : 'Elsewhere'}
+          color={Palette.sky}
+          onPressed={() => setCountry((c) => (c === 'IN' ? 'US' : 'IN'))}
+        />
       }
       body={
         <div className="gallery">
@@ -255,8 +281,12 @@ function GalleryPage() {
                 </Labelled>
               ))}
             </Row>
-            <p className="gallery-type-sample" style={{ fontWeight: 800, fontSize: 29 }}>Coinreel 800</p>
-            <p className="gallery-type-sample" style={{ fontWeight: 600, fontSize: 15 }}>Easily make money from daily videos. 600</p>
+            <p className="gallery-type-sample" style={{ fontWeight: 800, fontSize: 29 }}>
+              Coinreel 800
+            </p>
+            <p className="gallery-type-sample" style={{ fontWeight: 600, fontSize: 15 }}>
+              Easily make money from daily videos. 600
+            </p>
             <div style={{ ...BH_pillDecoration(Palette.mint), padding: '8px 16px', display: 'inline-block' }}>Pill decoration</div>
           </Section>
 
@@ -307,10 +337,18 @@ function GalleryPage() {
           <Section id="dialogs" title="Dialogs and pages">
             <div className="gallery-buttons">
               <BHButton compact label="CenteredDialog with close" onPressed={() => void openDialog(<DemoDialog close dismissible />)} />
-              <BHButton compact label="Without close, not dismissible" onPressed={() => void openDialog(<DemoDialog close={false} dismissible={false} />, false)} />
+              <BHButton
+                compact
+                label="Without close, not dismissible"
+                onPressed={() => void openDialog(<DemoDialog close={false} dismissible={false} />, false)}
+              />
               <BHButton compact label="Busy dialog" onPressed={() => void openDialog(<BusyDialog />, true, 'busy-dialog')} />
               <BHButton compact label="PageFrame page" onPressed={() => void navigator.push(() => <DemoPage />, { name: 'demo-page' })} />
-              <BHButton compact label="Loading view page" onPressed={() => void navigator.push(() => <LoadingPage />, { name: 'loading-page' })} />
+              <BHButton
+                compact
+                label="Loading view page"
+                onPressed={() => void navigator.push(() => <LoadingPage />, { name: 'loading-page' })}
+              />
             </div>
             <h3 className="gallery-subheading">Reward dialogs</h3>
             {/* data-running: flows still going (a dialog may follow an animation), for the tests. */}
@@ -324,10 +362,14 @@ function GalleryPage() {
           <Section id="toasts" title="Toasts">
             <Row>
               <BHButton compact label="Show toast" onPressed={() => toast(page, 'Reward is not available yet')} />
-              <BHButton compact label="Two in a row" onPressed={() => {
-                toast(page, 'First message');
-                toast(page, 'Second message replaces it');
-              }} />
+              <BHButton
+                compact
+                label="Two in a row"
+                onPressed={() => {
+                  toast(page, 'First message');
+                  toast(page, 'Second message replaces it');
+                }}
+              />
             </Row>
           </Section>
 
@@ -381,7 +423,14 @@ function GalleryPage() {
 
           <Section id="dialog-art" title="dialogArt">
             <Row>
-              {['ic_dialog_packet', 'ic_reward_coins', 'ic_double_coins', 'ic_notify_big_coins', 'ic_home_box_img', 'ic_exit_dialog_pig'].map((name) => (
+              {[
+                'ic_dialog_packet',
+                'ic_reward_coins',
+                'ic_double_coins',
+                'ic_notify_big_coins',
+                'ic_home_box_img',
+                'ic_exit_dialog_pig',
+              ].map((name) => (
                 <Labelled key={name} label={name}>
                   <div className="gallery-art-frame">{dialogArt(name, 90)}</div>
                 </Labelled>

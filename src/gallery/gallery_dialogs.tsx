@@ -40,7 +40,16 @@ export interface GalleryDialogEntry {
 
 /** The video tab's rewards on the gallery page; its prompts open from their own rules. */
 function videoRewards({ page, state }: GalleryDialogContext): VideoRewards {
-  return new VideoRewards(state, new Ads(), () => undefined, () => page, async () => undefined, () => undefined, () => undefined, () => undefined);
+  return new VideoRewards(
+    state,
+    new Ads(),
+    () => undefined,
+    () => page,
+    async () => undefined,
+    () => undefined,
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export const galleryDialogs: GalleryDialogEntry[] = [
@@ -50,8 +59,14 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   { name: 'Multiplier (game)', open: ({ page, state }) => showMultiplierDialog(page, state, { activity: 'slot' }) },
   { name: 'Multiplier result x4', open: ({ page, state }) => _multiplierResult(page, state, 4, RewardScene.game, 320) },
   { name: 'Reward 300 with balance in money', open: ({ page, state }) => _normalReward(page, state, 300) },
-  { name: 'Multiplier (notification)', open: ({ page, state }) => showMultiplierDialog(page, state, { scene: RewardScene.notification, activity: 'notification' }) },
-  { name: 'Next game reward in rotation', open: ({ page, state }) => showGameRewardDialog(page, state, 'slot', nextRewardBranch(state, 'slot_reward_dialog_index'), state.random) },
+  {
+    name: 'Multiplier (notification)',
+    open: ({ page, state }) => showMultiplierDialog(page, state, { scene: RewardScene.notification, activity: 'notification' }),
+  },
+  {
+    name: 'Next game reward in rotation',
+    open: ({ page, state }) => showGameRewardDialog(page, state, 'slot', nextRewardBranch(state, 'slot_reward_dialog_index'), state.random),
+  },
   { name: 'Banknote flight', open: ({ page }) => showBanknoteFlight(page) },
   { name: 'Check-in', open: ({ page, state }) => showCheckinDialog(page, state) },
   {
@@ -86,7 +101,8 @@ export const galleryDialogs: GalleryDialogEntry[] = [
   {
     name: 'Five star review (original ads mode)',
     // Its own state: the mode would change every other dialog's ad requests.
-    open: ({ page, state }) => showStarDialog(page, AppState.memory(new ProductConfig(null), { country: state.country, original_ads_mode: true }, 'gallery-user')),
+    open: ({ page, state }) =>
+      showStarDialog(page, AppState.memory(new ProductConfig(null), { country: state.country, original_ads_mode: true }, 'gallery-user')),
   },
   { name: 'Lucky cards', open: ({ page, state }) => showLuckyCardsDialog(page, state) },
   { name: 'Rock-paper-scissors', open: ({ page, state }) => showRockDialog(page, state) },

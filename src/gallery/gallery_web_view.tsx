@@ -44,9 +44,19 @@ export function WebViewCheck() {
 
   return (
     <div className="gallery-column">
-      <div style={{ width: 180, height: 320, background: '#000' }}>{view && <WebViewWidget controller={view} style={{ width: '100%', height: '100%' }} />}</div>
+      <div style={{ width: 180, height: 320, background: '#000' }}>
+        {view && <WebViewWidget controller={view} style={{ width: '100%', height: '100%' }} />}
+      </div>
       <div className="gallery-buttons">
-        <BHButton compact label="Run script" onPressed={() => void view?.runJavaScript("BriskEvents.postMessage('ran '+document.querySelector('.video-title').textContent)").catch(() => setLog((l) => [...l, 'script refused']))} />
+        <BHButton
+          compact
+          label="Run script"
+          onPressed={() =>
+            void view
+              ?.runJavaScript("BriskEvents.postMessage('ran '+document.querySelector('.video-title').textContent)")
+              .catch(() => setLog((l) => [...l, 'script refused']))
+          }
+        />
         <BHButton compact label="Next page" onPressed={() => void view?.loadRequest(watchUrl('d6nuPd_c8MA'))} />
         <BHButton compact label="Other site" onPressed={() => void view?.loadRequest('https://example.com/')} />
       </div>

@@ -64,10 +64,21 @@ describe('pullConfig', () => {
     expect(sent[0].action).toBe('/api/app/pullConfig');
     expect(sent[0].headers?.product).toBe('quillfern');
     expect(Object.keys(sent[0].data)).toEqual(['language', 'version', 'st', 'isHasSim', 'att', 'uid', 'gaid', 'bundleId']);
-    expect(sent[0].data).toMatchObject({ version: '1.0.2', isHasSim: true, att, uid: 'android-7', gaid: null, bundleId: 'com.briskharvest.app' });
+    expect(sent[0].data).toMatchObject({
+      version: '1.0.2',
+      isHasSim: true,
+      att,
+      uid: 'android-7',
+      gaid: null,
+      bundleId: 'com.briskharvest.app',
+    });
     await vi.waitFor(() => expect(eventNames()).toContain('pullConfig'));
     const res = (events.find(([n]) => n === 'pullConfig')![1] as { res: string }).res;
-    expect(res).toMatch(new RegExp(`^\\{language: \\w+, version: 1\\.0\\.2, st: \\d+, isHasSim: true, att: ${att}, uid: android-7, gaid: null, bundleId: com\\.briskharvest\\.app\\}$`));
+    expect(res).toMatch(
+      new RegExp(
+        `^\\{language: \\w+, version: 1\\.0\\.2, st: \\d+, isHasSim: true, att: ${att}, uid: android-7, gaid: null, bundleId: com\\.briskharvest\\.app\\}$`,
+      ),
+    );
   });
 
   it.each([
@@ -90,7 +101,12 @@ describe('pullConfig', () => {
 
   it.each([
     ['HTTP 500', () => ({ status: 500 })],
-    ['a network error', () => { throw new Error('down'); }],
+    [
+      'a network error',
+      () => {
+        throw new Error('down');
+      },
+    ],
   ])('answers none on %s', async (_name, route) => {
     serveRouter(route);
     expect(await new LoginBloc().pullConfig()).toBeNull();
@@ -153,7 +169,11 @@ describe('toLogin', () => {
 
   it('still succeeds when the user info fails after a good login', async () => {
     const sent = serveRouter((r) =>
-      r.action === 'user.login' ? { code: 0, data: { loginToken: 't', country: 'BR' } } : r.action === 'user.info' ? { status: 502 } : { code: 0, data: {} },
+      r.action === 'user.login'
+        ? { code: 0, data: { loginToken: 't', country: 'BR' } }
+        : r.action === 'user.info'
+          ? { status: 502 }
+          : { code: 0, data: {} },
     );
     const bloc = new LoginBloc();
     expect(await bloc.toLogin()).toBe(LoginResultState.loginSuccess);
@@ -188,7 +208,9 @@ describe('configInfo', () => {
   it('decides the SDK start after logging a base configuration of any depth', async () => {
     await SharedUtil.saveStringData('fb', 'af_media_source');
     const deep = '{"a":'.repeat(20000) + '1' + '}'.repeat(20000);
-    serveRouter(() => ({ body: scrambleAnswer('{"code":0,"data":{"nested":' + deep + ',"afDeduction":{"channel":["fb"],"event_window_hours":5}}}') }));
+    serveRouter(() => ({
+      body: scrambleAnswer('{"code":0,"data":{"nested":' + deep + ',"afDeduction":{"channel":["fb"],"event_window_hours":5}}}'),
+    }));
     await new LoginBloc().configInfo();
     expect(initAf).not.toHaveBeenCalled();
     expect((await KvStore.instance()).getInt('expireTime')).toBe(5);
@@ -242,7 +264,12 @@ describe('onReady', () => {
     const bloc = new LoginBloc();
     await bloc.onReady();
     expect(bloc.loginState.toJson()).toMatchObject({
-      bundleId: 'com.briskharvest.app', version: '1.0.0', gaId: null, androidId: 'android-7', firebaseToken: 'fb-token', firebaseId: 'client-1',
+      bundleId: 'com.briskharvest.app',
+      version: '1.0.0',
+      gaId: null,
+      androidId: 'android-7',
+      firebaseToken: 'fb-token',
+      firebaseId: 'client-1',
     });
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('fb-token'));
     await vi.waitFor(() => expect(bloc.entity.userId).toBe('9'));

@@ -164,7 +164,11 @@ export class LoginBloc implements Controller {
       if (isMap(answer)) {
         const data = isMap(answer.data) ? answer.data : null;
         const channels = data?.channel_source ?? [];
-        if (Array.isArray(channels)) await SharedUtil.saveStringList('channel', channels.map((c) => valueText(c)));
+        if (Array.isArray(channels))
+          await SharedUtil.saveStringList(
+            'channel',
+            channels.map((c) => valueText(c)),
+          );
         const games = 'games' in answer ? answer : answer.data;
         if (isMap(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
         const config = _productConfig(answer);

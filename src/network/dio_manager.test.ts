@@ -65,7 +65,11 @@ describe('answer decoding', () => {
   });
 
   it('passes a scrambled value that is not an object on as it is, for the caller to refuse', () => {
-    expect([scrambledAnswer('[1,2]'), scrambledAnswer('null'), scrambledAnswer('"ok"')].map((b) => DioManager._decodeAnswer(b))).toEqual([[1, 2], null, 'ok']);
+    expect([scrambledAnswer('[1,2]'), scrambledAnswer('null'), scrambledAnswer('"ok"')].map((b) => DioManager._decodeAnswer(b))).toEqual([
+      [1, 2],
+      null,
+      'ok',
+    ]);
   });
 
   it('decodes a scrambled object', () => {

@@ -1,12 +1,7 @@
 // The HTTP client holder. Router bodies travel scrambled: each UTF-16 code unit of the JSON text
 // is shifted by a code unit of a random key, and the key travels with the message (requests: an
 // 8-character key after the text; answers: a 6-character key in front).
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { RandomStringUtil } from './random_string_util';
 
 declare module 'axios' {

@@ -36,7 +36,13 @@ function capture(manager: DioManager, answer: (sent: Sent) => FakeAnswer = () =>
     const raw = config.data as string;
     const plain = config.extra?.plainRequest === true;
     const body: unknown = plain ? JSON.parse(raw) : JSON.parse(DioManager._decryptText(raw.slice(0, -8), raw.slice(-8)));
-    const entry: Sent = { url: config.url ?? '', baseURL: config.baseURL, headers: config.headers.toJSON(), body, signal: config.signal as AbortSignal };
+    const entry: Sent = {
+      url: config.url ?? '',
+      baseURL: config.baseURL,
+      headers: config.headers.toJSON(),
+      body,
+      signal: config.signal as AbortSignal,
+    };
     sent.push(entry);
     return answer(entry);
   });
@@ -151,12 +157,24 @@ describe('loginInfo', () => {
   it('matches the first channel found in the referrer, sends no token and keeps the answered one', async () => {
     store.set('referrerAfData', '{"utm_source":"tiktok_ads","utm_medium":"cpc"}');
     store.set('channel', ['facebook', 'tiktok']);
-    const sent = capture(DioManager._instance, () => ({ body: scrambled({ code: 0, data: { loginToken: 'fresh-token', country: 'US' } }) }));
+    const sent = capture(DioManager._instance, () => ({
+      body: scrambled({ code: 0, data: { loginToken: 'fresh-token', country: 'US' } }),
+    }));
     await DioRequestApi.loginInfo(record);
 
     const body = sent[0].body as { action: string; data: Record<string, unknown> };
     expect(Object.keys(body)).toEqual(['action', 'data']);
-    expect(Object.keys(body.data)).toEqual(['adChannel', 'bundleId', 'androidId', 'version', 'gaId', 'androidVersion', 'device', 'name', 'biDeviceId']);
+    expect(Object.keys(body.data)).toEqual([
+      'adChannel',
+      'bundleId',
+      'androidId',
+      'version',
+      'gaId',
+      'androidVersion',
+      'device',
+      'name',
+      'biDeviceId',
+    ]);
     expect(body.data.adChannel).toBe('tiktok');
     expect(body.data.gaId).toBeNull();
     expect(store.get('media_source')).toBe('tiktok');
@@ -179,20 +197,43 @@ describe('loginInfo', () => {
   });
 
   it('adds the Google fields only for a Google login', async () => {
-    const google = new LoginState({ ...record, firebaseToken: 'ft', gmail: 'a@b.co', gmailName: 'A', googleIcon: 'i', googleUserId: 'g', firebaseId: 'fid' });
+    const google = new LoginState({
+      ...record,
+      firebaseToken: 'ft',
+      gmail: 'a@b.co',
+      gmailName: 'A',
+      googleIcon: 'i',
+      googleUserId: 'g',
+      firebaseId: 'fid',
+    });
     const sent = capture(DioManager._instance);
     await DioRequestApi.loginInfo(google);
     expect(Object.keys((sent[0].body as { data: object }).data)).toEqual([
-      'adChannel', 'bundleId', 'androidId', 'version', 'gaId', 'firebaseId',
-      'firebaseToken', 'gmail', 'gmailName', 'googleIcon', 'googleUserId',
-      'androidVersion', 'device', 'name', 'biDeviceId',
+      'adChannel',
+      'bundleId',
+      'androidId',
+      'version',
+      'gaId',
+      'firebaseId',
+      'firebaseToken',
+      'gmail',
+      'gmailName',
+      'googleIcon',
+      'googleUserId',
+      'androidVersion',
+      'device',
+      'name',
+      'biDeviceId',
     ]);
   });
 });
 
 describe('pullConfig', () => {
   it('posts the fields plain with the product header and reads the JSON answer', async () => {
-    const sent = capture(DioManager._instance, () => ({ body: '{"code":0,"data":{"channel_source":["a",3]}}', contentType: 'application/json' }));
+    const sent = capture(DioManager._instance, () => ({
+      body: '{"code":0,"data":{"channel_source":["a",3]}}',
+      contentType: 'application/json',
+    }));
     const answer = await DioRequestApi.pullConfig({ language: 'en', att: 2 });
     expect(sent[0].url).toBe('/api/app/pullConfig');
     expect(sent[0].baseURL).toBe('https://api.example.com');

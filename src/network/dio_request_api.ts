@@ -81,10 +81,7 @@ export class DioRequestApi {
    * Validates both endpoints and points the clients at them. Called once before any request;
    * raises "Invalid API endpoint" for an unusable value, which stops the start-up.
    */
-  static configureEndpoints(
-    mainEndpoint: string = settings.mainApiEndpoint,
-    videoEndpoint: string = settings.videoApiEndpoint,
-  ): void {
+  static configureEndpoints(mainEndpoint: string = settings.mainApiEndpoint, videoEndpoint: string = settings.videoApiEndpoint): void {
     const main = resolveSetting(mainEndpoint);
     const mainUri = DioRequestApi._endpointUri(main);
     const video = resolveSetting(videoEndpoint);
@@ -151,7 +148,10 @@ export class DioRequestApi {
   }
 
   /** Posts {"action", "token", "data"} (in that order), scrambled, to the main router path. */
-  static async request(action: string, { data, includeToken = true, keepalive = false }: RouterRequestOptions = {}): Promise<AxiosResponse> {
+  static async request(
+    action: string,
+    { data, includeToken = true, keepalive = false }: RouterRequestOptions = {},
+  ): Promise<AxiosResponse> {
     const envelope: Record<string, unknown> = { action };
     if (includeToken) envelope.token = await DioRequestApi.getToken();
     envelope.data = data ?? {};

@@ -74,7 +74,9 @@ describe('OrganicEventHandler', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const bus = new PluginEventBus();
     const handler = new OrganicEventHandler(bus);
-    handler.startListening(async () => { throw new Error('callback broke'); });
+    handler.startListening(async () => {
+      throw new Error('callback broke');
+    });
     bus.sendEvent({ gp_isOrganic: 'Organic' });
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Verdict callback failed: Error: callback broke'));
     expect(log).toHaveBeenCalledWith('事件已处理 → isOrganic=true');

@@ -4,11 +4,7 @@ import { secureRandom, type RandomSource } from '../platform/random';
 const KEY_LENGTH = 8;
 
 export class RandomStringUtil {
-  static readonly CHAR_ARRAY: readonly string[] = [
-    ...'0123456789',
-    ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
-    ...'abcdefghijklmnopqrstuvwxyz',
-  ];
+  static readonly CHAR_ARRAY: readonly string[] = [...'0123456789', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', ...'abcdefghijklmnopqrstuvwxyz'];
   static readonly ARRAY_LENGTH = 62;
 
   /** A fresh key per request; drawn from the secure source so keys cannot be predicted. */

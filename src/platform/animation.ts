@@ -106,8 +106,7 @@ export type Curve = (t: number) => number;
 
 /** A cubic Bézier from (0, 0) to (1, 1) with control points (a, b) and (c, d). */
 export function cubic(a: number, b: number, c: number, d: number): Curve {
-  const evaluate = (p1: number, p2: number, m: number) =>
-    3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+  const evaluate = (p1: number, p2: number, m: number) => 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -276,7 +275,10 @@ export class AnimationController extends ChangeNotifier {
     if (this.disposed) return Promise.resolve(false);
     this.stop();
     this._setValue(this.lowerBound);
-    return this._start({ from: this.lowerBound, to: this.upperBound, durationMs: this.duration, curve: Curves.linear, repeat: true }, 'forward');
+    return this._start(
+      { from: this.lowerBound, to: this.upperBound, durationMs: this.duration, curve: Curves.linear, repeat: true },
+      'forward',
+    );
   }
 
   reset(): void {

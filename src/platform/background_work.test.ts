@@ -18,7 +18,12 @@ describe('HiddenTimers', () => {
       const woken: string[] = [];
       const { doc, show } = fakeDocument();
       const timers = new HiddenTimers((task) => woken.push(task.uniqueName), doc);
-      const task: PeriodicTask = { uniqueName: 'bh_notify_1', initialDelayMs: 5 * 60_000, frequencyMs: 15 * 60_000, input: { notify_id: 1 } };
+      const task: PeriodicTask = {
+        uniqueName: 'bh_notify_1',
+        initialDelayMs: 5 * 60_000,
+        frequencyMs: 15 * 60_000,
+        input: { notify_id: 1 },
+      };
       timers.add(task);
       timers.add({ ...task, initialDelayMs: 60_000 });
       vi.advanceTimersByTime(60 * 60_000);

@@ -20,7 +20,9 @@ interface PeriodicSyncManager {
   unregister(tag: string): Promise<void>;
 }
 
-function periodicSync(registration: (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null): PeriodicSyncManager | null {
+function periodicSync(
+  registration: (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null,
+): PeriodicSyncManager | null {
   const manager = registration?.periodicSync;
   return manager && typeof manager.register === 'function' ? manager : null;
 }
@@ -65,7 +67,10 @@ export async function cancelPeriodicTask(uniqueName: string): Promise<void> {
 /** Timers of the open app that run only while it is hidden: a visible app shows no reminders. */
 export class HiddenTimers {
   private readonly _tasks = new Map<string, PeriodicTask>();
-  private readonly _running = new Map<string, { timeout: ReturnType<typeof setTimeout> | null; interval: ReturnType<typeof setInterval> | null }>();
+  private readonly _running = new Map<
+    string,
+    { timeout: ReturnType<typeof setTimeout> | null; interval: ReturnType<typeof setInterval> | null }
+  >();
   private _listening = false;
 
   constructor(

@@ -17,7 +17,10 @@ describe('CompanionHost', () => {
 
   it('writes analytics to the debug log', async () => {
     const lines: string[] = [];
-    const host = new CompanionHost(() => createStore('companion-log', 'values'), (line) => lines.push(line));
+    const host = new CompanionHost(
+      () => createStore('companion-log', 'values'),
+      (line) => lines.push(line),
+    );
     await host.handle('bi_event', { elementName: 'gp_isOrganic', parameters: { desc: '', res: 'Organic' } });
     await host.handle('bi_event', { elementName: 'afInit' });
     expect(lines).toEqual(['companion: event gp_isOrganic {"desc":"","res":"Organic"}', 'companion: event afInit']);

@@ -98,7 +98,11 @@ export class DeliveryLock {
   }
 
   /** Answers the action's result, NOT_TAKEN when the lock was held elsewhere, or raises its error. */
-  private async _attempt<T>(locks: WindowLocks, action: () => Promise<T> | T, options: { ifAvailable?: boolean; steal?: boolean }): Promise<T | typeof NOT_TAKEN> {
+  private async _attempt<T>(
+    locks: WindowLocks,
+    action: () => Promise<T> | T,
+    options: { ifAvailable?: boolean; steal?: boolean },
+  ): Promise<T | typeof NOT_TAKEN> {
     let outcome: { ok: true; value: T } | { ok: false; error: unknown } | null = null;
     let granted: Promise<void> | null = null;
     const request = locks.request(this._name, options, (lock) => {
@@ -120,7 +124,10 @@ export class DeliveryLock {
     return settled.value;
   }
 
-  private async _hold<T>(action: () => Promise<T> | T, report: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void): Promise<void> {
+  private async _hold<T>(
+    action: () => Promise<T> | T,
+    report: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+  ): Promise<void> {
     const mine = String(this._clock()) + ':' + this._nonce();
     try {
       await this._options.holder.write(mine);

@@ -28,8 +28,21 @@ export const APP_VERSION = '1.0.0';
 
 // Android release → SDK level, for user agents that name only the release.
 const SDK_BY_RELEASE: Record<string, number> = {
-  '16': 36, '15': 35, '14': 34, '13': 33, '12': 31, '11': 30, '10': 29, '9': 28,
-  '8.1': 27, '8': 26, '7.1': 25, '7': 24, '6': 23, '5.1': 22, '5': 21,
+  '16': 36,
+  '15': 35,
+  '14': 34,
+  '13': 33,
+  '12': 31,
+  '11': 30,
+  '10': 29,
+  '9': 28,
+  '8.1': 27,
+  '8': 26,
+  '7.1': 25,
+  '7': 24,
+  '6': 23,
+  '5.1': 22,
+  '5': 21,
 };
 
 const MANUFACTURER_BY_MODEL: Array<[RegExp, string]> = [

@@ -7,9 +7,15 @@ import { _parseJsonByHand, _parseJsonWithSource, bigIntsToNumbers, nativeSourceA
 // What each decoding must give: integer literals as BigInt (whatever their size), every other
 // number as the double JSON.parse gives, so 100.0 stays apart from 100.
 const CASES: [string, unknown][] = [
-  ['{"big":4636737291354636288,"neg":-1,"dbl":100.0,"exp":1e2,"s":"a\\"b\\u00e9","l":[true,false,null,{}],"z":0}', { big: 4636737291354636288n, neg: -1n, dbl: 100, exp: 100, s: 'a"bé', l: [true, false, null, {}], z: 0n }],
+  [
+    '{"big":4636737291354636288,"neg":-1,"dbl":100.0,"exp":1e2,"s":"a\\"b\\u00e9","l":[true,false,null,{}],"z":0}',
+    { big: 4636737291354636288n, neg: -1n, dbl: 100, exp: 100, s: 'a"bé', l: [true, false, null, {}], z: 0n },
+  ],
   ['[100.0, 100, -0, -0.0, 0.0, 1E2, 1e-2, -1.5e+3, 2.5]', [100, 100n, 0n, -0, 0, 100, 0.01, -1500, 2.5]],
-  ['[9223372036854775807, -9223372036854775808, 18446744073709551616, 9007199254740993]', [9223372036854775807n, -9223372036854775808n, 18446744073709551616n, 9007199254740993n]],
+  [
+    '[9223372036854775807, -9223372036854775808, 18446744073709551616, 9007199254740993]',
+    [9223372036854775807n, -9223372036854775808n, 18446744073709551616n, 9007199254740993n],
+  ],
   ['[1e400, -1e400, 5e-324, 123456789012345678901234567890.0]', [Infinity, -Infinity, 5e-324, 1.2345678901234568e29]],
   [' {"a" : [ [ {"b":[1,{"c":2.0}]} ] ] , "a":3 } ', { a: 3n }],
   ['"just text"', 'just text'],
@@ -21,7 +27,8 @@ const CASES: [string, unknown][] = [
 // BigInt and -0 made visible, so results can cross a process boundary and compare exactly.
 function encode(value: unknown): unknown {
   if (typeof value === 'bigint') return { bigint: value.toString() };
-  if (typeof value === 'number') return Object.is(value, -0) ? { negativeZero: true } : Number.isFinite(value) ? value : { number: String(value) };
+  if (typeof value === 'number')
+    return Object.is(value, -0) ? { negativeZero: true } : Number.isFinite(value) ? value : { number: String(value) };
   if (Array.isArray(value)) return value.map(encode);
   if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
   return value;
@@ -38,7 +45,11 @@ function withSourceInChild(texts: string[]): unknown[] {
     const texts = JSON.parse(process.argv[1]);
     const out = texts.map((t) => { try { return encode(_parseJsonWithSource(t)); } catch (e) { return { error: e instanceof SyntaxError ? 'SyntaxError' : String(e) }; } });
     process.stdout.write(JSON.stringify({ nativeSourceAccess, out }));`;
-  const output = execFileSync(process.execPath, ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(texts)], { encoding: 'utf8' });
+  const output = execFileSync(
+    process.execPath,
+    ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(texts)],
+    { encoding: 'utf8' },
+  );
   const answer = JSON.parse(output) as { nativeSourceAccess: boolean; out: unknown[] };
   expect(answer.nativeSourceAccess).toBe(true);
   return answer.out;

@@ -6,7 +6,10 @@
 // engine's own grammar does it; elsewhere a parser of our own gives the very same values.
 
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly position: number) {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
     super(message + ' at position ' + position);
     this.name = 'JsonSyntaxError';
   }

@@ -39,10 +39,16 @@ describe('KvStore', () => {
 
     const reopened = await KvStore.open();
     expect([reopened.getString('s'), reopened.getInt('i'), reopened.getBool('b'), reopened.getStringList('l')]).toEqual([
-      'text', 42, false, ['a', 'b'],
+      'text',
+      42,
+      false,
+      ['a', 'b'],
     ]);
     expect([reopened.getInt('s'), reopened.getString('i'), reopened.getBool('l'), reopened.getStringList('s')]).toEqual([
-      null, null, null, null,
+      null,
+      null,
+      null,
+      null,
     ]);
     expect(reopened.getString('missing')).toBeNull();
     expect(reopened.keys().sort()).toEqual(['b', 'i', 'l', 's']);

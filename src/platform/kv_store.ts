@@ -137,15 +137,24 @@ export class KvStore {
   }
 
   remove(key: string): Promise<boolean> {
-    return this._write((store) => store.delete(key), () => this._snapshot.delete(key));
+    return this._write(
+      (store) => store.delete(key),
+      () => this._snapshot.delete(key),
+    );
   }
 
   clear(): Promise<boolean> {
-    return this._write((store) => store.clear(), () => this._snapshot.clear());
+    return this._write(
+      (store) => store.clear(),
+      () => this._snapshot.clear(),
+    );
   }
 
   private _put(key: string, value: KvValue): Promise<boolean> {
-    return this._write((store) => store.put(value, key), () => this._snapshot.set(key, value));
+    return this._write(
+      (store) => store.put(value, key),
+      () => this._snapshot.set(key, value),
+    );
   }
 
   /**

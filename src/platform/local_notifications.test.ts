@@ -8,7 +8,7 @@ afterEach(() => {
 });
 
 function fakeNotifications(permission: 'default' | 'granted' | 'denied') {
-  const api = { permission, asked: 0, requestPermission: async () => (api.asked += 1, api.permission) };
+  const api = { permission, asked: 0, requestPermission: async () => ((api.asked += 1), api.permission) };
   (globalThis as { Notification?: unknown }).Notification = api;
   return api;
 }

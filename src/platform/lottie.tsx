@@ -11,10 +11,12 @@ let _player: Promise<LottiePlayer> | null = null;
 const _data = new Map<string, Promise<unknown>>();
 
 export function loadLottiePlayer(): Promise<LottiePlayer> {
-  _player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default).catch((error) => {
-    _player = null;
-    throw error;
-  });
+  _player ??= import('lottie-web/build/player/lottie_light')
+    .then((module) => module.default)
+    .catch((error) => {
+      _player = null;
+      throw error;
+    });
   return _player;
 }
 

@@ -91,7 +91,10 @@ describe('back action and the shade', () => {
       void nav.showDialog(() => 'd', { barrierDismissible: dismissible });
       const dialog = nav.top!;
       const invoked: boolean[] = [];
-      dialog.addPopGuard(() => allows, (didPop) => invoked.push(didPop));
+      dialog.addPopGuard(
+        () => allows,
+        (didPop) => invoked.push(didPop),
+      );
       const popped = via === 'back' ? nav.handleBack() : nav.barrierTapped(dialog);
       expect(popped).toBe(via === 'back' ? backPops : tapPops);
       expect(dialog.mounted).toBe(!popped);
@@ -193,11 +196,31 @@ describe('NavigatorView', () => {
     const opener = screen.getByText('Open');
     opener.focus();
     const layer = (name: string) => document.querySelector(`[data-route="${name}"]`)!;
-    act(() => void nav.showDialog(() => <div role="dialog" aria-label="First"><button>One</button></div>, { name: 'first' }));
+    act(
+      () =>
+        void nav.showDialog(
+          () => (
+            <div role="dialog" aria-label="First">
+              <button>One</button>
+            </div>
+          ),
+          { name: 'first' },
+        ),
+    );
     expect(layer('home').hasAttribute('inert')).toBe(true);
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'First' }));
     screen.getByText('One').focus();
-    act(() => void nav.showDialog(() => <div role="dialog" aria-label="Second"><button>Two</button></div>, { name: 'second' }));
+    act(
+      () =>
+        void nav.showDialog(
+          () => (
+            <div role="dialog" aria-label="Second">
+              <button>Two</button>
+            </div>
+          ),
+          { name: 'second' },
+        ),
+    );
     expect([layer('home'), layer('first')].map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
     expect(layer('second').hasAttribute('inert')).toBe(false);
 
@@ -216,7 +239,8 @@ describe('NavigatorView', () => {
     vi.useFakeTimers();
     const nav = new AppNavigator();
     render(<NavigatorView navigator={nav} home={() => <p>Home</p>} />);
-    const layers = () => [...document.querySelectorAll('.bh-navigator > *')].map((el) => el.getAttribute('data-route') ?? el.getAttribute('data-testid'));
+    const layers = () =>
+      [...document.querySelectorAll('.bh-navigator > *')].map((el) => el.getAttribute('data-route') ?? el.getAttribute('data-testid'));
 
     act(() => void nav.showDialog(() => <BusyDialog busy={false} />, { name: 'first' }));
     fireEvent.click(screen.getByText('Pick'));

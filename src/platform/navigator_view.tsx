@@ -4,7 +4,17 @@
 // it opens, stays inside it on Tab, and returns to where it was when the dialog closes; Escape
 // is the back action. A page pushed above another takes the focus the same way (onto its main
 // heading), gives it back when it goes, and takes Escape as its back action too.
-import { Fragment, createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { appNavigator, bindBrowserBack, type AppNavigator, type ClosingBarrier, type Route } from './navigator';
 import { ToastView } from './toast';
 import { useNotifier } from './use_notifier';
@@ -106,7 +116,19 @@ function _closingBarrier(barrier: ClosingBarrier) {
   );
 }
 
-function RouteLayer({ route, navigator, covered, blocked, isFirst }: { route: Route; navigator: AppNavigator; covered: boolean; blocked: boolean; isFirst: boolean }) {
+function RouteLayer({
+  route,
+  navigator,
+  covered,
+  blocked,
+  isFirst,
+}: {
+  route: Route;
+  navigator: AppNavigator;
+  covered: boolean;
+  blocked: boolean;
+  isFirst: boolean;
+}) {
   const content = <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>;
   // A covered page is hidden; one under a dialog stays visible behind the shade but takes no
   // focus, taps or reading.
@@ -126,7 +148,11 @@ function RouteLayer({ route, navigator, covered, blocked, isFirst }: { route: Ro
       </PageLayer>
     );
   }
-  return <DialogLayer route={route} navigator={navigator} inert={inert}>{content}</DialogLayer>;
+  return (
+    <DialogLayer route={route} navigator={navigator} inert={inert}>
+      {content}
+    </DialogLayer>
+  );
 }
 
 /**
@@ -154,7 +180,9 @@ function useFocusWhileShown(slot: RefObject<HTMLElement | null>, target: (root: 
         }
         // The opener cannot take focus (a button disabled while its dialog waited for this
         // one): the dialog now on top takes it.
-        const open = document.querySelectorAll<HTMLElement>('.bh-route-dialog:not([inert]) :is([role="dialog"], [role="alertdialog"])[tabindex]');
+        const open = document.querySelectorAll<HTMLElement>(
+          '.bh-route-dialog:not([inert]) :is([role="dialog"], [role="alertdialog"])[tabindex]',
+        );
         open[open.length - 1]?.focus({ preventScroll: true });
       });
     };
@@ -163,7 +191,19 @@ function useFocusWhileShown(slot: RefObject<HTMLElement | null>, target: (root: 
   }, []);
 }
 
-function PageLayer({ route, navigator, className, inert, children }: { route: Route; navigator: AppNavigator; className: string; inert: true | undefined; children: ReactNode }) {
+function PageLayer({
+  route,
+  navigator,
+  className,
+  inert,
+  children,
+}: {
+  route: Route;
+  navigator: AppNavigator;
+  className: string;
+  inert: true | undefined;
+  children: ReactNode;
+}) {
   const layer = useRef<HTMLDivElement>(null);
   // The page's main heading names where the user now is; a page without one takes it itself.
   useFocusWhileShown(layer, (root) => root.querySelector<HTMLElement>('h1') ?? root);
@@ -187,7 +227,17 @@ function _tabbable(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(_focusable)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
 }
 
-function DialogLayer({ route, navigator, inert, children }: { route: Route; navigator: AppNavigator; inert: true | undefined; children: ReactNode }) {
+function DialogLayer({
+  route,
+  navigator,
+  inert,
+  children,
+}: {
+  route: Route;
+  navigator: AppNavigator;
+  inert: true | undefined;
+  children: ReactNode;
+}) {
   const slot = useRef<HTMLDivElement>(null);
   useFocusWhileShown(slot, (root) => root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root);
 

@@ -44,7 +44,13 @@ function pixelRatio(): number {
 }
 
 /** Paints `painter` into `canvas` at CSS size (width, height). Answers false without a 2D context. */
-export function paintCanvas(canvas: HTMLCanvasElement, painter: CustomPainter, width: number, height: number, ratio = pixelRatio()): boolean {
+export function paintCanvas(
+  canvas: HTMLCanvasElement,
+  painter: CustomPainter,
+  width: number,
+  height: number,
+  ratio = pixelRatio(),
+): boolean {
   const w = Math.max(0, Math.round(width * ratio));
   const h = Math.max(0, Math.round(height * ratio));
   if (canvas.width !== w) canvas.width = w;
@@ -127,5 +133,14 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     height: height ?? '100%',
     ...style,
   };
-  return <canvas ref={canvasRef} className={className} style={sized} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+  return (
+    <canvas
+      ref={canvasRef}
+      className={className}
+      style={sized}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
 }

@@ -21,9 +21,15 @@ describe('ControllerRegistry', () => {
     const log: string[] = [];
     class Bloc implements Controller {
       constructor(readonly name: string) {}
-      onInit() { log.push('init ' + this.name); }
-      onReady() { log.push('ready ' + this.name); }
-      onClose() { log.push('close ' + this.name); }
+      onInit() {
+        log.push('init ' + this.name);
+      }
+      onReady() {
+        log.push('ready ' + this.name);
+      }
+      onClose() {
+        log.push('close ' + this.name);
+      }
     }
     const first = registry.put(new Bloc('a'));
     registry.put(new Bloc('b'));
@@ -38,7 +44,9 @@ describe('ControllerRegistry', () => {
     const frames: Array<() => void> = [];
     const registry = new ControllerRegistry((cb) => frames.push(cb));
     class Failing implements Controller {
-      async onReady() { throw new Error('nope'); }
+      async onReady() {
+        throw new Error('nope');
+      }
     }
     registry.put(new Failing());
     expect(() => frames[0]()).not.toThrow();

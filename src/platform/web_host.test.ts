@@ -2,8 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { callApp, registerHostHandler } from './method_channel';
 import { hasExactIntegers } from './exact_json';
 import {
-  APP_CHANNEL, LEGACY_SNAPSHOT_GLOBAL, WebHost, deliverNotificationIntent, hostUptime, legacyNotificationClick, readLegacySnapshot,
-  setNotificationIntentHandler, webViewMute, webViewPrepare,
+  APP_CHANNEL,
+  LEGACY_SNAPSHOT_GLOBAL,
+  WebHost,
+  deliverNotificationIntent,
+  hostUptime,
+  legacyNotificationClick,
+  readLegacySnapshot,
+  setNotificationIntentHandler,
+  webViewMute,
+  webViewPrepare,
 } from './web_host';
 
 let host: WebHost | null = null;
@@ -17,7 +25,8 @@ afterEach(() => {
 describe('app channel callers', () => {
   it('take the fallbacks when no host answers, or the host fails or answers another type', async () => {
     const expected = [{}, false, undefined, null, null];
-    const calls = () => Promise.all([readLegacySnapshot(), webViewPrepare(3), webViewMute(3, true), hostUptime(), legacyNotificationClick()]);
+    const calls = () =>
+      Promise.all([readLegacySnapshot(), webViewPrepare(3), webViewMute(3, true), hostUptime(), legacyNotificationClick()]);
     expect(await calls()).toEqual(expected);
     const remove = registerHostHandler(APP_CHANNEL, () => {
       throw new Error('host broke');

@@ -94,7 +94,9 @@ export class WebHost {
   }
 
   private _givenSnapshot(): unknown {
-    return this._options.legacySnapshot !== undefined ? this._options.legacySnapshot : (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL];
+    return this._options.legacySnapshot !== undefined
+      ? this._options.legacySnapshot
+      : (globalThis as Record<string, unknown>)[LEGACY_SNAPSHOT_GLOBAL];
   }
 
   private _handle(method: string, _args: unknown): unknown {

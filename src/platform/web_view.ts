@@ -604,9 +604,16 @@ export class IframeWebView implements WebViewController {
       try {
         // Built from our own channel name (checked above) and origin only, never from page data.
         win.eval(
-          '(function(){var p=window.parent;var o=' + JSON.stringify(targetOrigin) + ';' +
-            'window[' + JSON.stringify(name) + ']={postMessage:function(m){p.postMessage({' + CHANNEL_TAG + ':' +
-            JSON.stringify(name) + ',message:String(m)},o);}};})();',
+          '(function(){var p=window.parent;var o=' +
+            JSON.stringify(targetOrigin) +
+            ';' +
+            'window[' +
+            JSON.stringify(name) +
+            ']={postMessage:function(m){p.postMessage({' +
+            CHANNEL_TAG +
+            ':' +
+            JSON.stringify(name) +
+            ',message:String(m)},o);}};})();',
         );
         this._installed.set(name, win[name]);
       } catch {
@@ -665,7 +672,8 @@ export class IframeWebView implements WebViewController {
   private _responseStatus(doc: Document): number {
     try {
       const win = doc.defaultView;
-      const entry = win?.performance.getEntriesByType('navigation')[0] as (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
+      const entry = win?.performance.getEntriesByType('navigation')[0] as
+        (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
       return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
     } catch {
       return 0;

@@ -80,7 +80,11 @@ describe('lucky cards', () => {
       const v = logic.valueAt(p);
       return v === null ? null : [logic.labelOf(v), logic.amountOf(v)];
     };
-    expect([0, 1, 2].map(face)).toEqual([['Must Win', 100], ['Must Win', 100], ['Up to', 5000]]);
+    expect([0, 1, 2].map(face)).toEqual([
+      ['Must Win', 100],
+      ['Must Win', 100],
+      ['Up to', 5000],
+    ]);
     // Taps before the shuffle has ended do nothing.
     await logic.choose(0);
     expect(state.coins).toBe(0);
@@ -205,7 +209,11 @@ describe('rock-paper-scissors dialog', () => {
     expect(state.coins).toBeCloseTo(credited, 9);
     expect(logic.won).toBe(shown);
     expect(logic.busy).toBe(false);
-    expect(logic.resultCard(true)).toEqual({ key: 'round1-system', picture: ['ic_rock', 'ic_scissors', 'ic_paper'][logic.opponentMove!], fromX: 220 });
+    expect(logic.resultCard(true)).toEqual({
+      key: 'round1-system',
+      picture: ['ic_rock', 'ic_scissors', 'ic_paper'][logic.opponentMove!],
+      fromX: 220,
+    });
     expect(logic.resultAnimation).toBe('assets/animations/rock_game_' + { 1: 'win', 0: 'tie', [-1]: 'lose' }[outcome] + '/data.json');
   });
 

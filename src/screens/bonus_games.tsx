@@ -24,7 +24,6 @@ export { _FloatingRewardEntryState, _LuckyCardsDialogState, _RockDialogState };
 
 const _log = (what: string) => (error: unknown) => console.log(what + ' failed: ' + String(error));
 
-
 // ---------------------------------------------------------------------------------------------
 // Lucky cards
 
@@ -170,8 +169,19 @@ function _ResultCard({ logic, system }: { logic: _RockDialogState; system: boole
   const move = system ? logic.opponentMove : logic.shown;
   const label = (system ? 'Opponent: ' : 'You: ') + (logic.opponentMove !== null && move !== null ? _moveNames[move] : 'hidden');
   return (
-    <div key={card.key} className={'rk-result ' + (system ? 'rk-from-right' : 'rk-from-left')} data-testid={system ? 'rock-system' : 'rock-user'} role="img" aria-label={label}>
-      <span key={card.picture} className={'rk-result-face' + (move !== null && logic.opponentMove !== null ? (system ? ' rk-tile bn-blue' : ' rk-tile bn-yellow') : '')}>
+    <div
+      key={card.key}
+      className={'rk-result ' + (system ? 'rk-from-right' : 'rk-from-left')}
+      data-testid={system ? 'rock-system' : 'rock-user'}
+      role="img"
+      aria-label={label}
+    >
+      <span
+        key={card.picture}
+        className={
+          'rk-result-face' + (move !== null && logic.opponentMove !== null ? (system ? ' rk-tile bn-blue' : ' rk-tile bn-yellow') : '')
+        }
+      >
         {asset(card.picture, { height: 115 })}
       </span>
     </div>
@@ -370,7 +380,12 @@ export function FloatingRewardEntry({ state, enabled }: FloatingRewardEntryProps
         {failed ? (
           <span className="fr-fallback">{asset('float_dialog_coin3', { width: 64, height: 64 })}</span>
         ) : (
-          <LottieView src={assetUrl('assets/animations/float/data.json')} loop playing={enabled && visible} onError={() => setFailed(true)} />
+          <LottieView
+            src={assetUrl('assets/animations/float/data.json')}
+            loop
+            playing={enabled && visible}
+            onError={() => setFailed(true)}
+          />
         )}
       </button>
     </div>

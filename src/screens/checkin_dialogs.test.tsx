@@ -20,7 +20,6 @@ vi.mock('../widgets/reward_animations', () => ({
 import { click, dialogNames, lowest, settle } from './dialog_test_kit';
 import { gameAds, showCheckinDialog, showNotificationGameReward, showStarDialog } from './game_screen';
 
-
 let navigator: AppNavigator;
 let page: Route;
 let state: AppState;
@@ -29,7 +28,9 @@ let previousFrames: FrameScheduler;
 
 function makeState(prefs: Record<string, unknown> = {}): AppState {
   // A 48-hour check-in window that has just begun, so the start-up rollover keeps the count.
-  return AppState.memory(new ProductConfig(null), { country: 'US', check_in_3_times_start_time: Date.now(), ...prefs }, 'u1', { random: lowest });
+  return AppState.memory(new ProductConfig(null), { country: 'US', check_in_3_times_start_time: Date.now(), ...prefs }, 'u1', {
+    random: lowest,
+  });
 }
 
 const openDialogs = () => dialogNames(navigator);
@@ -164,11 +165,14 @@ describe('five-star prompt', () => {
       await settle();
       expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Confirm' }).disabled).toBe(true);
       act(() => {
-      fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));
-    });
+        fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));
+      });
       click('Confirm');
       await done;
-      expect(opened).toEqual(['market://details?id=com.briskharvest.app', 'https://play.google.com/store/apps/details?id=com.briskharvest.app']);
+      expect(opened).toEqual([
+        'market://details?id=com.briskharvest.app',
+        'https://play.google.com/store/apps/details?id=com.briskharvest.app',
+      ]);
       expect(state.flag('is_finish_star')).toBe(true);
       expect(toastHost.current).toBeNull();
     } finally {

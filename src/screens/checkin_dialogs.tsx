@@ -33,7 +33,6 @@ export { _CheckinDialogState };
 
 const _log = (what: string) => (error: unknown) => console.log(what + ' failed: ' + String(error));
 
-
 // ---------------------------------------------------------------------------------------------
 // Check-in
 

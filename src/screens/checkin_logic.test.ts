@@ -62,11 +62,39 @@ function checkin(state: AppState, ad = true) {
 describe('check-in days', () => {
   it.each([
     ['a fresh state', {}, 0, false, 'Get Cash Today', []],
-    ['day 6 done yesterday (the cycle starts again)', { checkin_day_index: 6, checkin_last_day: dayText(-1) }, 0, false, 'Get Cash Today', []],
-    ['day 2 done five days ago (gaps do not break it)', { checkin_day_index: 2, checkin_last_day: dayText(-5) }, 3, false, 'Get Cash Today', [0, 1, 2]],
+    [
+      'day 6 done yesterday (the cycle starts again)',
+      { checkin_day_index: 6, checkin_last_day: dayText(-1) },
+      0,
+      false,
+      'Get Cash Today',
+      [],
+    ],
+    [
+      'day 2 done five days ago (gaps do not break it)',
+      { checkin_day_index: 2, checkin_last_day: dayText(-5) },
+      3,
+      false,
+      'Get Cash Today',
+      [0, 1, 2],
+    ],
     ['day 5 done yesterday', { checkin_day_index: 5, checkin_last_day: dayText(-1) }, 6, false, 'Get Cash Today', [0, 1, 2, 3, 4, 5]],
-    ['day 3 done today, 3 extra', { checkin_day_index: 3, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 3 }, 3, true, 'Check more', [0, 1, 2, 3]],
-    ['day 3 done today, 10 extra', { checkin_day_index: 3, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 10 }, 3, true, 'Get more tomorrow', [0, 1, 2, 3]],
+    [
+      'day 3 done today, 3 extra',
+      { checkin_day_index: 3, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 3 },
+      3,
+      true,
+      'Check more',
+      [0, 1, 2, 3],
+    ],
+    [
+      'day 3 done today, 10 extra',
+      { checkin_day_index: 3, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 10 },
+      3,
+      true,
+      'Get more tomorrow',
+      [0, 1, 2, 3],
+    ],
   ])('%s', (_name, prefs, day, checked, label, done) => {
     const state = makeState(prefs);
     restartCheckinCycle(state);
@@ -96,13 +124,19 @@ describe('check-in days', () => {
     const { logic } = checkin(makeState({ checkin_day_index: 1, checkin_last_day: dayText(-1) }));
     const cards = Array.from({ length: 7 }, (_, i) => logic.dayCard(i));
     expect(cards.map((c) => c.icon)).toEqual([
-      'ic_checkin_cash', 'ic_checkin_cash', 'ic_check_in_cash', 'ic_checkin_cash', 'ic_check_in_cash', 'ic_checkin_cash', 'ic_check_in_gift',
+      'ic_checkin_cash',
+      'ic_checkin_cash',
+      'ic_check_in_cash',
+      'ic_checkin_cash',
+      'ic_check_in_cash',
+      'ic_checkin_cash',
+      'ic_check_in_gift',
     ]);
     expect(cards.map((c) => c.color)).toEqual(['blue', 'green', 'yellow', 'blue', 'green', 'green', 'blue']);
     expect(cards[6].label).toBe('DAY 7');
   });
 
-  it('the progress line counts today\'s extra check-ins and what is left to earn', () => {
+  it("the progress line counts today's extra check-ins and what is left to earn", () => {
     const { logic } = checkin(makeState({ checkin_day_index: 0, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 4 }));
     // Six left, each at most 340 coins at this balance: 2040, shown short.
     expect(logic.progressLine).toBe('Earn up to 2000 (4/10)');
@@ -137,7 +171,7 @@ describe('check-in claims', () => {
     expect(logic.busy).toBe(false);
   });
 
-  it('the tenth extra check-in credits at once, finishes the day\'s task and closes; an eleventh is ignored', async () => {
+  it("the tenth extra check-in credits at once, finishes the day's task and closes; an eleventh is ignored", async () => {
     const state = makeState({ checkin_day_index: 0, checkin_last_day: TODAY, ['checkin_more_' + TODAY]: 9 });
     const { logic, deps, shown, closed } = checkin(state);
     await logic.claim();
@@ -181,7 +215,7 @@ describe('savings chest', () => {
     expect([chest.title, chest.amountText, chest.note, chest.canGet]).toEqual([title, amount, note, canGet]);
   });
 
-  it('pays yesterday\'s coins once after an ad; without one nothing changes', async () => {
+  it("pays yesterday's coins once after an ad; without one nothing changes", async () => {
     const state = makeState({ yesterday_home_box_coin: 120 });
     const refused = vi.fn(async () => false);
     const noAd = new _SavingsChestLogic(page, state, refused);
@@ -207,7 +241,13 @@ describe('five-star prompt', () => {
     [false, 3, true, [], true],
     [true, 3, false, [], true],
     [true, 1, true, [], true],
-    [true, 4, true, ['market://details?id=com.briskharvest.app', 'https://store.example/store/apps/details?id=com.briskharvest.app'], false],
+    [
+      true,
+      4,
+      true,
+      ['market://details?id=com.briskharvest.app', 'https://store.example/store/apps/details?id=com.briskharvest.app'],
+      false,
+    ],
   ])('original ads mode %s, %d stars', (mode, stars, finished, launched, thanked) => {
     const state = makeState({ original_ads_mode: mode });
     const opened: string[] = [];
@@ -233,7 +273,11 @@ describe('five-star prompt', () => {
   it('opens the store app alone when it can; confirm needs a star', () => {
     const state = makeState({ original_ads_mode: true });
     const opened: string[] = [];
-    const logic = new _StarDialogLogic(page, state, { launch: (url) => opened.push(url) > 0, storeWebHost: 'https://play.google.com', toast: () => {} });
+    const logic = new _StarDialogLogic(page, state, {
+      launch: (url) => opened.push(url) > 0,
+      storeWebHost: 'https://play.google.com',
+      toast: () => {},
+    });
     logic.confirm();
     expect(state.flag('is_finish_star')).toBe(false);
     logic.setStars(5);

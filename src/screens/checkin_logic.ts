@@ -56,7 +56,6 @@ export interface CheckinDeps {
 const _highest: RandomSource = { nextInt: (max) => max - 1, nextBool: () => true, nextDouble: () => 1 - Number.EPSILON };
 
 export class _CheckinDialogState extends _RewardDialogLogic {
-
   constructor(
     page: Mounted,
     readonly state: AppState,

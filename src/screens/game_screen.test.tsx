@@ -465,19 +465,22 @@ describe('showTaskRewardDialog', () => {
     [0, 'back', true, false, 0, 0],
     [2, 'Claim 15', false, true, 1, 15],
     [2, 'back', true, false, 0, 0],
-  ] as const)('index %i then %s (preclaim %s): credited %s, %i claim(s), %d coins', async (index, act_, preclaim, credited, claims, coins) => {
-    state.put('task_reward_dialog_index', index);
-    const onClaim = vi.fn();
-    const done = task(preclaim, onClaim);
-    await settle();
-    if (act_ === 'back') back();
-    else if (act_) click(act_);
-    await settle();
-    while (flights.pending.length) flights.pending.shift()!();
-    expect(await done).toBe(credited);
-    expect([onClaim.mock.calls.length, state.coins]).toEqual([claims, coins]);
-    expect(state.get('task_reward_dialog_index')).toBe((index + 1) & 3);
-  });
+  ] as const)(
+    'index %i then %s (preclaim %s): credited %s, %i claim(s), %d coins',
+    async (index, act_, preclaim, credited, claims, coins) => {
+      state.put('task_reward_dialog_index', index);
+      const onClaim = vi.fn();
+      const done = task(preclaim, onClaim);
+      await settle();
+      if (act_ === 'back') back();
+      else if (act_) click(act_);
+      await settle();
+      while (flights.pending.length) flights.pending.shift()!();
+      expect(await done).toBe(credited);
+      expect([onClaim.mock.calls.length, state.coins]).toEqual([claims, coins]);
+      expect(state.get('task_reward_dialog_index')).toBe((index + 1) & 3);
+    },
+  );
 });
 
 describe('GameDialog', () => {

@@ -24,18 +24,49 @@ import {
 import { showLuckyCardsDialog, showRockDialog } from './bonus_games';
 import { showCheckinDialog, showSavingsChestDialog, showStarDialog } from './checkin_dialogs';
 import { BOARD_KINDS, BONUS_KINDS, _ChancesDialogLogic, _GameScreenState, type GameScreenDeps } from './game_screen_logic';
-import { GameDialog, _present, playIcon, requestGameAd, showBanknoteFlight, showGameRewardDialog, showMultiplierDialog } from './reward_dialogs';
+import {
+  GameDialog,
+  _present,
+  playIcon,
+  requestGameAd,
+  showBanknoteFlight,
+  showGameRewardDialog,
+  showMultiplierDialog,
+} from './reward_dialogs';
 import './game_screen.css';
 
 export { gameAds, _closeInterstitial, _nativeAd, nextRewardBranch, RewardScene };
 export { BOARD_KINDS, BONUS_KINDS, _ChancesDialogLogic, _GameScreenState };
 export { _DoubleRewardLogic, _MultiplierDialogState, _NormalRewardLogic, _ReducedRewardLogic, _TimedMultiplierResultLogic };
-export { requestGameAd, type GameDialogProps, GameDialog, _present, showRewardDialog, _normalReward, _doubleReward, _reducedReward, _multiplierResult, _TimedMultiplierResult, showMultiplierDialog, _MultiplierDialog, showBanknoteFlight, showGameRewardDialog, showTaskRewardDialog } from './reward_dialogs';
+export {
+  requestGameAd,
+  type GameDialogProps,
+  GameDialog,
+  _present,
+  showRewardDialog,
+  _normalReward,
+  _doubleReward,
+  _reducedReward,
+  _multiplierResult,
+  _TimedMultiplierResult,
+  showMultiplierDialog,
+  _MultiplierDialog,
+  showBanknoteFlight,
+  showGameRewardDialog,
+  showTaskRewardDialog,
+} from './reward_dialogs';
 
 // ---------------------------------------------------------------------------------------------
 // Bonus dialogs and the floating entry live in their own files; their names are found here too.
 
-export { _CheckinDialog, _CheckinDialogState, showCheckinDialog, showNotificationGameReward, showSavingsChestDialog, showStarDialog } from './checkin_dialogs';
+export {
+  _CheckinDialog,
+  _CheckinDialogState,
+  showCheckinDialog,
+  showNotificationGameReward,
+  showSavingsChestDialog,
+  showStarDialog,
+} from './checkin_dialogs';
 export {
   FloatingRewardEntry,
   _FloatingRewardEntryState,
@@ -182,7 +213,13 @@ export function GameScreen({ state, game, openWallet, deps, random }: GameScreen
         <button type="button" className="gs-back" aria-label="Back" disabled={busy} onClick={back}>
           {asset('ic_game_back', { width: 28, height: 28 })}
         </button>
-        <button type="button" className="gs-progress" aria-label={'Wallet: ' + screen.progressText} disabled={busy} onClick={() => !screen.busy && openWallet()}>
+        <button
+          type="button"
+          className="gs-progress"
+          aria-label={'Wallet: ' + screen.progressText}
+          disabled={busy}
+          onClick={() => !screen.busy && openWallet()}
+        >
           <span className="gs-progress-line" data-testid="game-progress">
             {screen.progressText}
           </span>
@@ -212,10 +249,24 @@ const _BoardArt = memo(function _BoardArt({ game }: { game: string }) {
   const h = layout.height;
   return (
     <>
-      {layout.decoration ? <div className="gs-el" style={_place(layout.decoration, h)}>{asset('scratch_decoration', _fill)}</div> : null}
-      {layout.cardBody ? <div className="gs-el" style={_place(layout.cardBody, h)}>{asset('scratch_card_body', _fill)}</div> : null}
-      {layout.machine ? <div className="gs-el" style={_place(layout.machine, h)}>{asset('slot_machine', _fill)}</div> : null}
-      <div className="gs-el" style={_place(layout.header, h)}>{asset('scratch_header', _fill)}</div>
+      {layout.decoration ? (
+        <div className="gs-el" style={_place(layout.decoration, h)}>
+          {asset('scratch_decoration', _fill)}
+        </div>
+      ) : null}
+      {layout.cardBody ? (
+        <div className="gs-el" style={_place(layout.cardBody, h)}>
+          {asset('scratch_card_body', _fill)}
+        </div>
+      ) : null}
+      {layout.machine ? (
+        <div className="gs-el" style={_place(layout.machine, h)}>
+          {asset('slot_machine', _fill)}
+        </div>
+      ) : null}
+      <div className="gs-el" style={_place(layout.header, h)}>
+        {asset('scratch_header', _fill)}
+      </div>
       <h1 className="gs-el gs-title" style={_place(layout.titleBox, h)}>
         <CurvedGameTitle text={layout.title} />
       </h1>
@@ -277,7 +328,12 @@ function _Board({ screen }: { screen: _GameScreenState }) {
         ) : null}
         {layout.button ? (
           <div ref={play} className="gs-el gs-play" style={_place(layout.button.box, h)}>
-            <BHButton label={layout.button.label} color={0xffffc84a} onPressed={busy ? null : start} style={{ width: '100%', height: '100%' }} />
+            <BHButton
+              label={layout.button.label}
+              color={0xffffc84a}
+              onPressed={busy ? null : start}
+              style={{ width: '100%', height: '100%' }}
+            />
           </div>
         ) : null}
         <button
@@ -297,7 +353,12 @@ function _Board({ screen }: { screen: _GameScreenState }) {
 }
 
 /** Opens the game page for a kind above everything; completes when it has closed. */
-export function openGame(navigator: AppNavigator, state: AppState, kind: string, options: { openWallet?: () => void } = {}): Promise<unknown> {
+export function openGame(
+  navigator: AppNavigator,
+  state: AppState,
+  kind: string,
+  options: { openWallet?: () => void } = {},
+): Promise<unknown> {
   const openWallet = options.openWallet ?? (() => {});
   return navigator.push(() => <GameScreen state={state} game={kind} openWallet={openWallet} />, { name: 'game' });
 }

@@ -112,7 +112,14 @@ describe('chances and texts', () => {
   });
 
   it('only the board kinds are board games', () => {
-    expect(['scratch', 'slot', 'wheel', 'checkin', 'rock', 'x'].map((g) => harness(makeState(), g).screen.boardGame)).toEqual([true, true, true, false, false, false]);
+    expect(['scratch', 'slot', 'wheel', 'checkin', 'rock', 'x'].map((g) => harness(makeState(), g).screen.boardGame)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

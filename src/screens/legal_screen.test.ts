@@ -13,10 +13,15 @@ function rebrand(html: string): Document {
 describe('rebranding script', () => {
   it('runs as a page script too', () => {
     const doc = document.implementation.createHTMLDocument('');
-    doc.documentElement.innerHTML = '<head><title>brisk harvest</title></head><body><p>Brisk Harvest</p><script>"Brisk Harvest"</script></body>';
+    doc.documentElement.innerHTML =
+      '<head><title>brisk harvest</title></head><body><p>Brisk Harvest</p><script>"Brisk Harvest"</script></body>';
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page script under test
     (new Function('document', REBRANDING_SCRIPT) as (document: Document) => void)(doc);
-    expect([doc.title, doc.querySelector('p')!.textContent, doc.querySelector('script')!.textContent]).toEqual(['Coinreel', 'Coinreel', '"Brisk Harvest"']);
+    expect([doc.title, doc.querySelector('p')!.textContent, doc.querySelector('script')!.textContent]).toEqual([
+      'Coinreel',
+      'Coinreel',
+      '"Brisk Harvest"',
+    ]);
   });
 
   it('replaces the internal name in any case and spacing, leaving scripts, styles and noscript alone', () => {

@@ -155,7 +155,14 @@ export function LegalScreen({ url, title }: { url: string; title: string }) {
       body={
         <div className="bh-legal" data-testid="legal-page">
           {page.progress < 100 ? (
-            <div className="bh-legal-progress" role="progressbar" aria-label="Loading" aria-valuemin={0} aria-valuemax={100} aria-valuenow={page.progress}>
+            <div
+              className="bh-legal-progress"
+              role="progressbar"
+              aria-label="Loading"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={page.progress}
+            >
               <div style={{ width: `${page.progress}%` }} />
             </div>
           ) : null}

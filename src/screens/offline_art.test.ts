@@ -7,7 +7,8 @@ describe('offline art', () => {
     const paths = offlineArt();
     expect(paths.filter((path) => !existsSync('public/' + path))).toEqual([]);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths.filter((path) => !/^assets\/(?:images\/[a-z0-9_]+\.(?:png|svg|webp)|animations\/[a-z_]+\/data\.json)$/.test(path))).toEqual([]);
+    expect(
+      paths.filter((path) => !/^assets\/(?:images\/[a-z0-9_]+\.(?:png|svg|webp)|animations\/[a-z_]+\/data\.json)$/.test(path)),
+    ).toEqual([]);
   });
-
 });

@@ -44,7 +44,11 @@ function _AccountBanknoteBackground() {
   );
 }
 
-export function openLegalPage(context: PageContext, path: '/privacy-policy.html' | '/terms-of-service.html', title: string): Promise<unknown> {
+export function openLegalPage(
+  context: PageContext,
+  path: '/privacy-policy.html' | '/terms-of-service.html',
+  title: string,
+): Promise<unknown> {
   return context.navigator.push(() => <LegalScreen url={legalAddress(path)} title={title} />, { name: 'legal' });
 }
 
@@ -52,8 +56,16 @@ export function ProfileScreen({ state, openWallet }: ProfileTabProps) {
   useNotifier(state);
   const route = useRoute();
   const rows: { label: string; icon: string; action: () => void }[] = [
-    { label: tr('privacy_policy'), icon: 'ic_privacy', action: () => route && void openLegalPage(route, '/privacy-policy.html', 'Privacy Policy') },
-    { label: tr('user_agreement'), icon: 'ic_privacy', action: () => route && void openLegalPage(route, '/terms-of-service.html', 'User Agreement') },
+    {
+      label: tr('privacy_policy'),
+      icon: 'ic_privacy',
+      action: () => route && void openLegalPage(route, '/privacy-policy.html', 'Privacy Policy'),
+    },
+    {
+      label: tr('user_agreement'),
+      icon: 'ic_privacy',
+      action: () => route && void openLegalPage(route, '/terms-of-service.html', 'User Agreement'),
+    },
     { label: tr('current_version') + ' ' + APP_VERSION, icon: 'ic_version', action: () => toast(route, 'v' + APP_VERSION) },
     {
       label: tr('feedback'),
@@ -217,7 +229,12 @@ export function FeedbackScreen({ state }: { state: AppState }) {
           </label>
           <label className="bh-field">
             <span>{tr('feedback_content')}</span>
-            <textarea rows={6} value={form.content} placeholder={tr('feedback_content_hint')} onChange={(e) => form.setContent(e.target.value)} />
+            <textarea
+              rows={6}
+              value={form.content}
+              placeholder={tr('feedback_content_hint')}
+              onChange={(e) => form.setContent(e.target.value)}
+            />
           </label>
           <BHButton label={tr('submit')} onPressed={form.sending ? null : () => void form.send()} style={{ width: '100%' }} />
         </form>

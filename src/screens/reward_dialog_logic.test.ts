@@ -237,7 +237,7 @@ describe('reduced dialog', () => {
     expect(d.canPop).toBe(false);
     d.takeReduced(); // ignored while busy
     await pending;
-    expect([s.credits, toasts, gameAds.requested]).toEqual([[], [ 'Ad unavailable. Please try again later.'], ['减倍数弹窗-翻倍']]);
+    expect([s.credits, toasts, gameAds.requested]).toEqual([[], ['Ad unavailable. Please try again later.'], ['减倍数弹窗-翻倍']]);
     deliverAds();
     await d.claimFull();
     expect([s.credits, d.closed]).toEqual([[300], 1]);
@@ -404,7 +404,9 @@ describe('multiplier dialog', () => {
       multiplier(s, scene).d.normal();
       expect(s.get(key)).toBe(i % limit);
     }
-    const natives = original ? Array(limit).fill('native:' + (scene === 'game' ? '游戏-奖励弹窗' : scene === 'task' ? '任务-奖励弹窗' : '通知栏-奖励弹窗')) : [];
+    const natives = original
+      ? Array(limit).fill('native:' + (scene === 'game' ? '游戏-奖励弹窗' : scene === 'task' ? '任务-奖励弹窗' : '通知栏-奖励弹窗'))
+      : [];
     expect(gameAds.requested.filter((p) => p.startsWith('native:'))).toEqual(natives);
     expect(gameAds.requested.filter((p) => !p.startsWith('native:'))).toEqual([placement]);
   });

@@ -48,12 +48,7 @@ export function _closeInterstitial(state: RewardState, key: PrefKey, placement: 
 export type Toaster = (context: Mounted, text: string) => void;
 
 /** A rewarded ad for placement: true when delivered, otherwise a toast (if still shown) and false. */
-export async function requestAdWith(
-  toaster: Toaster,
-  context: Mounted,
-  placement: string,
-  failure: string = AD_FAILURE,
-): Promise<boolean> {
+export async function requestAdWith(toaster: Toaster, context: Mounted, placement: string, failure: string = AD_FAILURE): Promise<boolean> {
   const result = await gameAds.request(placement);
   if (result === AdResult.rewarded) return true;
   if (context.mounted) toaster(context, failure);
@@ -169,12 +164,7 @@ export class _DoubleRewardLogic extends _RewardDialogLogic {
   onlyGetIt(): void {
     if (this.busy || !this.up) return;
     if (this.state.flag('original_ads_mode')) {
-      _closeInterstitial(
-        this.state,
-        'double_close_times',
-        this.notification ? '通知栏-翻倍弹窗-不翻倍' : '翻倍弹窗-不翻倍',
-        2,
-      );
+      _closeInterstitial(this.state, 'double_close_times', this.notification ? '通知栏-翻倍弹窗-不翻倍' : '翻倍弹窗-不翻倍', 2);
     }
     this.close();
   }
@@ -222,12 +212,7 @@ export class _ReducedRewardLogic extends _RewardDialogLogic {
       this.state.earn(this.reduced);
       this.awarded?.();
       if (this.state.flag('original_ads_mode')) {
-        _closeInterstitial(
-          this.state,
-          'minus_close_times',
-          this.notification ? '通知栏-减倍数弹窗-不翻倍' : '减倍数弹窗-不翻倍',
-          2,
-        );
+        _closeInterstitial(this.state, 'minus_close_times', this.notification ? '通知栏-减倍数弹窗-不翻倍' : '减倍数弹窗-不翻倍', 2);
       }
     } finally {
       // Once claimed every button is ignored: the dialog must close itself even if a step failed.

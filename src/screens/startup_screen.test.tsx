@@ -66,11 +66,13 @@ describe('GuidedWallet', () => {
     render(<NavigatorView navigator={navigator} home={() => <p>shell</p>} />);
     let closed = false;
     act(() => {
-      void navigator.push(() => (
-        <GuidedWallet state={state}>
-          <p>wallet page</p>
-        </GuidedWallet>
-      )).then(() => (closed = true));
+      void navigator
+        .push(() => (
+          <GuidedWallet state={state}>
+            <p>wallet page</p>
+          </GuidedWallet>
+        ))
+        .then(() => (closed = true));
     });
     return { state, navigator, closed: () => closed };
   }

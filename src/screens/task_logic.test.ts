@@ -26,10 +26,15 @@ const lowest: RandomSource = { nextInt: () => 0, nextBool: () => false, nextDoub
 const NOON = new Date(2024, 4, 10, 12).getTime();
 
 function makeState(prefs: Record<string, unknown> = {}, clock = () => NOON) {
-  return AppState.memory(new ProductConfig(null), { country: 'US', main_cur_date: '2024-05-10', check_in_3_times_start_time: NOON, ...prefs }, 'u1', {
-    random: lowest,
-    clock,
-  });
+  return AppState.memory(
+    new ProductConfig(null),
+    { country: 'US', main_cur_date: '2024-05-10', check_in_3_times_start_time: NOON, ...prefs },
+    'u1',
+    {
+      random: lowest,
+      clock,
+    },
+  );
 }
 
 function makeScreen(state: AppState, overrides: Partial<TasksScreenDeps> = {}) {
@@ -81,7 +86,11 @@ describe('updatedTaskRow', () => {
   });
 
   it('formats the meal countdown with seconds rounded up and never below zero', () => {
-    expect([countdownText(NOON + 3_600_500, NOON), countdownText(NOON + 59_001, NOON), countdownText(NOON - 5, NOON)]).toEqual(['01:00:01', '00:01:00', '00:00:00']);
+    expect([countdownText(NOON + 3_600_500, NOON), countdownText(NOON + 59_001, NOON), countdownText(NOON - 5, NOON)]).toEqual([
+      '01:00:01',
+      '00:01:00',
+      '00:00:00',
+    ]);
   });
 });
 
@@ -211,14 +220,24 @@ describe('the video tasks chest', () => {
   it('unlocks levels by today’s full videos and unlock credits', () => {
     const state = makeState({ video_play_finish_count: 5, un_lock_video_task_count: 2 });
     expect(VIDEO_STATUSES(state)).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect([nextVideoUnlockCount(7), nextVideoUnlockCount(0), nextVideoUnlockCount(29), nextVideoUnlockCount(30), nextVideoUnlockCount(99)]).toEqual([1, 2, 1, 0, 0]);
+    expect([
+      nextVideoUnlockCount(7),
+      nextVideoUnlockCount(0),
+      nextVideoUnlockCount(29),
+      nextVideoUnlockCount(30),
+      nextVideoUnlockCount(99),
+    ]).toEqual([1, 2, 1, 0, 0]);
   });
 
   it('claims a level once, sorts it last, and the next day locks everything again', async () => {
     let now = NOON;
     const state = makeState({ video_play_finish_count: 7 }, () => now);
     const toasts: string[] = [];
-    const chest = new _VideoTasksDialogState(state, { ads: { request: async () => AdResult.noFill }, toast: (_c, t) => toasts.push(t), showTaskRewardDialog });
+    const chest = new _VideoTasksDialogState(state, {
+      ads: { request: async () => AdResult.noFill },
+      toast: (_c, t) => toasts.push(t),
+      showTaskRewardDialog,
+    });
     chest.attach(page());
     await chest.claim(0);
     expect(state.coins).toBe(75);
@@ -238,7 +257,11 @@ describe('the video tasks chest', () => {
     const state = makeState({ video_play_finish_count: 7 });
     let answer: AdResult = AdResult.rewarded;
     const toasts: string[] = [];
-    const chest = new _VideoTasksDialogState(state, { ads: { request: async () => answer }, toast: (_c, t) => toasts.push(t), showTaskRewardDialog });
+    const chest = new _VideoTasksDialogState(state, {
+      ads: { request: async () => answer },
+      toast: (_c, t) => toasts.push(t),
+      showTaskRewardDialog,
+    });
     chest.attach(page());
     await chest.unlock();
     expect(state.get('un_lock_video_task_count')).toBe(1);

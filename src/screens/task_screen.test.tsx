@@ -34,15 +34,30 @@ describe('TasksScreen', () => {
     const state = makeState({ video_show_count: 5 });
     const navigator = new AppNavigator();
     const openGame = vi.fn();
-    render(<NavigatorView navigator={navigator} home={() => <TasksScreen state={state} openWallet={() => undefined} backToVideos={() => undefined} openGame={openGame} />} />);
+    render(
+      <NavigatorView
+        navigator={navigator}
+        home={() => <TasksScreen state={state} openWallet={() => undefined} backToVideos={() => undefined} openGame={openGame} />}
+      />,
+    );
     const list = screen.getByRole('list', { name: 'Daily tasks' });
     const rows = within(list).getAllByRole('button');
-    expect(rows.map((r) => r.textContent)).toEqual(['Watch 5 Videos5/5GET', 'Eat a mealGo', 'By Watch ADsGo', 'Check in0/1Go', 'Like 3 videos0/3Go']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Watch 5 Videos5/5GET',
+      'Eat a mealGo',
+      'By Watch ADsGo',
+      'Check in0/1Go',
+      'Like 3 videos0/3Go',
+    ]);
 
     fireEvent.click(rows[0]);
     await settle();
     expect(state.coins).toBe(75);
-    expect(within(list).getAllByRole('button').map((r) => r.textContent)).toContain('Watch 15 Videos5/15Go');
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((r) => r.textContent),
+    ).toContain('Watch 15 Videos5/15Go');
 
     fireEvent.click(screen.getByRole('button', { name: 'PLAY Lucky Wheel' }));
     expect(openGame).toHaveBeenCalledWith('wheel');
@@ -58,7 +73,9 @@ describe('TasksScreen', () => {
       void showVideoTasksDialog(page, state).then(() => (closed = true));
     });
     const dialog = screen.getByRole('dialog', { name: 'Watch full videos, earn rewards' });
-    const levels = within(dialog).getAllByRole('button').filter((b) => b.dataset.level !== undefined);
+    const levels = within(dialog)
+      .getAllByRole('button')
+      .filter((b) => b.dataset.level !== undefined);
     expect(levels.map((b) => b.dataset.status)).toEqual(['1', '1', '0', '0', '0', '0', '0', '0', '0', '0']);
     // A locked level is announced as locked, not by its grey "GET".
     const named = (pattern: RegExp) => within(dialog).getAllByRole('button', { name: (name) => pattern.test(name.replace(/\s+,/g, ',')) });
@@ -67,7 +84,9 @@ describe('TasksScreen', () => {
     fireEvent.click(levels[0]);
     await settle();
     expect(state.coins).toBe(75);
-    const after = within(dialog).getAllByRole('button').filter((b) => b.dataset.level !== undefined);
+    const after = within(dialog)
+      .getAllByRole('button')
+      .filter((b) => b.dataset.level !== undefined);
     expect(after[9].dataset.level).toBe('0');
     expect(after[9].textContent).toContain('GOT');
     expect(named(/^Level 1 2 videos GOT$/)).toEqual([after[9]]);

@@ -24,12 +24,7 @@ import {
 } from './task_logic';
 import './task_screen.css';
 
-export {
-  MealTaskRules,
-  consumeMealClaim,
-  mealAvailability,
-  type MealAvailability,
-} from '../core/meal_task_rules';
+export { MealTaskRules, consumeMealClaim, mealAvailability, type MealAvailability } from '../core/meal_task_rules';
 export {
   _TasksScreenState,
   _VideoTasksDialogState,
@@ -84,7 +79,17 @@ export function TasksScreen({ state, openWallet, backToVideos, openGame }: Tasks
   );
 }
 
-function _GameCard({ state, card, index, onOpen }: { state: AppState; card: (typeof GAME_CARDS)[number]; index: number; onOpen: () => void }) {
+function _GameCard({
+  state,
+  card,
+  index,
+  onOpen,
+}: {
+  state: AppState;
+  card: (typeof GAME_CARDS)[number];
+  index: number;
+  onOpen: () => void;
+}) {
   return (
     // The whole card opens the game for a finger; the PLAY button is the keyboard's way in.
     <div className="ts-game" data-game={card.kind} onClick={onOpen}>
@@ -185,7 +190,11 @@ export function _VideoTasksDialog({ logic, onClose }: { logic: _VideoTasksDialog
               >
                 <span className="vt-level-title">Level {level + 1}</span>
                 <span className="vt-level-picture">
-                  {asset('ic_home_' + VIDEO_TASK_THRESHOLDS[level] + 'xvideo', { width: 95, height: 85, label: VIDEO_TASK_THRESHOLDS[level] + ' videos' })}
+                  {asset('ic_home_' + VIDEO_TASK_THRESHOLDS[level] + 'xvideo', {
+                    width: 95,
+                    height: 85,
+                    label: VIDEO_TASK_THRESHOLDS[level] + ' videos',
+                  })}
                   {claimed ? <span className="vt-done">{asset('ic_task_video_done', { width: 36, height: 36 })}</span> : null}
                 </span>
                 {asset(videoTaskCoinPicture(level), { height: 42 })}

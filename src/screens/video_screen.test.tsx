@@ -125,7 +125,15 @@ describe('the feed', () => {
   });
 
   it('shows the first page, hands the pool the next five playable videos once each, and fetches more when they run short', async () => {
-    const page1 = [entry(1), entry(2), entry(3, 'https://vimeo.com/3'), entry(4), { ...entry(5), videoUrl: 'https://www.youtube.com/shorts/' + idOf(2) }, 'not an object', entry(6)];
+    const page1 = [
+      entry(1),
+      entry(2),
+      entry(3, 'https://vimeo.com/3'),
+      entry(4),
+      { ...entry(5), videoUrl: 'https://www.youtube.com/shorts/' + idOf(2) },
+      'not an object',
+      entry(6),
+    ];
     open([ok(page1), ok(entries(10, 3))]);
     expect(screen.message).toBe(MESSAGE_LOADING);
     await settle();
@@ -348,7 +356,9 @@ const ids = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'ccccccccccc', 'ddddddddddd', 'eeeeee
 
 async function setup(prefs: Record<string, unknown> = {}, count = 8) {
   const state = AppState.memory(new ProductConfig(null), { country: 'US', ...prefs }, 'u', { random: lowest });
-  const page = ids.slice(0, count).map((id, i) => ({ id: 100 + i, videoUrl: 'https://m.youtube.com/shorts/' + id, videoTitle: 'Video ' + i, likeCount: 10 }));
+  const page = ids
+    .slice(0, count)
+    .map((id, i) => ({ id: 100 + i, videoUrl: 'https://m.youtube.com/shorts/' + id, videoTitle: 'Video ' + i, likeCount: 10 }));
   const backend = {
     videoList: vi.fn(async () => new ApiResult(true, 0, 'success', { content: page, lastPage: true })),
     watchTime: vi.fn(async () => new ApiResult(true, 0, '')),

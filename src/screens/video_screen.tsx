@@ -160,7 +160,14 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
   const overlay = useShownAfter(screen.loadingState.loading, OVERLAY_DELAY_MS);
   const chest = screen.chest;
   return (
-    <div ref={root} className="vs-root" data-testid="video-screen" data-selection={screen.selectionToken} data-loading={screen.loadingState.loading} aria-label="Videos">
+    <div
+      ref={root}
+      className="vs-root"
+      data-testid="video-screen"
+      data-selection={screen.selectionToken}
+      data-loading={screen.loadingState.loading}
+      aria-label="Videos"
+    >
       <div ref={stage} className="vs-stage">
         <div className="vs-surface">{screen.pool?.surface()}</div>
         <div className="vs-swipe" data-testid="video-swipe-layer" {...gestures(swipe)} />
@@ -195,20 +202,39 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
       </div>
       <div className="vs-side">
         <div className="vs-right-column">
-          {_shortcut('ic_home_' + chest.next + 'xvideo', tr('task_top_desc'), () => void screen.config.openVideoTasks?.(), chest.done + '/' + chest.next, chest.dot)}
+          {_shortcut(
+            'ic_home_' + chest.next + 'xvideo',
+            tr('task_top_desc'),
+            () => void screen.config.openVideoTasks?.(),
+            chest.done + '/' + chest.next,
+            chest.dot,
+          )}
           {_shortcut('scratch_entry', tr('scratch_name'), () => void screen.config.openGame?.('scratch'))}
           {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
         </div>
         <div className="vs-actions">
           <div className="vs-action">
-            <button type="button" className="vs-action-button" data-testid="video-like" aria-pressed={screen.liked} aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked') + ', ' + screen.likeLabel} onClick={() => screen._like()}>
+            <button
+              type="button"
+              className="vs-action-button"
+              data-testid="video-like"
+              aria-pressed={screen.liked}
+              aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked') + ', ' + screen.likeLabel}
+              onClick={() => screen._like()}
+            >
               {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
             </button>
             <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">
               {screen.likeLabel}
             </span>
           </div>
-          <button type="button" className="vs-action" data-testid="video-share" aria-label={tr('home_share')} onClick={() => screen._share()}>
+          <button
+            type="button"
+            className="vs-action"
+            data-testid="video-share"
+            aria-label={tr('home_share')}
+            onClick={() => screen._share()}
+          >
             {asset('ic_home_share', { width: 46, height: 46 })}
             <span className="vs-action-text" aria-hidden="true">
               {tr('home_share')}

@@ -185,7 +185,12 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     this._watch = new _WatchTime((seconds, keepalive) => {
       void this._config.backend.watchTime?.(seconds, { keepalive });
     });
-    this._videoLikes = new VideoLikes(config.state, (entry) => VideoScreenState.cacheKey(entry), () => this._config.onLikeGuide?.(), this._changed);
+    this._videoLikes = new VideoLikes(
+      config.state,
+      (entry) => VideoScreenState.cacheKey(entry),
+      () => this._config.onLikeGuide?.(),
+      this._changed,
+    );
     this.rewards = new VideoRewards(
       config.state,
       this._ads,
@@ -303,7 +308,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       this._services.createPool ??
       ((playerScript: string, events: VideoPlayerEvents) =>
         new VideoPlayerPool(playerScript, events, {
-          createWebView: this._services.createWebView ?? (() => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' })),
+          createWebView:
+            this._services.createWebView ?? (() => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' })),
         }));
     const events: VideoPlayerEvents = {
       onLoading: (s) => {
@@ -354,7 +360,13 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       if (id === '' || this._availability.blocked.has(id)) continue;
       try {
         const state = this._config.state;
-        saveFirstVideoHint({ digest: endpointDigest(), uid: state.uid, at: Math.floor(state.clock()), key: VideoScreenState.cacheKey(element), videoId: id });
+        saveFirstVideoHint({
+          digest: endpointDigest(),
+          uid: state.uid,
+          at: Math.floor(state.clock()),
+          key: VideoScreenState.cacheKey(element),
+          videoId: id,
+        });
       } catch {
         // No digest yet: no hint, the next start loads its player with the feed.
       }
@@ -379,7 +391,10 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const domain = settings.videoSiteDomain.toLowerCase();
     let segments: string[];
     try {
-      segments = parsed.pathname.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+      segments = parsed.pathname
+        .split('/')
+        .filter((s) => s !== '')
+        .map((s) => decodeURIComponent(s));
     } catch {
       return '';
     }
@@ -798,7 +813,10 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
 
   _share(): void {
     if (this.shareBusy || this.disposed) return;
-    const route = new Route<void>('dialog', () => createElement(_ShareDialog, { claim: () => void claim() }), { name: 'video-share', barrierDismissible: false });
+    const route = new Route<void>('dialog', () => createElement(_ShareDialog, { claim: () => void claim() }), {
+      name: 'video-share',
+      barrierDismissible: false,
+    });
     const claim = async () => {
       if (this.shareBusy) return;
       this.shareBusy = true;
@@ -842,7 +860,6 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     return { done, next, dot };
   }
 }
-
 
 /** The share flow after a delivered share ad: the "Share via" channel dialog. */
 function defaultShare(context: PageContext, state: AppState): Promise<void> {

@@ -9,7 +9,12 @@ export function _ShareDialog({ claim }: { claim: () => void }) {
       <div className="vs-share">
         <p>{tr('watch_ads_second')}</p>
         {dialogArt('ic_task_first_video', 150)}
-        <BHButton label={tr('home_share_dialog_btn')} icon={asset('ic_ad_play', { width: 22, height: 22 })} onPressed={claim} style={{ width: '100%' }} />
+        <BHButton
+          label={tr('home_share_dialog_btn')}
+          icon={asset('ic_ad_play', { width: 22, height: 22 })}
+          onPressed={claim}
+          style={{ width: '100%' }}
+        />
         <_DialogTextButton label={tr('no_thinks')} />
       </div>
     </CenteredDialog>

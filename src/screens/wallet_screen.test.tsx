@@ -125,7 +125,11 @@ describe('wallet page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
     await settle();
     const form = topRoute();
-    for (const [label, value] of [['Account', 'a@b.co'], ['Phone number', '1'], ['E-mail', 'a@b.co']]) {
+    for (const [label, value] of [
+      ['Account', 'a@b.co'],
+      ['Phone number', '1'],
+      ['E-mail', 'a@b.co'],
+    ]) {
       fireEvent.change(within(form).getByLabelText(label), { target: { value } });
     }
     const submit = within(form).getByRole<HTMLButtonElement>('button', { name: 'Submit' });
@@ -145,7 +149,11 @@ describe('wallet page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
     await settle();
     const form = topRoute();
-    for (const [label, value] of [['Account', 'a@b.co'], ['Phone number', '1'], ['E-mail', 'a@b.co']]) {
+    for (const [label, value] of [
+      ['Account', 'a@b.co'],
+      ['Phone number', '1'],
+      ['E-mail', 'a@b.co'],
+    ]) {
       fireEvent.change(within(form).getByLabelText(label), { target: { value } });
     }
     fireEvent.click(within(form).getByRole('button', { name: 'Submit' }));
@@ -203,7 +211,11 @@ describe('server values that are maps or lists', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Request a withdrawal' }));
     await settle();
     const form = topRoute();
-    expect(['Account', 'Phone number', 'E-mail'].map((label) => within(form).getByLabelText<HTMLInputElement>(label).value)).toEqual(['', '', '']);
+    expect(['Account', 'Phone number', 'E-mail'].map((label) => within(form).getByLabelText<HTMLInputElement>(label).value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each(shapes)('a record status and date that are %s show nothing', async (_, value) => {
@@ -231,7 +243,13 @@ describe('records page', () => {
   });
 
   it('a finished device record shows "Processing" and its queue position, and no check-in', async () => {
-    const record = { id: 'withdrawId5', applyTime: String(new Date(2024, 2, 9, 15).getTime()), income: '5.0', currency: '$', isTrue: false };
+    const record = {
+      id: 'withdrawId5',
+      applyTime: String(new Date(2024, 2, 9, 15).getTime()),
+      income: '5.0',
+      currency: '$',
+      isTrue: false,
+    };
     const { logic, state } = setup({ normal_wd_record: JSON.stringify([record]), day_withdrawId5: 30 });
     await open(() => <RecordsScreen logic={logic} />, 'records');
     const row = within(topRoute()).getByTestId('withdrawal-record');

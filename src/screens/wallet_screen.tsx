@@ -1,7 +1,14 @@
 // The wallet pages: the cash card with the methods and amount slots, the payment-account form
 // with its success dialog, the records, the verification progress of a device-recorded
 // withdrawal and the withdrawal notice. Every decision is a call on the page's WalletLogic.
-import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
 import { idKey } from '../core/pref_keys';
 import { tr } from '../copy';
 import { AppState } from '../core/app_state';
@@ -46,7 +53,14 @@ function usePage(): Route {
 function ProgressBar({ value, label, tint = Palette.green }: { value: number; label: string; tint?: number }) {
   const share = clamp(value, 0, 1);
   return (
-    <div className="wl-bar" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.trunc(share * 100)}>
+    <div
+      className="wl-bar"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.trunc(share * 100)}
+    >
       <div className="wl-bar-fill" style={{ width: `${share * 100}%`, background: css(tint) }} />
     </div>
   );
@@ -68,7 +82,15 @@ const PULL_MAX = 96;
  * A list that runs `onRefresh` when pulled down from its top. Its own gesture: the list keeps
  * `overscroll-behavior: contain`, so the browser's pull-to-reload never fires.
  */
-export function PullToRefresh({ onRefresh, children, className }: { onRefresh: () => Promise<unknown>; children: ReactNode; className?: string }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  className?: string;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const origin = useRef<number | null>(null);
   const alive = useRef(true);
@@ -105,9 +127,20 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
   const offset = refreshing ? 44 : pull;
   return (
     <div className={'wl-pull ' + (className ?? '')}>
-      <div className="wl-pull-indicator" style={{ height: offset, opacity: refreshing ? 1 : clamp(pull / (PULL_TRIGGER * 0.75), 0, 1) }} aria-hidden={!refreshing}>
-        <span className={refreshing ? 'wl-spinner wl-spinning' : 'wl-spinner'} style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }} />
-        {refreshing ? <span className="wl-visually-hidden" role="status">{LOADING}</span> : null}
+      <div
+        className="wl-pull-indicator"
+        style={{ height: offset, opacity: refreshing ? 1 : clamp(pull / (PULL_TRIGGER * 0.75), 0, 1) }}
+        aria-hidden={!refreshing}
+      >
+        <span
+          className={refreshing ? 'wl-spinner wl-spinning' : 'wl-spinner'}
+          style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+        />
+        {refreshing ? (
+          <span className="wl-visually-hidden" role="status">
+            {LOADING}
+          </span>
+        ) : null}
       </div>
       <div
         ref={list}
@@ -205,7 +238,12 @@ export function WalletScreen({ logic }: WalletScreenProps) {
           <h2 className="wl-section">{tr('withdraw_methods')}</h2>
           <div className="wl-methods">
             {logic.cards.map((card) => (
-              <_MethodCard key={textOf(card.cardType)} card={card} selected={card.cardType === logic.selectedType} onTap={() => void logic.selectCard(textOf(card.cardType))} />
+              <_MethodCard
+                key={textOf(card.cardType)}
+                card={card}
+                selected={card.cardType === logic.selectedType}
+                onTap={() => void logic.selectCard(textOf(card.cardType))}
+              />
             ))}
           </div>
           <h2 className="wl-section" id="wl-slots-title">
@@ -213,7 +251,13 @@ export function WalletScreen({ logic }: WalletScreenProps) {
           </h2>
           <div className="wl-slots" role="radiogroup" aria-labelledby="wl-slots-title">
             {logic.amounts.map((slot, i) => (
-              <_SlotCard key={textOf(slot.withdrawId ?? slot.cashId) + ':' + i} state={state} slot={slot} selected={slot === logic.selectedAmount} onTap={() => logic.choose(slot)} />
+              <_SlotCard
+                key={textOf(slot.withdrawId ?? slot.cashId) + ':' + i}
+                state={state}
+                slot={slot}
+                selected={slot === logic.selectedAmount}
+                onTap={() => logic.choose(slot)}
+              />
             ))}
           </div>
           <WithdrawalNotice />
@@ -253,7 +297,13 @@ function _MethodCard({ card, selected, onTap }: { card: JsonMap; selected: boole
   const type = textOf(card.cardType);
   const name = textOf(card.cardTypeName);
   return (
-    <button type="button" className={selected ? 'wl-method wl-selected' : 'wl-method'} aria-pressed={selected} aria-label={name} onClick={onTap}>
+    <button
+      type="button"
+      className={selected ? 'wl-method wl-selected' : 'wl-method'}
+      aria-pressed={selected}
+      aria-label={name}
+      onClick={onTap}
+    >
       {asset('withdraw_app_' + type + '_icon', { width: 90, height: 35 })}
       <span className="wl-method-name">{name}</span>
       {selected ? <CheckMark /> : null}
@@ -355,7 +405,9 @@ export function WithdrawalForm({ logic, slot, card, account }: WithdrawalFormPro
     <div className="wl-page">
       <div className="wl-scroll wl-form-scroll">
         <div className="wl-list">
-          <div className="wl-form-logo">{asset('withdraw_app_' + type + '_icon', { width: 150, height: 60, label: textOf(card.cardTypeName) })}</div>
+          <div className="wl-form-logo">
+            {asset('withdraw_app_' + type + '_icon', { width: 150, height: 60, label: textOf(card.cardTypeName) })}
+          </div>
           <p className="wl-form-amount">{logic.state.currencySymbol + fmt(num(slot.amount))}</p>
           <SoftSurface color={Palette.white} radius={24} padding="8px 18px 14px" className="wl-form-card">
             <form
@@ -384,7 +436,6 @@ export function WithdrawalForm({ logic, slot, card, account }: WithdrawalFormPro
 
 // ---------------------------------------------------------------------------------------------
 // Records page
-
 
 export function RecordsScreen({ logic }: { logic: WalletLogic }) {
   const page = usePage();
@@ -415,7 +466,13 @@ export function RecordsScreen({ logic }: { logic: WalletLogic }) {
       const status = server ? textOf(record.status ?? record.statusCode ?? '') : finished ? tr('processing') : tr('verifying');
       const pill = server ? 'wl-pill' : finished ? 'wl-pill wl-pill-processing' : 'wl-pill wl-pill-verifying';
       return (
-        <SoftSurface key={id + ':' + i} color={i % 2 === 0 ? Palette.sky : Palette.butter} radius={24} padding="14px 18px" className="wl-record">
+        <SoftSurface
+          key={id + ':' + i}
+          color={i % 2 === 0 ? Palette.sky : Palette.butter}
+          radius={24}
+          padding="14px 18px"
+          className="wl-record"
+        >
           <article aria-label={logic.recordAmountLabel(record)} data-testid="withdrawal-record" data-local={!server || undefined}>
             <div className="wl-record-top">
               <span className="wl-record-amount">{logic.recordAmountLabel(record)}</span>
@@ -475,7 +532,12 @@ export function VerificationScreen({ logic, id }: { logic: WalletLogic; id: stri
             {Array.from({ length: VERIFICATION_DAYS }, (_, i) => i + 1).map((n) => {
               const done = completed.has(n);
               return (
-                <li key={n} className={done ? 'wl-day wl-day-done' : 'wl-day'} aria-label={'Day ' + n + (done ? ', done' : '')} data-testid="verification-day">
+                <li
+                  key={n}
+                  className={done ? 'wl-day wl-day-done' : 'wl-day'}
+                  aria-label={'Day ' + n + (done ? ', done' : '')}
+                  data-testid="verification-day"
+                >
                   <span aria-hidden="true">{n}</span>
                   {done ? <CheckMark size={16} /> : null}
                 </li>
@@ -484,7 +546,14 @@ export function VerificationScreen({ logic, id }: { logic: WalletLogic; id: stri
           </ol>
           <h2 className="wl-section">{tr('verification_progress_today_desc')}</h2>
           <p className="wl-verify-text">{tr('verification_progress_ads_num', [required])}</p>
-          <div className="wl-segments" role="meter" aria-label={tr('verification_progress_today_desc')} aria-valuemin={0} aria-valuemax={required} aria-valuenow={Math.min(watched, required)}>
+          <div
+            className="wl-segments"
+            role="meter"
+            aria-label={tr('verification_progress_today_desc')}
+            aria-valuemin={0}
+            aria-valuemax={required}
+            aria-valuenow={Math.min(watched, required)}
+          >
             {Array.from({ length: required }, (_, i) => (
               <span key={i} className={i < watched ? 'wl-segment wl-segment-on' : 'wl-segment'} data-testid="verification-segment" />
             ))}
@@ -492,7 +561,12 @@ export function VerificationScreen({ logic, id }: { logic: WalletLogic; id: stri
         </div>
       </div>
       <div className="wl-bottom">
-        <BHButton label={tr('watch_an_ad')} icon="ic_ad_play" onPressed={screen.watching || watched >= required ? null : () => void screen.watch()} style={{ width: '100%' }} />
+        <BHButton
+          label={tr('watch_an_ad')}
+          icon="ic_ad_play"
+          onPressed={screen.watching || watched >= required ? null : () => void screen.watch()}
+          style={{ width: '100%' }}
+        />
       </div>
     </div>
   );

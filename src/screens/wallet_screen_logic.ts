@@ -136,7 +136,14 @@ export class _WithdrawalFormState extends ChangeNotifier {
     let message: string | null = null;
     let raised = false;
     try {
-      message = await this.logic.submit(this.slot, textOf(this.card.cardType), this.account.trim(), this.phone.trim(), this.email.trim(), this.accountData);
+      message = await this.logic.submit(
+        this.slot,
+        textOf(this.card.cardType),
+        this.account.trim(),
+        this.phone.trim(),
+        this.email.trim(),
+        this.accountData,
+      );
     } catch (error) {
       console.log('Withdrawal request failed: ' + String(error));
       raised = true;
@@ -157,7 +164,11 @@ export class _WithdrawalFormState extends ChangeNotifier {
     const state = this.logic.state;
     if (this.slot._local === true) {
       await this._success();
-    } else if (!state.flag('is_first_show_star') && !state.flag('is_finish_star') && state.get('star_total_count') < (state.flag('original_ads_mode') ? 5 : 1)) {
+    } else if (
+      !state.flag('is_first_show_star') &&
+      !state.flag('is_finish_star') &&
+      state.get('star_total_count') < (state.flag('original_ads_mode') ? 5 : 1)
+    ) {
       state.batch(() => {
         state.flag('is_first_show_star', true);
         state.put('star_total_count', state.get('star_total_count') + 1);
@@ -171,7 +182,10 @@ export class _WithdrawalFormState extends ChangeNotifier {
   private async _success(): Promise<void> {
     const page = this.page;
     const logic = this.logic;
-    await this.views.showWithdrawalSuccess(page, () => void page.navigator.push(() => this.views.records(logic), { name: 'withdrawal-records' }));
+    await this.views.showWithdrawalSuccess(
+      page,
+      () => void page.navigator.push(() => this.views.records(logic), { name: 'withdrawal-records' }),
+    );
   }
 }
 
@@ -258,4 +272,3 @@ export class _VerificationScreenState extends ChangeNotifier {
     if (!counted) toast(this.page, WalletMessages.noAd);
   }
 }
-

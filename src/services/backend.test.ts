@@ -95,7 +95,13 @@ describe('answer conversion', () => {
 describe('Backend requests', () => {
   it.each([
     ['HTTP 502', () => ({ status: 502, body: 'Bad gateway' }), { code: -1, message: 'HTTP 502', statusCode: 502 }],
-    ['a network failure', () => { throw new Error('ECONNRESET'); }, { code: -1, message: 'Unable to connect to the server', statusCode: 0 }],
+    [
+      'a network failure',
+      () => {
+        throw new Error('ECONNRESET');
+      },
+      { code: -1, message: 'Unable to connect to the server', statusCode: 0 },
+    ],
     ['an answer that is not scrambled JSON', () => ({ body: 'not json at all' }), { code: -1, message: 'Unable to connect to the server' }],
     ['an empty answer', () => ({ body: '' }), { code: -1, message: 'Unable to connect to the server' }],
     ['a server refusal', () => ({ code: 1001, message: 'expired' }), { code: 1001, message: 'expired', statusCode: 200 }],
@@ -112,16 +118,33 @@ describe('Backend requests', () => {
     ['a number', '0'],
   ])('a scrambled %s instead of an object is an invalid answer', async (_name, json) => {
     serve(() => ({ body: scramble(json) }));
-    expect(await new Backend(newState()).config()).toMatchObject({ success: false, code: -1, message: 'API returned an invalid response', statusCode: 0 });
+    expect(await new Backend(newState()).config()).toMatchObject({
+      success: false,
+      code: -1,
+      message: 'API returned an invalid response',
+      statusCode: 0,
+    });
   });
 
   it.each([
     ['an object message', '{"code":0,"message":{"a":[1,"x"]},"data":{"id":9}}', { success: true, code: 0, message: '{"a":[1,"x"]}' }],
     ['a list msg', '{"code":0,"msg":[1,2]}', { success: true, message: '[1,2]' }],
-    ['a message that cannot become text', '{"code":0,"message":{"toString":1,"valueOf":2}}', { success: true, message: '{"toString":1,"valueOf":2}' }],
-    ['a message too deep to write out', '{"code":0,"message":' + '['.repeat(20000) + ']'.repeat(20000) + '}', { success: true, code: 0, message: '' }],
+    [
+      'a message that cannot become text',
+      '{"code":0,"message":{"toString":1,"valueOf":2}}',
+      { success: true, message: '{"toString":1,"valueOf":2}' },
+    ],
+    [
+      'a message too deep to write out',
+      '{"code":0,"message":' + '['.repeat(20000) + ']'.repeat(20000) + '}',
+      { success: true, code: 0, message: '' },
+    ],
     ['a numeric message', '{"code":5,"message":42}', { success: false, code: 5, message: '42' }],
-    ['a code beyond the safe integers', '{"code":9007199254740993,"message":"x"}', { success: false, code: -2, message: 'API response is missing code' }],
+    [
+      'a code beyond the safe integers',
+      '{"code":9007199254740993,"message":"x"}',
+      { success: false, code: -2, message: 'API response is missing code' },
+    ],
     ['a huge code', '{"code":1e300}', { success: false, code: -2 }],
     ['a code text beyond the safe integers', '{"code":"-9007199254740993"}', { success: false, code: -2 }],
     ['the largest safe code', '{"code":9007199254740991}', { success: false, code: 9007199254740991 }],
@@ -303,12 +326,33 @@ describe('the first feed page asked for ahead of the video screen', () => {
     const backend = new Backend(newState());
     expect((await backend.videoList(1)).object).toEqual({ content: [{ id: 1 }], lastPage: false });
     expect((await backend.videoList(1)).object).toEqual({ content: [{ id: 2 }], lastPage: false });
-    expect(sent.map((e) => [e.token, e.data.pageNum])).toEqual([['tok', 1], ['tok', 1]]);
+    expect(sent.map((e) => [e.token, e.data.pageNum])).toEqual([
+      ['tok', 1],
+      ['tok', 1],
+    ]);
   });
 
   it.each([
-    ['a later page is asked for itself', 'tok', 2, [['tok', 1], ['tok', 2]], 2],
-    ['the token changed since (another login)', 'other', 1, [['tok', 1], ['other', 1]], 2],
+    [
+      'a later page is asked for itself',
+      'tok',
+      2,
+      [
+        ['tok', 1],
+        ['tok', 2],
+      ],
+      2,
+    ],
+    [
+      'the token changed since (another login)',
+      'other',
+      1,
+      [
+        ['tok', 1],
+        ['other', 1],
+      ],
+      2,
+    ],
   ])('is not taken when %s', async (_name, tokenThen, pageNum, requests, id) => {
     DioRequestApi.setToken('tok');
     let answered = 0;
@@ -355,14 +399,20 @@ describe('Backend against random answers', () => {
 
   function randomJson(random: SeededRandom, depth = 0): unknown {
     switch (random.nextInt(depth > 2 ? 4 : 6)) {
-      case 0: return random.nextInt(3) - 1;
-      case 1: return randomText(random, random.nextInt(6));
-      case 2: return random.nextBool();
-      case 3: return null;
-      case 4: return Array.from({ length: random.nextInt(4) }, () => randomJson(random, depth + 1));
+      case 0:
+        return random.nextInt(3) - 1;
+      case 1:
+        return randomText(random, random.nextInt(6));
+      case 2:
+        return random.nextBool();
+      case 3:
+        return null;
+      case 4:
+        return Array.from({ length: random.nextInt(4) }, () => randomJson(random, depth + 1));
       default: {
         const o: Record<string, unknown> = {};
-        for (const k of ['code', 'message', 'msg', 'data', 'country', 'loginToken']) if (random.nextBool()) o[k] = randomJson(random, depth + 1);
+        for (const k of ['code', 'message', 'msg', 'data', 'country', 'loginToken'])
+          if (random.nextBool()) o[k] = randomJson(random, depth + 1);
         return o;
       }
     }
@@ -392,8 +442,10 @@ describe('Backend against random answers', () => {
           expect(result.code === 0 || result.code === -2).toBe(true);
           continue;
         }
-        const object = kind === 1 && value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-        const serverCode = object && (typeof object.code === 'number' || (typeof object.code === 'string' && /^[+-]?\d+$/.test(object.code.trim())));
+        const object =
+          kind === 1 && value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+        const serverCode =
+          object && (typeof object.code === 'number' || (typeof object.code === 'string' && /^[+-]?\d+$/.test(object.code.trim())));
         if (serverCode) continue;
         expect(result.success).toBe(false);
         if (kind === 3) expect(result.message).toBe('HTTP ' + answer.status);

@@ -76,8 +76,24 @@ export class ApiResult {
 
 /** Account fields of "cash.card.record", in the order they are sent. */
 export const CASH_ACCOUNT_FIELDS = [
-  'accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address', 'abaNumber',
-  'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state',
+  'accountName',
+  'accountNumber',
+  'bankName',
+  'targetOrg',
+  'phone',
+  'ifscCode',
+  'email',
+  'address',
+  'abaNumber',
+  'swiftCode',
+  'cpf',
+  'zipCode',
+  'addressState',
+  'appleId',
+  'cashWay',
+  'cashAppTag',
+  'city',
+  'state',
 ] as const;
 
 /** Turns an HTTP answer into a result. */

@@ -24,7 +24,15 @@ function listener(): VideoPlayerEvents & { presented: number[] } {
   const none = () => {};
   return {
     presented,
-    onLoading: none, onReady: none, onBuffering: none, onMetadata: none, onLikes: none, onError: none, onState: none, onPosition: none, onUnavailable: none,
+    onLoading: none,
+    onReady: none,
+    onBuffering: none,
+    onMetadata: none,
+    onLikes: none,
+    onError: none,
+    onState: none,
+    onPosition: none,
+    onUnavailable: none,
     onPresented: (s) => presented.push(s),
   };
 }

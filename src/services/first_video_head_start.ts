@@ -113,7 +113,10 @@ export async function startFirstVideo(
  * user and video endpoint (a login that answered another user or an endpoint that changed makes
  * the stored page another one) and the same player script. Otherwise it is dropped; null then.
  */
-export function takeFirstVideoPool(expected: { uid: string; digest: string; playerScript: string }, listener: VideoPlayerEvents): VideoPlayerPool | null {
+export function takeFirstVideoPool(
+  expected: { uid: string; digest: string; playerScript: string },
+  listener: VideoPlayerEvents,
+): VideoPlayerPool | null {
   const early = _headStart;
   _headStart = null;
   if (!early) return null;

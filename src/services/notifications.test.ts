@@ -6,7 +6,13 @@ import { DeliveryLock } from '../platform/delivery_lock';
 import { KvStore } from '../platform/kv_store';
 import { SeededRandom } from '../platform/random';
 import { MemoryHolder, MemoryLocks } from '../platform/test_locks';
-import { notificationDispatcher, NotificationPolicy, NotificationService, type LumenNotificationPlatform, type NotificationDetails } from './notifications';
+import {
+  notificationDispatcher,
+  NotificationPolicy,
+  NotificationService,
+  type LumenNotificationPlatform,
+  type NotificationDetails,
+} from './notifications';
 import { type JsonMap } from '../platform/json_values';
 import { localDate } from '../platform/local_time';
 
@@ -23,13 +29,24 @@ function policyWith(group: JsonMap, key = 'notify_cfg_organic'): JsonMap {
 describe('NotificationPolicy', () => {
   it('reads numbers as the server writes them', () => {
     const n = NotificationPolicy.n;
-    const cases: Array<[unknown, number]> = [[5, 5], ['5', 5], [30.9, 30], ['30.9', 30], [-2.7, -2], ['abc', 0], [true, 0], [null, 0], [' 7 ', 7], [1e300, Number('9223372036854775807')]];
+    const cases: Array<[unknown, number]> = [
+      [5, 5],
+      ['5', 5],
+      [30.9, 30],
+      ['30.9', 30],
+      [-2.7, -2],
+      ['abc', 0],
+      [true, 0],
+      [null, 0],
+      [' 7 ', 7],
+      [1e300, Number('9223372036854775807')],
+    ];
     for (const [value, expected] of cases) expect(n({ v: value }, 'v'), String(value)).toBe(expected);
     expect(n({}, 'v', -1)).toBe(-1);
     expect(n({ v: 'abc' }, 'v', 60)).toBe(60);
   });
 
-  it('enabled needs the mode\'s group switched on with a scene of an allowed style', () => {
+  it("enabled needs the mode's group switched on with a scene of an allowed style", () => {
     const cases: Array<[JsonMap, boolean, boolean]> = [
       [policyWith({ scenes: [scene(1)] }), false, true],
       [policyWith({ sw: '1', scenes: [scene(1)] }), false, true],
@@ -40,7 +57,8 @@ describe('NotificationPolicy', () => {
       [policyWith({ scenes: [scene(1, { styles: [2, 4] })] }, 'notify_cfg_non_organic'), true, true],
       [policyWith({ scenes: [scene(-1), scene(2, { interval: 0 }), 'x'] }), false, false],
     ];
-    for (const [policy, nonOrganic, expected] of cases) expect(NotificationPolicy.enabled(policy, nonOrganic), JSON.stringify(policy)).toBe(expected);
+    for (const [policy, nonOrganic, expected] of cases)
+      expect(NotificationPolicy.enabled(policy, nonOrganic), JSON.stringify(policy)).toBe(expected);
     expect(NotificationPolicy.styles({ styles: [17, '19', 2, 17, 'x'] }, false)).toEqual([17, 19, 17]);
   });
 
@@ -62,7 +80,9 @@ describe('NotificationPolicy', () => {
     const install = now - 10 * MIN;
     const uptime = 500 * MIN;
     const ids = (policy: JsonMap, counters: JsonMap = {}, requested = -1, opts: { up?: number; inst?: number; non?: boolean } = {}) =>
-      NotificationPolicy.eligible(policy, opts.non ?? false, counters, opts.up ?? uptime, opts.inst ?? install, requested, now).map((s) => s.id);
+      NotificationPolicy.eligible(policy, opts.non ?? false, counters, opts.up ?? uptime, opts.inst ?? install, requested, now).map(
+        (s) => s.id,
+      );
     const three = policyWith({ scenes: [scene(1, { priority: 1 }), scene(2, { priority: 3 }), scene(3, { priority: 3 })] });
     expect(ids(three)).toEqual([2, 3]);
     expect(ids(three, {}, 3)).toEqual([3]);
@@ -150,12 +170,23 @@ interface Ctx {
 
 async function context(
   prefs: JsonMap = {},
-  options: { locks?: MemoryLocks; holder?: MemoryHolder; lock?: DeliveryLock; assets?: Record<string, string>; store?: KvStore; uptime?: () => number } = {},
+  options: {
+    locks?: MemoryLocks;
+    holder?: MemoryHolder;
+    lock?: DeliveryLock;
+    assets?: Record<string, string>;
+    store?: KvStore;
+    uptime?: () => number;
+  } = {},
 ): Promise<Ctx> {
   const store = options.store ?? (await KvStore.open());
-  const state = AppState.memory(new ProductConfig(), { first_launch_time: NOW - 60 * MIN, ...prefs }, 'u1', { initialize: false, clock: () => NOW });
+  const state = AppState.memory(new ProductConfig(), { first_launch_time: NOW - 60 * MIN, ...prefs }, 'u1', {
+    initialize: false,
+    clock: () => NOW,
+  });
   const platform = new FakePlatform();
-  const lock = options.lock ?? new DeliveryLock({ locks: options.locks ?? new MemoryLocks(), holder: options.holder ?? new MemoryHolder() });
+  const lock =
+    options.lock ?? new DeliveryLock({ locks: options.locks ?? new MemoryLocks(), holder: options.holder ?? new MemoryHolder() });
   const service = new NotificationService(state, {
     platform,
     store: async () => store,
@@ -177,7 +208,7 @@ function counters(store: KvStore): JsonMap {
 describe('NotificationService.deliver', () => {
   const organic = policyWith({ scenes: [scene(1, { styles: [17] })] });
 
-  it('checks the foreground, then permission, then the policy and the day\'s limits', async () => {
+  it("checks the foreground, then permission, then the policy and the day's limits", async () => {
     const { service, platform, store } = await context();
     // No policy yet: nothing to deliver.
     expect(await service.deliver(-1)).toBe(true);
@@ -212,7 +243,13 @@ describe('NotificationService.deliver', () => {
     const payload = JSON.parse(shown.payload) as JsonMap;
     expect(payload).toEqual({ id: 1, style: 17, token: expect.stringMatching(new RegExp('^' + NOW + '_\\d+_\\d+$')) as unknown });
     expect(store.getString('bh_pending_style_17')).toBe('1:' + String(payload.token));
-    expect(counters(store)).toEqual({ notify_key_count1: 2, other: 'kept', notify_total_times: 1, notify_key_time1: UPTIME, notify_total_stamp: UPTIME });
+    expect(counters(store)).toEqual({
+      notify_key_count1: 2,
+      other: 'kept',
+      notify_total_times: 1,
+      notify_key_time1: UPTIME,
+      notify_total_stamp: UPTIME,
+    });
   });
 
   it('shows a picture style with its pictures, and nothing (still a success) when one is missing', async () => {
@@ -239,22 +276,42 @@ describe('NotificationService.deliver', () => {
     const days = ['2025-12-20', '2026-12-18', '2026-12-19', '2026-12-21', '10000-01-01'];
     for (const day of days) await store.setString('bh_notify_day_' + day, '{"notify_total_times":1}');
     await store.setString(DAY_KEY, JSON.stringify({ notify_total_times: 8 }));
-    for (const other of ['bh_notify_day_', 'bh_notify_day_2026-12', 'bh_notify_day_2025-12-20.bak', 'bh_pending_style_17']) await store.setString(other, 'x');
+    for (const other of ['bh_notify_day_', 'bh_notify_day_2026-12', 'bh_notify_day_2025-12-20.bak', 'bh_pending_style_17'])
+      await store.setString(other, 'x');
     expect(await service.deliver(-1)).toBe(true);
     // Today's limit still holds: its counters were read, not dropped.
     expect(platform.shown).toEqual([]);
-    const left = store.keys().filter((key) => key.startsWith('bh_notify_day_') || key.startsWith('bh_pending')).sort();
-    expect(left).toEqual(['bh_notify_day_', 'bh_notify_day_2025-12-20.bak', 'bh_notify_day_2026-12', 'bh_notify_day_2026-12-19', DAY_KEY, 'bh_notify_day_2026-12-21', 'bh_notify_day_10000-01-01', 'bh_pending_style_17'].sort());
+    const left = store
+      .keys()
+      .filter((key) => key.startsWith('bh_notify_day_') || key.startsWith('bh_pending'))
+      .sort();
+    expect(left).toEqual(
+      [
+        'bh_notify_day_',
+        'bh_notify_day_2025-12-20.bak',
+        'bh_notify_day_2026-12',
+        'bh_notify_day_2026-12-19',
+        DAY_KEY,
+        'bh_notify_day_2026-12-21',
+        'bh_notify_day_10000-01-01',
+        'bh_pending_style_17',
+      ].sort(),
+    );
   });
 
-  it('two contexts racing deliver once: the second sees the first one\'s counters', async () => {
+  it("two contexts racing deliver once: the second sees the first one's counters", async () => {
     const locks = new MemoryLocks();
     const holder = new MemoryHolder();
     const a = await context({}, { locks, holder });
     await a.service.configure(organic);
     const otherStore = await KvStore.open();
     const b = await context({}, { locks, holder, store: otherStore });
-    expect(await Promise.all([a.service.deliver(-1), b.service.deliver(-1), a.service.deliver(1), b.service.deliver(1)])).toEqual([true, true, true, true]);
+    expect(await Promise.all([a.service.deliver(-1), b.service.deliver(-1), a.service.deliver(1), b.service.deliver(1)])).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(a.platform.shown.length + b.platform.shown.length).toBe(1);
     await otherStore.reload();
     expect(counters(otherStore)).toMatchObject({ notify_total_times: 1, notify_key_count1: 1 });
@@ -264,7 +321,9 @@ describe('NotificationService.deliver', () => {
 describe('NotificationService.consume', () => {
   async function delivered(prefs: JsonMap = { original_ads_mode: true }) {
     const ctx = await context(prefs);
-    await ctx.service.configure(policyWith({ interval: 0, scenes: [scene(3, { styles: [4], interval: 0, daily_show_upper_limit: 9 })] }, 'notify_cfg_non_organic'));
+    await ctx.service.configure(
+      policyWith({ interval: 0, scenes: [scene(3, { styles: [4], interval: 0, daily_show_upper_limit: 9 })] }, 'notify_cfg_non_organic'),
+    );
     const styles: number[] = [];
     ctx.service.styleCallback = (style) => styles.push(style);
     expect(await ctx.service.deliver(-1)).toBe(true);
@@ -378,15 +437,34 @@ describe('NotificationService start and permission', () => {
 
   it('imports the native notification state once, without overwriting', async () => {
     const legacy = {
-      legacy_notifications: { config: JSON.stringify(policyWith({ scenes: [scene(1)] })), pending_style_4: '3:t', pending_style_x: '1:t', pending_style_5: 5 },
-      legacy_notification_days: { '2026-12-19': { notify_total_times: 2 }, '2026-12-20': { notify_total_times: 1 }, yesterday: { notify_total_times: 9 }, '2026-12-18': 'x' },
+      legacy_notifications: {
+        config: JSON.stringify(policyWith({ scenes: [scene(1)] })),
+        pending_style_4: '3:t',
+        pending_style_x: '1:t',
+        pending_style_5: 5,
+      },
+      legacy_notification_days: {
+        '2026-12-19': { notify_total_times: 2 },
+        '2026-12-20': { notify_total_times: 1 },
+        yesterday: { notify_total_times: 9 },
+        '2026-12-18': 'x',
+      },
     };
     const ctx = await context(legacy);
     await ctx.store.setString('bh_notify_day_2026-12-20', '{"notify_total_times":5}');
     await ctx.service.initialize({ background: true });
     await ctx.store.reload();
-    const keys = ctx.store.keys().filter((k) => k.startsWith('bh_')).sort();
-    expect(keys).toEqual(['bh_notifications_config', 'bh_notifications_legacy_imported', 'bh_notify_day_2026-12-19', 'bh_notify_day_2026-12-20', 'bh_pending_style_4']);
+    const keys = ctx.store
+      .keys()
+      .filter((k) => k.startsWith('bh_'))
+      .sort();
+    expect(keys).toEqual([
+      'bh_notifications_config',
+      'bh_notifications_legacy_imported',
+      'bh_notify_day_2026-12-19',
+      'bh_notify_day_2026-12-20',
+      'bh_pending_style_4',
+    ]);
     expect(ctx.store.getString('bh_notify_day_2026-12-19')).toBe('{"notify_total_times":2}');
     expect(ctx.store.getString('bh_notify_day_2026-12-20')).toBe('{"notify_total_times":5}');
     expect(ctx.store.getString('bh_pending_style_4')).toBe('3:t');
@@ -449,7 +527,10 @@ describe('NotificationService under a delivery lock held by another context', ()
     const ctx = await context(legacy);
     await ctx.store.setString('bh_notifications_config', JSON.stringify(policyWith({ scenes: [scene(1)] })));
     const start = other.time.now;
-    const result = await notificationDispatcher({ notify_id: 1 }, { platform: ctx.platform, store: async () => ctx.store, clock: () => NOW, uptime: async () => UPTIME, lock: other.lock() });
+    const result = await notificationDispatcher(
+      { notify_id: 1 },
+      { platform: ctx.platform, store: async () => ctx.store, clock: () => NOW, uptime: async () => UPTIME, lock: other.lock() },
+    );
     expect(result).toBe(false);
     expect(other.time.now - start).toBe(10_000);
     expect(ctx.platform.shown).toEqual([]);
@@ -458,14 +539,19 @@ describe('NotificationService under a delivery lock held by another context', ()
 
   it('a foreground start does not wait for it: the foreground mark at once, a launch tap as soon as the lock is free, the import at the next start', async () => {
     const first = await context({ original_ads_mode: true });
-    await first.service.configure(policyWith({ interval: 0, scenes: [scene(3, { styles: [4], interval: 0, daily_show_upper_limit: 9 })] }, 'notify_cfg_non_organic'));
+    await first.service.configure(
+      policyWith({ interval: 0, scenes: [scene(3, { styles: [4], interval: 0, daily_show_upper_limit: 9 })] }, 'notify_cfg_non_organic'),
+    );
     expect(await first.service.deliver(-1)).toBe(true);
     const tap = first.platform.shown[0].payload;
 
     const other = await heldElsewhere();
     const start = other.time.now;
     // The foreground mark records the time waited so far as its uptime.
-    const ctx = await context({ original_ads_mode: true, ...legacy }, { store: first.store, lock: other.lock(), uptime: () => other.time.now - start });
+    const ctx = await context(
+      { original_ads_mode: true, ...legacy },
+      { store: first.store, lock: other.lock(), uptime: () => other.time.now - start },
+    );
     const routed: number[] = [];
     ctx.service.styleCallback = (style) => routed.push(style);
     ctx.platform.launch = tap;

@@ -9,7 +9,13 @@ import { cancelPeriodicTask, registerPeriodicTask } from '../platform/background
 import { DeliveryLock, DELIVERY_LOCK_HOLDER_KEY } from '../platform/delivery_lock';
 import { KvStore } from '../platform/kv_store';
 import { assetUrl } from '../platform/assets';
-import { captureLaunchPayload, notificationPermission, requestPermissionInTap, showWebNotification, takeLaunchPayload } from '../platform/local_notifications';
+import {
+  captureLaunchPayload,
+  notificationPermission,
+  requestPermissionInTap,
+  showWebNotification,
+  takeLaunchPayload,
+} from '../platform/local_notifications';
 import { secureRandom, type RandomSource } from '../platform/random';
 import { inServiceWorker, pageDocument } from '../platform/page_globals';
 import { hostUptime, legacyNotificationClick, setNotificationIntentHandler } from '../platform/web_host';
@@ -190,7 +196,6 @@ export class NoNotificationPlatform implements LumenNotificationPlatform {
 interface WindowClientsScope {
   clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ visibilityState: string }>> };
 }
-
 
 /**
  * The web adapter, in a window or in the service worker. Notifications are shown by the

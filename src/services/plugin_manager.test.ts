@@ -21,7 +21,12 @@ function host(handler: (method: string, args: unknown) => unknown) {
 describe('PluginManager', () => {
   it.each([
     ['a missing plugin', null],
-    ['a platform error', () => { throw new PlatformException('ERR', 'boom'); }],
+    [
+      'a platform error',
+      () => {
+        throw new PlatformException('ERR', 'boom');
+      },
+    ],
     ['no answer', () => null],
   ])('answers empty texts for %s', async (_name, handler) => {
     if (handler) host(handler);
@@ -34,7 +39,9 @@ describe('PluginManager', () => {
   });
 
   it('passes other errors on', async () => {
-    host(() => { throw new TypeError('broken host'); });
+    host(() => {
+      throw new TypeError('broken host');
+    });
     await expect(new PluginManager().getGaid()).rejects.toThrow('broken host');
     await expect(new PluginManager().biEvent('x')).rejects.toThrow('broken host');
   });

@@ -67,10 +67,7 @@ export class PluginManager {
   }
 
   async getDeviceIdentifiers(): Promise<DeviceIdentifiers> {
-    const [gaId, androidId] = await Promise.all([
-      withLimit(this.getGaid(), this._limitMs),
-      withLimit(this.getAndroidId(), this._limitMs),
-    ]);
+    const [gaId, androidId] = await Promise.all([withLimit(this.getGaid(), this._limitMs), withLimit(this.getAndroidId(), this._limitMs)]);
     return { gaId, androidId };
   }
 

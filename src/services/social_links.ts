@@ -84,9 +84,12 @@ export const SocialLinks = {
   /** Asks for a channel in the "Share via" dialog and opens its share link. */
   async share(context: PageContext, state: AppState): Promise<void> {
     if (!context.mounted) return;
-    const channel = await context.navigator.showDialog<string>((route) => createElement(_ShareDialog, { channels: CHANNELS, onChoose: (key) => route.close(key) }), {
-      name: 'share',
-    });
+    const channel = await context.navigator.showDialog<string>(
+      (route) => createElement(_ShareDialog, { channels: CHANNELS, onChoose: (key) => route.close(key) }),
+      {
+        name: 'share',
+      },
+    );
     if (!channel || !context.mounted) return;
     const link = SocialLinks.shareLink(state, channel);
     if (link === '') {

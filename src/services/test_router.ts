@@ -39,9 +39,7 @@ export function serveRouter(route: TestRoute): SentRequest[] {
     sent.push(request);
     const answer = await route(request);
     if (isFakeAnswer(answer)) return answer;
-    return plain
-      ? { body: JSON.stringify(answer), contentType: 'application/json' }
-      : { body: scrambleAnswer(JSON.stringify(answer)) };
+    return plain ? { body: JSON.stringify(answer), contentType: 'application/json' } : { body: scrambleAnswer(JSON.stringify(answer)) };
   };
   DioManager._instance._dio.defaults.adapter = fakeAdapter(handler);
   DioRequestApi._videoDio._dio.defaults.adapter = fakeAdapter(handler);

@@ -56,4 +56,3 @@ export class FakeWebView implements WebViewController {
     return null;
   }
 }
-

@@ -19,7 +19,16 @@ import {
 const NET = 'https://ads.example.com';
 
 function media(overrides: Partial<VastMediaFile> = {}): VastMediaFile {
-  return { fileURL: `${NET}/a.webm`, mimeType: 'video/webm', width: 360, height: 640, bitrate: 90, apiFramework: null, deliveryType: 'progressive', ...overrides };
+  return {
+    fileURL: `${NET}/a.webm`,
+    mimeType: 'video/webm',
+    width: 360,
+    height: 640,
+    bitrate: 90,
+    apiFramework: null,
+    deliveryType: 'progressive',
+    ...overrides,
+  };
 }
 
 function linear(files: VastMediaFile[]): VastCreative {
@@ -28,7 +37,9 @@ function linear(files: VastMediaFile[]): VastCreative {
 
 const track = (event: string, level = 'inline') => `${NET}/t?e=${event}&l=${level}`;
 
-function inline(mediaFiles = `<MediaFile delivery="progressive" type="video/webm" width="360" height="640"><![CDATA[${NET}/ad.webm]]></MediaFile>`): string {
+function inline(
+  mediaFiles = `<MediaFile delivery="progressive" type="video/webm" width="360" height="640"><![CDATA[${NET}/ad.webm]]></MediaFile>`,
+): string {
   const events = ['start', 'firstQuartile', 'midpoint', 'thirdQuartile', 'complete', 'closeLinear']
     .map((e) => `<Tracking event="${e}"><![CDATA[${track(e)}]]></Tracking>`)
     .join('');
@@ -48,7 +59,10 @@ function wrapper(level: number, next: string): string {
 }
 
 /** A network whose answers come from `pages` (address → XML or a status), whose presenter is scripted. */
-function network(pages: Record<string, string | number | (() => Promise<string>)>, end: AdEnd | ((session: VastAdSession) => Promise<AdEnd>) = 'complete') {
+function network(
+  pages: Record<string, string | number | (() => Promise<string>)>,
+  end: AdEnd | ((session: VastAdSession) => Promise<AdEnd>) = 'complete',
+) {
   const sent: string[] = [];
   const fetched: string[] = [];
   const shown: VastAdSession[] = [];
@@ -57,10 +71,13 @@ function network(pages: Record<string, string | number | (() => Promise<string>)
     fetched.push(url);
     const page = pages[url.split('?')[0]] ?? 404;
     if (typeof page === 'number') return new Response('', { status: page });
-    const body = typeof page === 'function' ? await new Promise<string>((resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-      void page().then(resolve);
-    }) : page;
+    const body =
+      typeof page === 'function'
+        ? await new Promise<string>((resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+            void page().then(resolve);
+          })
+        : page;
     return new Response(body, { status: 200, headers: { 'content-type': 'application/xml' } });
   }) as typeof fetch;
   const net = new VastAdNetwork({
@@ -108,7 +125,11 @@ describe('untrusted addresses and texts', () => {
     ['https://t.example/e?code=[ERRORCODE]&cb=[CACHEBUSTING]', { ERRORCODE: 405 }, 'https://t.example/e?code=405&cb=50000000'],
     ['https://t.example/e?code=%%ERRORCODE%%', { ERRORCODE: 303 }, 'https://t.example/e?code=303'],
     ['https://t.example/e?x=[UNKNOWN]', {}, 'https://t.example/e?x=[UNKNOWN]'],
-    ['https://t.example/e?u=[ASSETURI]', { ASSETURI: 'https://c.example/a b.webm' }, 'https://t.example/e?u=https%3A%2F%2Fc.example%2Fa%20b.webm'],
+    [
+      'https://t.example/e?u=[ASSETURI]',
+      { ASSETURI: 'https://c.example/a b.webm' },
+      'https://t.example/e?u=https%3A%2F%2Fc.example%2Fa%20b.webm',
+    ],
     [{ id: 'imp', url: 'https://t.example/i' }, {}, 'https://t.example/i'],
     ['javascript:fetch("https://t.example/[ERRORCODE]")', { ERRORCODE: 1 }, null],
     [null, {}, null],
@@ -131,7 +152,11 @@ describe('media file choice', () => {
   });
 
   it('plays an MP4 or WebM file, the one closest to the screen width', () => {
-    const files = [media({ width: 1920, fileURL: `${NET}/big.mp4`, mimeType: 'video/mp4' }), media({ width: 720, fileURL: `${NET}/mid.webm` }), media({ width: 360 })];
+    const files = [
+      media({ width: 1920, fileURL: `${NET}/big.mp4`, mimeType: 'video/mp4' }),
+      media({ width: 720, fileURL: `${NET}/mid.webm` }),
+      media({ width: 360 }),
+    ];
     expect(pickMediaFile(linear(files), canPlay, 800)?.fileURL).toBe(`${NET}/mid.webm`);
     expect(pickMediaFile(linear(files), canPlay, 1900)?.fileURL).toBe(`${NET}/big.mp4`);
   });
@@ -153,15 +178,40 @@ describe('VastAdNetwork', () => {
   });
 
   it.each([
-    ['an answer without an ad', { [`${NET}/vast`]: `<VAST version="4.2"><Error><![CDATA[${track('error', 'root')}&code=[ERRORCODE]]]></Error></VAST>` }, ['303']],
-    ['only creatives it refuses', { [`${NET}/vast`]: inline(`<MediaFile delivery="progressive" type="application/javascript" apiFramework="VPAID"><![CDATA[${NET}/v.js]]></MediaFile>`) }, ['403']],
+    [
+      'an answer without an ad',
+      { [`${NET}/vast`]: `<VAST version="4.2"><Error><![CDATA[${track('error', 'root')}&code=[ERRORCODE]]]></Error></VAST>` },
+      ['303'],
+    ],
+    [
+      'only creatives it refuses',
+      {
+        [`${NET}/vast`]: inline(
+          `<MediaFile delivery="progressive" type="application/javascript" apiFramework="VPAID"><![CDATA[${NET}/v.js]]></MediaFile>`,
+        ),
+      },
+      ['403'],
+    ],
     // The limit's error goes to every wrapper of the chain.
-    ['a chain of six wrappers', Object.fromEntries(Array.from({ length: 7 }, (_, i) => [i === 0 ? `${NET}/vast` : `${NET}/w${i}`, i < 6 ? wrapper(i + 1, `${NET}/w${i + 1}`) : inline()])), ['302', '302', '302', '302', '302', '302']],
+    [
+      'a chain of six wrappers',
+      Object.fromEntries(
+        Array.from({ length: 7 }, (_, i) => [
+          i === 0 ? `${NET}/vast` : `${NET}/w${i}`,
+          i < 6 ? wrapper(i + 1, `${NET}/w${i + 1}`) : inline(),
+        ]),
+      ),
+      ['302', '302', '302', '302', '302', '302'],
+    ],
     ['a wrapper whose next tag fails', { [`${NET}/vast`]: wrapper(1, `${NET}/gone`) }, ['301']],
     ['a wrapper leading to a script address', { [`${NET}/vast`]: wrapper(1, 'javascript:alert(1)') }, ['301']],
     ['a server error', { [`${NET}/vast`]: 500 }, []],
     ['an answer that is not XML', { [`${NET}/vast`]: 'Service unavailable' }, []],
-    ['an answer over the size limit', { [`${NET}/vast`]: inline().replace('<AdSystem>', '<!--' + 'x'.repeat(AD_XML_LIMIT) + '--><AdSystem>') }, []],
+    [
+      'an answer over the size limit',
+      { [`${NET}/vast`]: inline().replace('<AdSystem>', '<!--' + 'x'.repeat(AD_XML_LIMIT) + '--><AdSystem>') },
+      [],
+    ],
   ])('%s answers noFill, shows nothing and reports its error codes', async (_name, pages, codes) => {
     const t = network(pages);
     expect(await t.net.play('p')).toBe(AdResult.noFill);
@@ -170,7 +220,12 @@ describe('VastAdNetwork', () => {
   });
 
   it('follows five wrappers to the InLine ad and tracks every level', async () => {
-    const pages = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [i === 0 ? `${NET}/vast` : `${NET}/w${i}`, i < 5 ? wrapper(i + 1, `${NET}/w${i + 1}`) : inline()]));
+    const pages = Object.fromEntries(
+      Array.from({ length: 6 }, (_, i) => [
+        i === 0 ? `${NET}/vast` : `${NET}/w${i}`,
+        i < 5 ? wrapper(i + 1, `${NET}/w${i + 1}`) : inline(),
+      ]),
+    );
     const t = network(pages, async (session) => {
       session.firstFrame();
       session.complete();
@@ -194,7 +249,9 @@ describe('VastAdNetwork', () => {
   it('plays one ad at a time: a request during an ad gets none', async () => {
     let finish!: (end: AdEnd) => void;
     let calls = 0;
-    const t = network({ [`${NET}/vast`]: inline() }, () => (++calls === 1 ? new Promise<AdEnd>((resolve) => (finish = resolve)) : Promise.resolve('complete')));
+    const t = network({ [`${NET}/vast`]: inline() }, () =>
+      ++calls === 1 ? new Promise<AdEnd>((resolve) => (finish = resolve)) : Promise.resolve('complete'),
+    );
     const first = t.net.play('a');
     await vi.waitFor(() => expect(t.shown).toHaveLength(1));
     expect(await t.net.play('b')).toBe(AdResult.noFill);

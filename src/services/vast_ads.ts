@@ -44,9 +44,12 @@ export function safeUrl(text: unknown, base?: string): string | null {
 /** The tag address for one request: placeholders filled in, values encoded. */
 export function fillTag(template: string, placement: string, uid: string, cachebuster: string): string {
   return template
-    .split('{placement}').join(encodeURIComponent(placement))
-    .split('{uid}').join(encodeURIComponent(uid))
-    .split('{cachebuster}').join(encodeURIComponent(cachebuster));
+    .split('{placement}')
+    .join(encodeURIComponent(placement))
+    .split('{uid}')
+    .join(encodeURIComponent(uid))
+    .split('{cachebuster}')
+    .join(encodeURIComponent(cachebuster));
 }
 
 /** Eight random digits, as VAST's [CACHEBUSTING]. */
@@ -59,7 +62,11 @@ export function cachebuster(random: () => number = Math.random): string {
  * timestamp are always known. Macros nobody supplied stay as they are. Answers null when the
  * result is not an http(s) address.
  */
-export function resolveTrackingUrl(template: unknown, macros: Record<string, unknown> = {}, random: () => number = Math.random): string | null {
+export function resolveTrackingUrl(
+  template: unknown,
+  macros: Record<string, unknown> = {},
+  random: () => number = Math.random,
+): string | null {
   // Templates come as text or, for those with an id (impressions, clicks), as { id, url }.
   if (template !== null && typeof template === 'object') template = (template as { url?: unknown }).url;
   if (typeof template !== 'string') return null;
@@ -104,19 +111,29 @@ export interface VastAd {
  */
 export function pickMediaFile(creative: VastCreative, canPlay: (mimeType: string) => boolean, targetWidth = 720): VastMediaFile | null {
   const playable = (creative.mediaFiles ?? []).filter((file) => {
-    const type = (String(file.mimeType ?? '').toLowerCase().split(';')[0] ?? '').trim();
-    return PLAYABLE_TYPES.includes(type) &&
+    const type = (
+      String(file.mimeType ?? '')
+        .toLowerCase()
+        .split(';')[0] ?? ''
+    ).trim();
+    return (
+      PLAYABLE_TYPES.includes(type) &&
       !file.apiFramework &&
       (file.deliveryType ?? 'progressive') === 'progressive' &&
       safeUrl(file.fileURL) !== null &&
-      canPlay(type);
+      canPlay(type)
+    );
   });
   const distance = (file: VastMediaFile) => (file.width > 0 ? Math.abs(file.width - targetWidth) : Number.MAX_SAFE_INTEGER);
   return [...playable].sort((a, b) => distance(a) - distance(b))[0] ?? null;
 }
 
 /** The first linear creative of `ad` with a playable media file. */
-export function pickCreative(ad: VastAd, canPlay: (mimeType: string) => boolean, targetWidth?: number): { creative: VastCreative; media: VastMediaFile } | null {
+export function pickCreative(
+  ad: VastAd,
+  canPlay: (mimeType: string) => boolean,
+  targetWidth?: number,
+): { creative: VastCreative; media: VastMediaFile } | null {
   for (const creative of ad.creatives ?? []) {
     if (creative.type !== 'linear') continue;
     const media = pickMediaFile(creative, canPlay, targetWidth);
@@ -131,7 +148,14 @@ export type TrackingSender = (url: string) => void;
 /** A GET that outlives the page, carries no cookies and reads no answer (VAST trackers are pixels). */
 export const keepAliveSender: TrackingSender = (url) => {
   try {
-    void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', keepalive: true, cache: 'no-store', referrerPolicy: 'strict-origin-when-cross-origin' }).catch(() => {});
+    void fetch(url, {
+      method: 'GET',
+      mode: 'no-cors',
+      credentials: 'omit',
+      keepalive: true,
+      cache: 'no-store',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    }).catch(() => {});
   } catch {
     // A tracker that cannot be sent costs the network its count, never the user their ad.
   }
@@ -139,7 +163,11 @@ export const keepAliveSender: TrackingSender = (url) => {
 
 /** The tracker's events, sent through our sender with our macro rules. */
 class _Tracker extends VASTTracker {
-  constructor(ad: VastAd, creative: VastCreative, private readonly _send: TrackingSender) {
+  constructor(
+    ad: VastAd,
+    creative: VastCreative,
+    private readonly _send: TrackingSender,
+  ) {
     super(null, ad, creative);
   }
 
@@ -178,12 +206,15 @@ export class VastAdSession {
     this.mimeType = media.mimeType;
     this.duration = creative.duration > 0 ? creative.duration : 0;
     this.title = _plainText(ad.title);
-    this.advertiser = _plainText(typeof ad.advertiser === 'object' && ad.advertiser !== null ? (ad.advertiser as { value?: unknown }).value : ad.advertiser);
+    this.advertiser = _plainText(
+      typeof ad.advertiser === 'object' && ad.advertiser !== null ? (ad.advertiser as { value?: unknown }).value : ad.advertiser,
+    );
     this.deadline = deadline;
     this._tracker = new _Tracker(ad, creative, send);
-    this._clickThrough = typeof creative.videoClickThroughURLTemplate === 'object' && creative.videoClickThroughURLTemplate !== null
-      ? _templateUrl((creative.videoClickThroughURLTemplate as { url?: unknown }).url)
-      : _templateUrl(creative.videoClickThroughURLTemplate);
+    this._clickThrough =
+      typeof creative.videoClickThroughURLTemplate === 'object' && creative.videoClickThroughURLTemplate !== null
+        ? _templateUrl((creative.videoClickThroughURLTemplate as { url?: unknown }).url)
+        : _templateUrl(creative.videoClickThroughURLTemplate);
   }
 
   /** Whether the ad has a landing page to open. */
@@ -355,10 +386,9 @@ export class VastAdNetwork implements AdNetwork {
   }
 
   warmUp(): void {
-    this._warm ??= Promise.all([
-      this._readUid(),
-      this._deps.present.prepare?.().catch(() => {}),
-    ]).then(() => void globalThis.performance?.mark?.('coinreel:ads-ready'));
+    this._warm ??= Promise.all([this._readUid(), this._deps.present.prepare?.().catch(() => {})]).then(
+      () => void globalThis.performance?.mark?.('coinreel:ads-ready'),
+    );
   }
 
   private async _readUid(): Promise<string> {
@@ -458,10 +488,14 @@ export class VastAdNetwork implements AdNetwork {
       if (!safeUrl(response.url || safe)) return { error: new Error('VAST redirect is not http(s)'), statusCode: null };
       const text = await _readLimited(response, AD_XML_LIMIT);
       const xml = this._deps.parseXml(text);
-      if (!xml?.documentElement || xml.getElementsByTagName('parsererror').length > 0) return { error: new Error('VAST answer is not XML'), statusCode: response.status };
+      if (!xml?.documentElement || xml.getElementsByTagName('parsererror').length > 0)
+        return { error: new Error('VAST answer is not XML'), statusCode: response.status };
       return { xml, details: { byteLength: text.length, statusCode: response.status, rawXml: text } };
     } catch (error) {
-      return { error: error instanceof Error ? error : new Error(String(error)), statusCode: (error as Error)?.name === 'AbortError' ? 408 : null };
+      return {
+        error: error instanceof Error ? error : new Error(String(error)),
+        statusCode: (error as Error)?.name === 'AbortError' ? 408 : null,
+      };
     }
   }
 }

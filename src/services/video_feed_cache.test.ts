@@ -3,7 +3,15 @@ import { AppState } from '../core/app_state';
 import { ProductConfig } from '../core/product_config';
 import { MemoryAssetLoader } from '../platform/assets';
 import { VideoAvailabilityFilter } from './video_availability_filter';
-import { FEED_MAX_AGE_MS, FIRST_VIDEO_HINT_KEY, VideoFeedCache, endpointDigest, prepareEndpointDigest, readFirstVideoHint, saveFirstVideoHint } from './video_feed_cache';
+import {
+  FEED_MAX_AGE_MS,
+  FIRST_VIDEO_HINT_KEY,
+  VideoFeedCache,
+  endpointDigest,
+  prepareEndpointDigest,
+  readFirstVideoHint,
+  saveFirstVideoHint,
+} from './video_feed_cache';
 
 const ENDPOINT = 'http://video.example/api/router';
 const DIGEST = '5e88e2aae70552e89ae8a3d36d29218a797d7d6a9884fa054161bd5d91eb55df';
@@ -13,7 +21,10 @@ function stateAt(now: { t: number }, prefs: Record<string, unknown> = {}): AppSt
   return AppState.memory(new ProductConfig(null), prefs, 'u1', { clock: () => now.t });
 }
 
-const page = (n = 1) => ({ content: Array.from({ length: n }, (_, i) => ({ id: i, videoUrl: 'https://youtu.be/abcdefghij' + i })), lastPage: false });
+const page = (n = 1) => ({
+  content: Array.from({ length: n }, (_, i) => ({ id: i, videoUrl: 'https://youtu.be/abcdefghij' + i })),
+  lastPage: false,
+});
 
 beforeAll(async () => {
   await prepareEndpointDigest(ENDPOINT);
@@ -76,12 +87,17 @@ describe('VideoFeedCache', () => {
 
 describe('VideoAvailabilityFilter', () => {
   const asset = (endpoint: string) =>
-    new MemoryAssetLoader({ 'assets/config/unavailable-videos.json': JSON.stringify({ endpoint, blockedSourceIds: ['blockedAAAA', 'short', 7] }) });
-
-  it('honours the block list asset only for its exact endpoint, and this endpoint\'s own exclusions', async () => {
-    const state = stateAt({ t: NOW }, {
-      legacy_unavailable_videos: { ['sources_' + DIGEST]: ['persistedAA', 'bad id', 3], sources_otherendpoint: ['otherEndpnt'] },
+    new MemoryAssetLoader({
+      'assets/config/unavailable-videos.json': JSON.stringify({ endpoint, blockedSourceIds: ['blockedAAAA', 'short', 7] }),
     });
+
+  it("honours the block list asset only for its exact endpoint, and this endpoint's own exclusions", async () => {
+    const state = stateAt(
+      { t: NOW },
+      {
+        legacy_unavailable_videos: { ['sources_' + DIGEST]: ['persistedAA', 'bad id', 3], sources_otherendpoint: ['otherEndpnt'] },
+      },
+    );
     const filter = new VideoAvailabilityFilter(state, ENDPOINT, asset(ENDPOINT));
     await filter.initialize();
     expect([...filter.blocked].sort()).toEqual(['blockedAAAA', 'persistedAA']);
@@ -91,16 +107,23 @@ describe('VideoAvailabilityFilter', () => {
       await f.initialize();
       expect(f.blocked.size).toBe(0);
     }
-    const missing = new VideoAvailabilityFilter(stateAt({ t: NOW }), ENDPOINT, new MemoryAssetLoader({ 'assets/config/unavailable-videos.json': '{' }));
+    const missing = new VideoAvailabilityFilter(
+      stateAt({ t: NOW }),
+      ENDPOINT,
+      new MemoryAssetLoader({ 'assets/config/unavailable-videos.json': '{' }),
+    );
     await expect(missing.initialize()).resolves.toBeUndefined();
   });
 
-  it('persists each excluded id once, in order, beside the other endpoints\' lists', async () => {
+  it("persists each excluded id once, in order, beside the other endpoints' lists", async () => {
     const state = stateAt({ t: NOW }, { legacy_unavailable_videos: { sources_other: ['otherEndpnt'] } });
     const filter = new VideoAvailabilityFilter(state, ENDPOINT, new MemoryAssetLoader({}));
     await filter.initialize();
     for (const id of ['secondVideo', 'firstVideoA', 'secondVideo', 'not valid', '']) filter.exclude(id);
-    expect(state.raw('legacy_unavailable_videos')).toEqual({ sources_other: ['otherEndpnt'], ['sources_' + DIGEST]: ['secondVideo', 'firstVideoA'] });
+    expect(state.raw('legacy_unavailable_videos')).toEqual({
+      sources_other: ['otherEndpnt'],
+      ['sources_' + DIGEST]: ['secondVideo', 'firstVideoA'],
+    });
     const again = new VideoAvailabilityFilter(state, ENDPOINT, new MemoryAssetLoader({}));
     await again.initialize();
     expect([...again.persisted]).toEqual(['secondVideo', 'firstVideoA']);

@@ -75,7 +75,12 @@ const slotOf = (source: VideoSource) => pool.slots.get(source.key)!;
 const viewOf = (source: VideoSource) => slotOf(source).controller as FakeWebView;
 
 /** The page posts a report the way the injected bridge does. */
-function report(slot: _PlayerSlot, method: string, args: unknown[] = [], options: { epoch?: number; selection?: number; active?: boolean } = {}) {
+function report(
+  slot: _PlayerSlot,
+  method: string,
+  args: unknown[] = [],
+  options: { epoch?: number; selection?: number; active?: boolean } = {},
+) {
   const view = slot.controller as FakeWebView;
   view.channel?.(
     JSON.stringify({
@@ -139,7 +144,9 @@ describe('VideoPlayerPool: showing and preparing', () => {
     await vi.advanceTimersByTimeAsync(0);
     // The injected script: the bridge prefix, then the player script with its placeholders filled.
     const injected = viewOf(sources[0]).scripts.find((s) => s.includes('window.BriskPlayer={'))!;
-    expect(injected).toContain(`window.briskLumenSelectionSerial=${pool.serial};window.briskLumenAllowed=true;window.BriskPlayer={"attached":function(){BriskEvents.postMessage(`);
+    expect(injected).toContain(
+      `window.briskLumenSelectionSerial=${pool.serial};window.briskLumenAllowed=true;window.BriskPlayer={"attached":function(){BriskEvents.postMessage(`,
+    );
     expect(injected.split('\n')[1]).toBe(`/*player*/var e=${first.epoch},a=true,w=false;`);
 
     report(first, 'attached');
@@ -295,7 +302,10 @@ describe('VideoPlayerPool: showing and preparing', () => {
     await loadPage(slot);
     report(slot, 'prepared');
     pool.select(sources[0], 4);
-    expect(named('onPrepared')).toEqual([['onPrepared', 0], ['onPrepared', 4]]);
+    expect(named('onPrepared')).toEqual([
+      ['onPrepared', 0],
+      ['onPrepared', 4],
+    ]);
     expect(pool.slots.size).toBe(1);
     pool.setPreparing(false);
     pool.select(sources[0], 5);
@@ -347,7 +357,10 @@ describe('VideoPlayerPool: showing and preparing', () => {
     pool.select(sources[0], 1);
     const slot = slotOf(sources[0]);
     await vi.advanceTimersByTimeAsync(0);
-    const message = text === 'ERROR_TEXT' ? JSON.stringify({ method: 'error', args: [slot.epoch, 'boom'] }) : text.replace('"EPOCH_AS_TEXT"', JSON.stringify(String(slot.epoch)));
+    const message =
+      text === 'ERROR_TEXT'
+        ? JSON.stringify({ method: 'error', args: [slot.epoch, 'boom'] })
+        : text.replace('"EPOCH_AS_TEXT"', JSON.stringify(String(slot.epoch)));
     expect(() => (slot.controller as FakeWebView).channel!(message)).not.toThrow();
     expect(slot.ready).toBe(false);
     expect(calls.filter((c) => c[0] !== 'onMetadata')).toEqual([]);
@@ -506,8 +519,14 @@ describe('VideoPlayerPool: limits, retries and release', () => {
     pool.select(sources[0], 1);
     const view = viewOf(sources[0]);
     const allowed = (url: string) => view.delegate.onNavigationRequest!(url);
-    expect(['https://m.youtube.com/watch?v=x', 'https://www.youtube.com/', 'https://youtube.com/shorts/x'].map(allowed)).toEqual([true, true, true]);
-    expect(['https://music.youtube.com/', 'https://youtube.com.evil.example/', 'https://example.com/', 'about:blank', 'not a url'].map(allowed)).toEqual([false, false, false, false, false]);
+    expect(['https://m.youtube.com/watch?v=x', 'https://www.youtube.com/', 'https://youtube.com/shorts/x'].map(allowed)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(
+      ['https://music.youtube.com/', 'https://youtube.com.evil.example/', 'https://example.com/', 'about:blank', 'not a url'].map(allowed),
+    ).toEqual([false, false, false, false, false]);
     slotOf(sources[0]).close();
     expect(allowed('about:blank')).toBe(true);
   });

@@ -74,12 +74,27 @@ export const HOLD_LIMIT_MS = 2000;
 export const CODE_SETUP_FAILED = -100;
 export const CODE_UNAVAILABLE = -200;
 
-const REPORTS = ['attached', 'ready', 'displayed', 'prepared', 'buffering', 'metadata', 'likes', 'unavailable', 'error', 'state', 'position'] as const;
+const REPORTS = [
+  'attached',
+  'ready',
+  'displayed',
+  'prepared',
+  'buffering',
+  'metadata',
+  'likes',
+  'unavailable',
+  'error',
+  'state',
+  'position',
+] as const;
 
 /** The bridge object of the page, defined before the player script on every injection. */
 export const BRIDGE_PREFIX_MEMBERS = REPORTS.map(
   (n) =>
-    '"' + n + '":function(){BriskEvents.postMessage(JSON.stringify({method:"' + n +
+    '"' +
+    n +
+    '":function(){BriskEvents.postMessage(JSON.stringify({method:"' +
+    n +
     '",selection:window.briskLumenSelectionSerial,selectedActive:window.briskLumenAllowed,args:Array.prototype.slice.call(arguments)}));}',
 ).join(',');
 
@@ -219,12 +234,20 @@ export class _PlayerSlot {
     const e = this.epoch;
     this.injectedAt = this.pool._now();
     const prefix =
-      'window.briskLumenSelectionSerial=' + this.pool.serial + ';window.briskLumenAllowed=' + this.active +
-      ';window.BriskPlayer={' + BRIDGE_PREFIX_MEMBERS + '};';
+      'window.briskLumenSelectionSerial=' +
+      this.pool.serial +
+      ';window.briskLumenAllowed=' +
+      this.active +
+      ';window.BriskPlayer={' +
+      BRIDGE_PREFIX_MEMBERS +
+      '};';
     const script = this.pool.playerScript
-      .split('EPOCH').join(String(e))
-      .split('ACTIVE').join(String(this.active))
-      .split('WARM').join(String(this.warm));
+      .split('EPOCH')
+      .join(String(e))
+      .split('ACTIVE')
+      .join(String(this.active))
+      .split('WARM')
+      .join(String(this.warm));
     let ran: boolean;
     try {
       await this.controller.runJavaScript(prefix + '\n' + script);
@@ -276,8 +299,15 @@ export class _PlayerSlot {
           }
         }
         await this.run(
-          'window.briskLumenSelectionSerial=' + serial + ';window.briskLumenAllowed=' + active +
-            ';if(window.briskSetMode)briskSetMode(' + active + ',' + warm + ');',
+          'window.briskLumenSelectionSerial=' +
+            serial +
+            ';window.briskLumenAllowed=' +
+            active +
+            ';if(window.briskSetMode)briskSetMode(' +
+            active +
+            ',' +
+            warm +
+            ');',
         );
       })
       .catch(() => {});
@@ -301,8 +331,7 @@ export class _PlayerSlot {
     if (!Array.isArray(args) || args.length === 0 || args[0] !== this.epoch) return;
     const pool = this.pool;
     const isCurrent = pool.current === this;
-    const authoritative =
-      !this._gone && isCurrent && pool.active && report.selection === pool.serial && report.selectedActive === true;
+    const authoritative = !this._gone && isCurrent && pool.active && report.selection === pool.serial && report.selectedActive === true;
     switch (report.method) {
       case 'attached':
         void this._allowAutoplay();

@@ -54,7 +54,21 @@ function setup(prefs: Record<string, unknown> = {}, ads: Ads = new Ads()) {
     await Promise.resolve();
   };
   const dialogName = () => (navigator.depth > 1 ? navigator.top!.name : null);
-  return { state, rewards, navigator, ads, landings, land, games, openTasks, showReward, changed, advance, dialogName, hide: () => (shown = false) };
+  return {
+    state,
+    rewards,
+    navigator,
+    ads,
+    landings,
+    land,
+    games,
+    openTasks,
+    showReward,
+    changed,
+    advance,
+    dialogName,
+    hide: () => (shown = false),
+  };
 }
 
 /** Lets the dialog routes settle (they report gone in a later microtask). */
@@ -98,13 +112,27 @@ describe('exposure pay', () => {
   });
 
   /** Another screen's rewards on `state`, as the next start (or a second screen) makes them. */
-  const successor = (state: AppState) => new VideoRewards(state, new Ads(), vi.fn(), () => null, () => Promise.resolve(), vi.fn(), vi.fn(), vi.fn());
+  const successor = (state: AppState) =>
+    new VideoRewards(
+      state,
+      new Ads(),
+      vi.fn(),
+      () => null,
+      () => Promise.resolve(),
+      vi.fn(),
+      vi.fn(),
+      vi.fn(),
+    );
 
   it('a pay whose flight never landed is credited once at the next start', () => {
     const t = setup();
     t.rewards.onExposure(1, 'video-a');
     // The process ends here: the next start reads what this turn wrote.
-    const next = AppState.memory(new ProductConfig(null), (JSON.parse(t.state.documentText()) as { prefs: Record<string, unknown> }).prefs, 'u');
+    const next = AppState.memory(
+      new ProductConfig(null),
+      (JSON.parse(t.state.documentText()) as { prefs: Record<string, unknown> }).prefs,
+      'u',
+    );
     const rewards = successor(next);
     rewards.settleOwed();
     rewards.settleOwed();

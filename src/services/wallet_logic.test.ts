@@ -459,7 +459,12 @@ describe('WalletLogic money across windows and days', () => {
     await first.logic.initialize();
     const release = holdWrites();
     const started = writes.started;
-    const submitted = first.logic.submit(first.logic.amounts.find((slot) => slot.amount === 60)!, 'paypal', ...form, {});
+    const submitted = first.logic.submit(
+      first.logic.amounts.find((slot) => slot.amount === 60)!,
+      'paypal',
+      ...form,
+      {},
+    );
     await until(() => writes.started > started);
     const waiting = open();
     let second: ReturnType<typeof open> | null = null;
@@ -496,7 +501,8 @@ describe('WalletLogic money across windows and days', () => {
 
   it('a server amount that carries "_local" is still ordered from the server', async () => {
     const { logic, backend, state } = setup({ coins_balance: 9100.5 }, { ads: AdResult.rewarded });
-    backend.answers.cashMethods = () => usdList([{ cashId: 101, amount: 50, points: 5000, currency: 'USD', _local: true, withdrawId: 'withdrawId50' }]);
+    backend.answers.cashMethods = () =>
+      usdList([{ cashId: 101, amount: 50, points: 5000, currency: 'USD', _local: true, withdrawId: 'withdrawId50' }]);
     await logic.initialize();
     const slot = logic.amounts[0];
     expect(slot).toMatchObject({ cashId: 101, _remoteContractVerified: true });
@@ -519,15 +525,26 @@ describe('WalletLogic money across windows and days', () => {
     const gate = new Promise<void>((resolve) => (open = resolve));
     const ads = new FakeAds(AdResult.rewarded);
     if (index === 1) ads.request = async () => (await gate, AdResult.rewarded);
-    const exclusive = async <T,>(work: () => Promise<T>) => (await gate, work());
+    const exclusive = async <T>(work: () => Promise<T>) => (await gate, work());
     const logic = new WalletLogic(state, backend, { ads, clock: () => NOW, exclusive });
     await logic.initialize();
     // The same balance spent from a second wallet page meanwhile.
-    const other = new WalletLogic(state, new FakeBackend(), { ads: new FakeAds(AdResult.rewarded), clock: () => NOW, exclusive: (work) => work() });
+    const other = new WalletLogic(state, new FakeBackend(), {
+      ads: new FakeAds(AdResult.rewarded),
+      clock: () => NOW,
+      exclusive: (work) => work(),
+    });
     await other.initialize();
     const pending = logic.submit(logic.amounts[index], 'paypal', ...form, {});
     await settle();
-    expect(await other.submit(other.amounts.find((s) => s.amount === 90)!, 'paypal', ...form, {})).toBeNull();
+    expect(
+      await other.submit(
+        other.amounts.find((s) => s.amount === 90)!,
+        'paypal',
+        ...form,
+        {},
+      ),
+    ).toBeNull();
     expect(state.coins).toBe(100.5);
     open();
     expect(await pending).toBe(message);
@@ -538,9 +555,19 @@ describe('WalletLogic money across windows and days', () => {
 
   it('a device withdrawal counts its days by the local day and reaches 30 after thirty days of ads', async () => {
     const id = 'withdrawId60';
-    const { logic, state, ads, time } = setup({ coins_balance: 6000, local_time: '2020-01-01 08:00:00' }, { ads: AdResult.rewarded, token: false });
+    const { logic, state, ads, time } = setup(
+      { coins_balance: 6000, local_time: '2020-01-01 08:00:00' },
+      { ads: AdResult.rewarded, token: false },
+    );
     await logic.initialize();
-    expect(await logic.submit(logic.amounts.find((s) => s.amount === 60)!, 'paypal', ...form, {})).toBeNull();
+    expect(
+      await logic.submit(
+        logic.amounts.find((s) => s.amount === 60)!,
+        'paypal',
+        ...form,
+        {},
+      ),
+    ).toBeNull();
     for (let day = 1; day <= 30; day++) {
       expect(logic.verificationDay(id)).toBe(day);
       expect(logic.adsWatchedToday(id)).toBe(0);
@@ -559,10 +586,13 @@ describe('WalletLogic money across windows and days', () => {
     expect(verificationAds()).toBe(180);
   });
 
-  it('a day without ads moves the day on; a count from another day is not today\'s', async () => {
+  it("a day without ads moves the day on; a count from another day is not today's", async () => {
     const id = 'withdrawId60';
     const record = { id, applyTime: String(NOW - 6 * DAY), income: '60.0', currency: '$', isTrue: false };
-    const { logic, state, time } = setup({ normal_wd_record: JSON.stringify([record]), [`today_finish_ad_num${id}`]: 4, [`today_finish_ad_date${id}`]: '2024-06-14' }, { ads: AdResult.rewarded });
+    const { logic, state, time } = setup(
+      { normal_wd_record: JSON.stringify([record]), [`today_finish_ad_num${id}`]: 4, [`today_finish_ad_date${id}`]: '2024-06-14' },
+      { ads: AdResult.rewarded },
+    );
     // Stored before the verification start was kept: counted from the request itself.
     expect(logic.verificationDay(id)).toBe(7);
     expect(logic.adsWatchedToday(id)).toBe(0);

@@ -644,7 +644,12 @@ export class WalletLogic extends ChangeNotifier {
   }
 
   verificationDay(id: string): number {
-    return WithdrawalRules.verificationDay(this._verificationStart(id), localDateTime(this.clock()), this.clock(), this.state.get(idKey('debug_day', id)));
+    return WithdrawalRules.verificationDay(
+      this._verificationStart(id),
+      localDateTime(this.clock()),
+      this.clock(),
+      this.state.get(idKey('debug_day', id)),
+    );
   }
 
   /** The verification start; a request stored without one counts from its own apply time. */

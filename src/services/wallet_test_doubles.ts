@@ -71,4 +71,3 @@ export class FakeAds {
     return this.answer;
   }
 }
-

@@ -80,7 +80,11 @@ export function showAdLayer(session: VastAdSession, now: () => number, navigator
   let route: Route<AdEnd> | null = null;
   const state = new AdLayerState(session, now, (end) => route?.close(end));
   const video = new _AdVideo(state);
-  route = new Route<AdEnd>('dialog', () => <AdLayer state={state} video={video} />, { name: 'ad', barrierDismissible: false, barrierColor: '#000' });
+  route = new Route<AdEnd>('dialog', () => <AdLayer state={state} video={video} />, {
+    name: 'ad',
+    barrierDismissible: false,
+    barrierColor: '#000',
+  });
   // The back action never pops it blindly: it is the close button.
   route.addPopGuard(
     () => false,
@@ -139,7 +143,16 @@ export function AdLayer({ state, video }: { state: AdLayerState; video: _AdVideo
   const label = session.title || 'Advertisement';
 
   return (
-    <div className="bh-ad-layer" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-busy={state.phase === 'loading'} data-testid="ad-layer" data-phase={state.phase} lang="en-US">
+    <div
+      className="bh-ad-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-busy={state.phase === 'loading'}
+      data-testid="ad-layer"
+      data-phase={state.phase}
+      lang="en-US"
+    >
       <div className="bh-ad-media" ref={slot} onClick={state.muted ? unmute : undefined} />
       <div className="bh-ad-top">
         <h2 className="bh-ad-title" id={titleId}>

@@ -19,17 +19,22 @@ function layer(duration = 5) {
     fail: (code: number) => calls.push(`fail ${code}`),
     click: () => 'https://landing.example/',
   } as unknown as VastAdSession;
-  const state = new AdLayerState(session, () => now, (end) => ends.push(end), {
-    setTimeout: (run, ms) => {
-      const timer = { at: now + ms, run };
-      timers.push(timer);
-      return timer;
+  const state = new AdLayerState(
+    session,
+    () => now,
+    (end) => ends.push(end),
+    {
+      setTimeout: (run, ms) => {
+        const timer = { at: now + ms, run };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => {
+        const i = timers.indexOf(handle as (typeof timers)[number]);
+        if (i >= 0) timers.splice(i, 1);
+      },
     },
-    clearTimeout: (handle) => {
-      const i = timers.indexOf(handle as (typeof timers)[number]);
-      if (i >= 0) timers.splice(i, 1);
-    },
-  });
+  );
   const advance = (ms: number) => {
     now += ms;
     for (const timer of timers.filter((t) => t.at <= now)) {

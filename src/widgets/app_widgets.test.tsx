@@ -193,7 +193,10 @@ describe('BalanceHeader', () => {
     const state = AppState.memory(new ProductConfig(null), { coins_balance: 1500, country }, 'u1');
     const onCashOut = vi.fn();
     const { container } = render(<BalanceHeader state={state} onCashOut={onCashOut} />);
-    const read = () => [container.querySelector('.bh-balance-coins')!.textContent, container.querySelector('.bh-balance-money')!.textContent];
+    const read = () => [
+      container.querySelector('.bh-balance-coins')!.textContent,
+      container.querySelector('.bh-balance-money')!.textContent,
+    ];
     expect(read()).toEqual([coins, money]);
     act(() => state.earn(4000));
     expect(read()).toEqual([coinsAfter, moneyAfter]);
@@ -211,7 +214,9 @@ describe('the shipped art', () => {
     const names = (await import('../../art/names.json')).default;
     const missing = names.filter((name) => !existsSync('public/' + imagePath(name)));
     expect(missing).toEqual([]);
-    expect(names).toEqual(expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']));
+    expect(names).toEqual(
+      expect.arrayContaining(['startup_brand', 'img_notify2_big', 'img_notify29_small', 'withdraw_app_paypal_icon', 'img_bg']),
+    );
   });
 
   it('every JSON animation the screens play is shipped as an animation document', async () => {
@@ -219,7 +224,12 @@ describe('the shipped art', () => {
     const names = ['coin_left', 'card_anim', 'float', 'rock_guide', 'scratch_guide', 'rock_game_win', 'rock_game_tie', 'rock_game_lose'];
     const broken = names.filter((name) => {
       try {
-        const data = JSON.parse(readFileSync(`public/assets/animations/${name}/data.json`, 'utf8')) as { fr?: unknown; op: number; ip: number; layers?: unknown[] };
+        const data = JSON.parse(readFileSync(`public/assets/animations/${name}/data.json`, 'utf8')) as {
+          fr?: unknown;
+          op: number;
+          ip: number;
+          layers?: unknown[];
+        };
         return !(typeof data.fr === 'number' && data.op > data.ip && Array.isArray(data.layers) && data.layers.length > 0);
       } catch {
         return true;
@@ -238,7 +248,8 @@ function recordingContext() {
   const ctx = new Proxy(fields, {
     get(target, key) {
       if (key in target) return target[key];
-      if (key === 'roundRect') return (x: number, y: number, w: number, h: number, r: number) => shapes.push(['rect', ...[x, y, w, h, r].map(round)]);
+      if (key === 'roundRect')
+        return (x: number, y: number, w: number, h: number, r: number) => shapes.push(['rect', ...[x, y, w, h, r].map(round)]);
       if (key === 'ellipse') return (_x: number, _y: number, rx: number, ry: number) => shapes.push(['oval', round(2 * rx), round(2 * ry)]);
       if (key === 'createLinearGradient' || key === 'createRadialGradient') return () => gradient;
       return () => {};

@@ -69,18 +69,21 @@ describe('slot reels', () => {
     expect(stoppedAt.map((t) => Math.round(t / 100) / 10)).toEqual([3.0, 3.3, 3.6]);
   });
 
-  it.each([103, 109.5, 100, 150.25])('at position %d the strip puts symbol floor(p) mod 10 in the middle row, neighbours around it', (position) => {
-    // Strip row r holds symbol r mod 10; its top, in rows from the window's top, is r + offset.
-    const symbolAt = (top: number) => {
-      const r = Math.round(top - reelOffset(position));
-      expect(r).toBeGreaterThanOrEqual(0);
-      expect(r).toBeLessThan(STRIP_ROWS);
-      return r % 10;
-    };
-    const f = position - Math.floor(position);
-    const b = Math.floor(position);
-    expect([-1, 0, 1, 2, 3].map((k) => symbolAt(k - f))).toEqual([-2, -1, 0, 1, 2].map((k) => (((b + k) % 10) + 10) % 10));
-  });
+  it.each([103, 109.5, 100, 150.25])(
+    'at position %d the strip puts symbol floor(p) mod 10 in the middle row, neighbours around it',
+    (position) => {
+      // Strip row r holds symbol r mod 10; its top, in rows from the window's top, is r + offset.
+      const symbolAt = (top: number) => {
+        const r = Math.round(top - reelOffset(position));
+        expect(r).toBeGreaterThanOrEqual(0);
+        expect(r).toBeLessThan(STRIP_ROWS);
+        return r % 10;
+      };
+      const f = position - Math.floor(position);
+      const b = Math.floor(position);
+      expect([-1, 0, 1, 2, 3].map((k) => symbolAt(k - f))).toEqual([-2, -1, 0, 1, 2].map((k) => (((b + k) % 10) + 10) % 10));
+    },
+  );
 
   it('ends a spin quietly when the board goes, leaving no frame or timer behind', async () => {
     const reels = new SlotReelsState(frames);
@@ -192,7 +195,9 @@ describe('scratch board', () => {
       (path) =>
         new Promise((resolve, reject) => {
           decoded.push(path);
-          pending.push(() => (path.includes('coin_grey') ? reject(new Error('missing')) : resolve(trackDecoded({} as CanvasImageSource, 10, 10, () => {}))));
+          pending.push(() =>
+            path.includes('coin_grey') ? reject(new Error('missing')) : resolve(trackDecoded({} as CanvasImageSource, 10, 10, () => {})),
+          );
         }),
     );
   });

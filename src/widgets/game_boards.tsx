@@ -192,7 +192,8 @@ class _ReelStripPaint extends CustomPainter {
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const row = size.height / STRIP_ROWS;
-    for (let r = 0; r < STRIP_ROWS; r++) drawContained(ctx, this.images, GAME_SYMBOLS[r % 10] ?? GAME_SYMBOLS[0], 3, r * row + 3, size.width - 6, row - 6);
+    for (let r = 0; r < STRIP_ROWS; r++)
+      drawContained(ctx, this.images, GAME_SYMBOLS[r % 10] ?? GAME_SYMBOLS[0], 3, r * row + 3, size.width - 6, row - 6);
   }
 }
 
@@ -228,7 +229,11 @@ export function SlotReels({ handle, frames }: { handle?: BoardHandle<SlotReelsSt
       {owned
         ? [0, 1, 2].map((i) => (
             <div key={i} className="gb-reel">
-              <div ref={(el) => void (strips.current[i] = el)} className="gb-reel-strip" style={{ transform: _reelTransform(owned.reels.positions[i] ?? 0) }}>
+              <div
+                ref={(el) => void (strips.current[i] = el)}
+                className="gb-reel-strip"
+                style={{ transform: _reelTransform(owned.reels.positions[i] ?? 0) }}
+              >
                 <CustomPaint painter={owned.painter} />
               </div>
             </div>
@@ -471,9 +476,8 @@ export class _ScratchBoardState extends ChangeNotifier {
   /** Loads the cover pictures; released again by dispose(). */
   start(): void {
     if (this.images || this.disposed) return;
-    this.images = new ImageSet(
-      Object.fromEntries(SCRATCH_COVER_IMAGES.map((name) => [name, 'assets/images/' + name + '.png'])),
-      () => this._schedulePaint(),
+    this.images = new ImageSet(Object.fromEntries(SCRATCH_COVER_IMAGES.map((name) => [name, 'assets/images/' + name + '.png'])), () =>
+      this._schedulePaint(),
     );
   }
 
@@ -645,7 +649,11 @@ export function ScratchBoard(props: ScratchBoardConfig & { frames?: FrameSchedul
       painter.release();
     },
   );
-  return owned ? <_ScratchView {...props} board={owned.board} painter={owned.painter} /> : <div className="gb-scratch" aria-hidden="true" />;
+  return owned ? (
+    <_ScratchView {...props} board={owned.board} painter={owned.painter} />
+  ) : (
+    <div className="gb-scratch" aria-hidden="true" />
+  );
 }
 
 function _ScratchView(props: ScratchBoardConfig & { board: _ScratchBoardState; painter: _ScratchPaint }) {

@@ -7,7 +7,6 @@ import { BH_buttonStyle, type ButtonState } from './kit_styles';
 import { _SoftSurfacePaint } from './kit_painters';
 import './app_widgets.css';
 
-
 export interface SoftSurfaceProps {
   children?: ReactNode;
   color: number;

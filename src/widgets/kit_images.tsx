@@ -6,7 +6,6 @@ import type { Mounted } from '../platform/navigator';
 import { Palette, css } from './kit_palette';
 import './app_widgets.css';
 
-
 const _vectorNames = new Set([
   'withdraw_app_upi_icon',
   'ic_dialog_bg',
@@ -69,7 +68,13 @@ export function AssetImage({ name, width, height, fit = 'contain', className, st
     const vector = path.endsWith('.svg');
     const side = Math.min(width ?? 24, height ?? width ?? 24);
     return (
-      <span className={'bh-asset-fallback ' + (className ?? '')} style={{ width: width ?? 24, height: height ?? 24, ...style }} data-asset={name} role={label ? 'img' : undefined} aria-label={label}>
+      <span
+        className={'bh-asset-fallback ' + (className ?? '')}
+        style={{ width: width ?? 24, height: height ?? 24, ...style }}
+        data-asset={name}
+        role={label ? 'img' : undefined}
+        aria-label={label}
+      >
         {vector ? null : <GiftIcon size={Math.max(12, Math.round(side * 0.6))} />}
       </span>
     );

@@ -3,21 +3,37 @@ import { CustomPainter, type Size } from '../platform/painter';
 import { Palette, css } from './kit_palette';
 import { surfaceStops, type GradientStop } from './kit_styles';
 
-
 function _roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
   const radius = Math.max(0, Math.min(r, w / 2, h / 2));
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, radius);
 }
 
-function _linear(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number, stops: GradientStop[], opacity = 1): CanvasGradient {
+function _linear(
+  ctx: CanvasRenderingContext2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: GradientStop[],
+  opacity = 1,
+): CanvasGradient {
   const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
   for (const stop of stops) gradient.addColorStop(stop.offset, css(stop.color, opacity));
   return gradient;
 }
 
 /** A banknote outline centred at the origin: outer note, inner note inset (across, down), centre oval. */
-function _banknoteOutline(ctx: CanvasRenderingContext2D, w: number, h: number, r: number, inset: number | [number, number], innerR: number, ovalW: number, ovalH: number): void {
+function _banknoteOutline(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  r: number,
+  inset: number | [number, number],
+  innerR: number,
+  ovalW: number,
+  ovalH: number,
+): void {
   const [ix, iy] = typeof inset === 'number' ? [inset, inset] : inset;
   _roundRect(ctx, -w / 2, -h / 2, w, h, r);
   ctx.stroke();

@@ -1,6 +1,5 @@
 // Palette and colour helpers: colours are ARGB numbers, as 0xFF284957.
 
-
 export const Palette = {
   page: 0xfffffcf5,
   ink: 0xff284957,

@@ -2,7 +2,6 @@
 import { type CSSProperties } from 'react';
 import { Palette, css, blend } from './kit_palette';
 
-
 export interface GradientStop {
   offset: number;
   color: number;

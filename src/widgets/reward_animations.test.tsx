@@ -10,9 +10,15 @@ describe('coin flight path', () => {
   it('starts as a 3 × 3 block around (0.45 W, 0.55 H) at full size', () => {
     const coins = coinFlightFrame(0, 400, 800);
     expect(coins.map((c) => [Math.round(c.left * 1e6) / 1e6, Math.round(c.top * 1e6) / 1e6])).toEqual([
-      [154, 418], [180, 418], [206, 418],
-      [154, 440], [180, 440], [206, 440],
-      [154, 462], [180, 462], [206, 462],
+      [154, 418],
+      [180, 418],
+      [206, 418],
+      [154, 440],
+      [180, 440],
+      [206, 440],
+      [154, 462],
+      [180, 462],
+      [206, 462],
     ]);
     expect(coins.every((c) => c.size === 27 && c.visible)).toBe(true);
     expect(coins.map((c) => Math.round(c.rotation * 100) / 100)).toEqual([-0.72, -0.54, -0.36, -0.18, 0, 0.18, 0.36, 0.54, 0.72]);

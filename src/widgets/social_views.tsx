@@ -17,12 +17,7 @@ export function _ContactCard({ channels, onOpen }: { channels: readonly Channel[
       <h2 className="bh-contact-title">Contact us</h2>
       <div className="bh-contact-tiles">
         {channels.map((channel) => (
-          <button
-            key={channel.key}
-            type="button"
-            className="bh-contact-tile"
-            onClick={() => onOpen(channel.key)}
-          >
+          <button key={channel.key} type="button" className="bh-contact-tile" onClick={() => onOpen(channel.key)}>
             <CustomerIcon kind={channel.key} size={52} />
             <span>{channel.name}</span>
           </button>

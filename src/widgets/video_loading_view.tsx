@@ -22,7 +22,15 @@ export function VideoLoadingView() {
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={root} key="video-loading-page" className="bh-video-loading" data-testid="video-loading-page" role="status" aria-live="polite" aria-label="Coinreel. Loading video.">
+    <div
+      ref={root}
+      key="video-loading-page"
+      className="bh-video-loading"
+      data-testid="video-loading-page"
+      role="status"
+      aria-live="polite"
+      aria-label="Coinreel. Loading video."
+    >
       <CustomPaint painter={_banknotes} className="bh-video-loading-notes" />
       <div className="bh-video-loading-scroll" aria-hidden="true">
         <SoftSurface color={0xfff7fcf7} radius={36} className="bh-video-loading-card" padding="22px 20px 26px">

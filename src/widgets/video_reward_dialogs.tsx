@@ -15,7 +15,12 @@ export function _VideoRewardDialogView({ dialog }: { dialog: _VideoRewardDialog 
   return (
     // The close button keeps its place while it waits, so the card does not jump when it appears.
     <div data-testid={dialog.name} className="vr-dialog" data-close-hidden={dialog.closeVisible ? undefined : true}>
-      <CenteredDialog title={<span className="vr-title">{dialog.title}</span>} color={DIALOG_COLOR} showClose onClose={() => dialog.closeButton()}>
+      <CenteredDialog
+        title={<span className="vr-title">{dialog.title}</span>}
+        color={DIALOG_COLOR}
+        showClose
+        onClose={() => dialog.closeButton()}
+      >
         <div className="vr-body">{dialog.content(dialog)}</div>
       </CenteredDialog>
     </div>
@@ -35,12 +40,21 @@ export function _homeDoubleBody(state: AppState, model: _HomeDoubleModel, claim:
       <div className="vr-amount">{'+' + state.coinLabel(LocalGameRules.coinText(model.amount))}</div>
       <div className="vr-tiles" role="group" aria-label="Multipliers">
         {DOUBLE_TILES.map((label) => (
-          <span key={label} className={model.selected === label ? 'vr-tile vr-tile-selected' : 'vr-tile'} aria-current={model.selected === label || undefined}>
+          <span
+            key={label}
+            className={model.selected === label ? 'vr-tile vr-tile-selected' : 'vr-tile'}
+            aria-current={model.selected === label || undefined}
+          >
             {'x' + label}
           </span>
         ))}
       </div>
-      <BHButton label={tr('home_share_dialog_btn')} icon={adPlay()} onPressed={model.busy || model.won ? null : claim} style={{ width: '100%' }} />
+      <BHButton
+        label={tr('home_share_dialog_btn')}
+        icon={adPlay()}
+        onPressed={model.busy || model.won ? null : claim}
+        style={{ width: '100%' }}
+      />
     </>
   );
 }
@@ -51,7 +65,14 @@ export function _watchPromptBody(state: AppState, model: _WatchPromptModel, clai
       <p className="vr-lead">{tr('withdraw_cash')}</p>
       {asset('ic_gift', { height: 130 })}
       <div className="vr-percent">{model.percent + '%'}</div>
-      <div className="vr-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={model.percent} aria-label={tr('withdraw_cash')}>
+      <div
+        className="vr-progress"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={model.percent}
+        aria-label={tr('withdraw_cash')}
+      >
         <span style={{ width: model.percent + '%' }} />
       </div>
       <div className="vr-cash">

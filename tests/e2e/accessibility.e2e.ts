@@ -28,7 +28,9 @@ test.describe('keyboard', () => {
       await expect(tab, key).toHaveAttribute('aria-selected', 'true');
       await expect(tab, key).toBeFocused();
       await expect(page.getByRole('tabpanel', { name }), key).toBeVisible();
-      await expect.poll(() => tabs.evaluateAll((list) => list.map((t) => (t as HTMLElement).tabIndex))).toEqual(names.map((n) => (n === name ? 0 : -1)));
+      await expect
+        .poll(() => tabs.evaluateAll((list) => list.map((t) => (t as HTMLElement).tabIndex)))
+        .toEqual(names.map((n) => (n === name ? 0 : -1)));
     };
     await page.keyboard.press('ArrowRight');
     await expectSelected('ArrowRight', 'Video');
@@ -59,12 +61,16 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('tab', { name: 'Tasks' })).toBeFocused();
   });
 
-  test('a game page opened from the keyboard takes the focus; Escape closes it as the back action and the focus comes back', async ({ page }) => {
+  test('a game page opened from the keyboard takes the focus; Escape closes it as the back action and the focus comes back', async ({
+    page,
+  }) => {
     await openPastFirstRun(page);
     await page.getByRole('tab', { name: 'Tasks' }).click();
     const panel = page.getByRole('tabpanel', { name: 'Tasks' });
     // The balance card says what its numbers count and where it leads.
-    await expect(panel.getByRole('button', { name: /^Balance\s+[\d,.]+\/[\d,.]+\s+coins, next payout\s+\$\d+\s*\. Open wallet$/ })).toBeVisible();
+    await expect(
+      panel.getByRole('button', { name: /^Balance\s+[\d,.]+\/[\d,.]+\s+coins, next payout\s+\$\d+\s*\. Open wallet$/ }),
+    ).toBeVisible();
     const play = panel.getByRole('button', { name: 'PLAY Lucky Wheel' });
     await play.focus();
     await page.keyboard.press('Enter');
@@ -96,8 +102,10 @@ async function sampleMotion(page: Page): Promise<void> {
         const name = (animation as CSSAnimation).animationName ?? 'script';
         if (!samples.running.includes(name)) samples.running.push(name);
       }
-      if ([...document.querySelectorAll<HTMLElement>('.bh-flight-coin')].some((coin) => coin.style.visibility === 'visible')) samples.flightCoins++;
-      if ([...document.querySelectorAll<HTMLElement>('.bh-newcomer-coin')].some((coin) => Number(coin.style.opacity) > 0)) samples.newcomerCoins++;
+      if ([...document.querySelectorAll<HTMLElement>('.bh-flight-coin')].some((coin) => coin.style.visibility === 'visible'))
+        samples.flightCoins++;
+      if ([...document.querySelectorAll<HTMLElement>('.bh-newcomer-coin')].some((coin) => Number(coin.style.opacity) > 0))
+        samples.newcomerCoins++;
       const amount = document.querySelector<HTMLElement>('[data-testid="newcomer-amount"]');
       const opacity = amount ? Number(amount.style.opacity) : 0;
       if (opacity > 0 && opacity < 1) samples.partialAmount++;
@@ -112,13 +120,15 @@ async function sampleMotion(page: Page): Promise<void> {
 }
 
 const motion = (page: Page) => page.evaluate(() => window.__motion);
-const prefs = (page: Page) =>
-  page.evaluate(() => window.__coinreelState.prefs.toObject());
+const prefs = (page: Page) => page.evaluate(() => window.__coinreelState.prefs.toObject());
 
 test.describe('with "reduce motion" set', () => {
   test.beforeEach(({ page }) => page.emulateMedia({ reducedMotion: 'reduce' }));
 
-  test('the first run shows every animation at its end: no pulse, no shaking box, no flying coin; the reward is credited once', async ({ page, sandbox }) => {
+  test('the first run shows every animation at its end: no pulse, no shaking box, no flying coin; the reward is credited once', async ({
+    page,
+    sandbox,
+  }) => {
     sandbox.setScenario('empty-feed');
     await sampleMotion(page);
     await page.goto('/');

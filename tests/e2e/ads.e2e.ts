@@ -40,7 +40,7 @@ async function spinToDouble(page: Page) {
 
 const events = (log: LoggedAdEvent[], level = 'inline') => log.filter((e) => e.level === level).map((e) => e.event);
 
-test('the double dialog\'s ad plays to its end in the ad layer and the double is credited once', async ({ page, sandbox }) => {
+test("the double dialog's ad plays to its end in the ad layer and the double is credited once", async ({ page, sandbox }) => {
   await openWheelBeforeDouble(page);
   const { dialog, single } = await spinToDouble(page);
   const before = await coins(page);
@@ -120,7 +120,14 @@ test.describe('a network that delivers nothing playable', () => {
       await expect(page.getByTestId('ad-layer')).toHaveCount(0);
       await expect(dialog.getByRole('button', { name: 'Get it now' })).toBeEnabled();
       expect(await coins(page)).toBe(before);
-      await expect.poll(() => sandbox.adEvents().filter((e) => e.event === 'error').map((e) => e.code)).toEqual(codes);
+      await expect
+        .poll(() =>
+          sandbox
+            .adEvents()
+            .filter((e) => e.event === 'error')
+            .map((e) => e.code),
+        )
+        .toEqual(codes);
       // Nothing of a refused creative ran: no impression, no script's alert.
       expect(sandbox.adEvents().filter((e) => e.event !== 'error')).toEqual([]);
       expect(dialogs).toBe(0);
@@ -148,7 +155,10 @@ test('a check-in and then an extra check-in, each through an ad, each paying its
   await openGameFromShell(page, 'checkin');
   const checkin = page.getByRole('dialog', { name: 'Check-in!' });
   await expect(checkin).toBeVisible();
-  for (const [button, day] of [['Get Cash Today', 'true'], ['Check more', 'true']] as const) {
+  for (const [button, day] of [
+    ['Get Cash Today', 'true'],
+    ['Check more', 'true'],
+  ] as const) {
     const before = await coins(page);
     await checkin.getByRole('button', { name: button }).click();
     await watchAd(page);
@@ -168,7 +178,7 @@ test('a check-in and then an extra check-in, each through an ad, each paying its
   await expect.poll(() => sandbox.adEvents().filter((e) => e.event === 'complete')).toHaveLength(2);
 });
 
-test('a video reward through an ad: the double dialog\'s multiple is credited once', async ({ page, sandbox }) => {
+test("a video reward through an ad: the double dialog's multiple is credited once", async ({ page, sandbox }) => {
   await openApp(page);
   const earned: number[] = await page.evaluate(() => {
     const w = window as unknown as { __coinreelState: { earn(amount: number): void }; __earned: number[] };
@@ -182,7 +192,9 @@ test('a video reward through an ad: the double dialog\'s multiple is credited on
   });
   expect(earned).toEqual([]);
   // A tapped reward notification of style 21 opens the video tab's double dialog.
-  await page.evaluate(() => (window as unknown as { __coinreelShell: { notificationStyle(style: number): void } }).__coinreelShell.notificationStyle(21));
+  await page.evaluate(() =>
+    (window as unknown as { __coinreelShell: { notificationStyle(style: number): void } }).__coinreelShell.notificationStyle(21),
+  );
   const dialog = page.getByRole('dialog').filter({ hasText: 'You get a chance to increase the reward!' });
   await expect(dialog).toBeVisible();
   const amount = Number((await dialog.locator('.vr-amount').textContent())!.replace(/[^\d.]/g, ''));
@@ -200,7 +212,11 @@ test('a video reward through an ad: the double dialog\'s multiple is credited on
   expect(sandbox.adRequests().map((r) => r.placement)).toEqual(['激励视频-视频翻倍奖励弹窗']);
 });
 
-test('"Learn more" opens the advertiser\'s page in its own tab without an opener, and the click is tracked', async ({ page, context, sandbox }) => {
+test('"Learn more" opens the advertiser\'s page in its own tab without an opener, and the click is tracked', async ({
+  page,
+  context,
+  sandbox,
+}) => {
   await openWheelBeforeDouble(page);
   const { dialog } = await spinToDouble(page);
   await dialog.getByRole('button', { name: 'Get it now' }).click();

@@ -30,10 +30,14 @@ export async function trackAsync(page: Page): Promise<void> {
     const cT = window.clearTimeout.bind(window);
     (window as unknown as { setTimeout: unknown }).setTimeout = (cb: () => void, ms?: number, ...rest: unknown[]) => {
       let id = 0;
-      id = sT(() => {
-        pending.delete('t' + id);
-        cb();
-      }, ms, ...rest);
+      id = sT(
+        () => {
+          pending.delete('t' + id);
+          cb();
+        },
+        ms,
+        ...rest,
+      );
       return track('t', id);
     };
     window.clearTimeout = (id) => {

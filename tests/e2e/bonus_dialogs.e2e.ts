@@ -173,7 +173,9 @@ test.describe('bonus dialogs from the gallery', () => {
   });
 });
 
-test('in the original ads mode the entry drifts over the video tab only, lets touches through and opens the lucky cards', async ({ page }) => {
+test('in the original ads mode the entry drifts over the video tab only, lets touches through and opens the lucky cards', async ({
+  page,
+}) => {
   await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
@@ -192,7 +194,9 @@ test('in the original ads mode the entry drifts over the video tab only, lets to
   // Away from the button the video tab still gets the touch.
   const at = await centre();
   const far = { x: at.x < 200 ? 330 : 60, y: at.y < 450 ? 700 : 250 };
-  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="floating-reward-area"]') === null, far)).toBe(true);
+  expect(
+    await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="floating-reward-area"]') === null, far),
+  ).toBe(true);
   await page.screenshot({ path: 'test-results/bonus_dialogs/floating_shell.png' });
   // The entry keeps drifting, so its centre is read, hit-tested and tapped in one step of the page:
   // a touch at that point reaches the button itself, not the video tab below.
@@ -220,7 +224,7 @@ test.describe('five-star review in the original ads mode', () => {
   // A desktop browser: no store app to open, so the store's web page opens instead.
   test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36' });
 
-  test('five stars open the store\'s web page in a new tab; three stars only thank', async ({ page, context }) => {
+  test("five stars open the store's web page in a new tab; three stars only thank", async ({ page, context }) => {
     await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
     await openGallery(page);
     let dialog = await openEntry(page, 'Five star review (original ads mode)');
@@ -246,30 +250,45 @@ test('nothing of a bonus dialog keeps running once it has closed', async ({ page
   await trackAsync(page);
   await openGallery(page, 'dialogs');
   const runs: Array<[string, (dialog: ReturnType<Page['getByRole']>) => Promise<void>]> = [
-    ['Check-in', async (d) => {
-      await d.getByRole('button', { name: 'Get Cash Today' }).click();
-      await d.getByRole('button', { name: 'Close' }).click();
-    }],
-    ['Savings chest, yesterday 120', async (d) => {
-      await d.getByRole('button', { name: 'GET' }).click();
-      await d.getByRole('button', { name: 'Close' }).click();
-    }],
-    ['Five star review', async (d) => {
-      await d.getByRole('radio', { name: '2 stars' }).click();
-      await d.getByRole('button', { name: 'Confirm' }).click();
-    }],
-    ['Lucky cards', async (d) => {
-      await d.getByRole('button', { name: 'Card 1, face down' }).click({ timeout: 8000 });
-      await d.getByRole('button', { name: 'Card 2, face down' }).click();
-      await d.getByRole('button', { name: 'abandon' }).click();
-    }],
-    ['Rock-paper-scissors', async (d) => {
-      // The probe sees a running animation: the guide loops while the dialog is up.
-      await expect(d.getByTestId('rock-guide').locator('svg')).toHaveCount(1);
-      await expect.poll(async () => (await pendingAsync(page)).some((id) => id.startsWith('f'))).toBe(true);
-      await d.getByRole('button', { name: 'Rock' }).click();
-      await d.getByRole('button', { name: 'abandon' }).click();
-    }],
+    [
+      'Check-in',
+      async (d) => {
+        await d.getByRole('button', { name: 'Get Cash Today' }).click();
+        await d.getByRole('button', { name: 'Close' }).click();
+      },
+    ],
+    [
+      'Savings chest, yesterday 120',
+      async (d) => {
+        await d.getByRole('button', { name: 'GET' }).click();
+        await d.getByRole('button', { name: 'Close' }).click();
+      },
+    ],
+    [
+      'Five star review',
+      async (d) => {
+        await d.getByRole('radio', { name: '2 stars' }).click();
+        await d.getByRole('button', { name: 'Confirm' }).click();
+      },
+    ],
+    [
+      'Lucky cards',
+      async (d) => {
+        await d.getByRole('button', { name: 'Card 1, face down' }).click({ timeout: 8000 });
+        await d.getByRole('button', { name: 'Card 2, face down' }).click();
+        await d.getByRole('button', { name: 'abandon' }).click();
+      },
+    ],
+    [
+      'Rock-paper-scissors',
+      async (d) => {
+        // The probe sees a running animation: the guide loops while the dialog is up.
+        await expect(d.getByTestId('rock-guide').locator('svg')).toHaveCount(1);
+        await expect.poll(async () => (await pendingAsync(page)).some((id) => id.startsWith('f'))).toBe(true);
+        await d.getByRole('button', { name: 'Rock' }).click();
+        await d.getByRole('button', { name: 'abandon' }).click();
+      },
+    ],
   ];
   for (const [name, play] of runs) {
     await markAsync(page);

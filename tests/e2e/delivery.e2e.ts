@@ -5,7 +5,13 @@ import { test, expect, watchCspViolations } from './fixtures';
 import { skipFirstRun, stayOffVideoTab } from './first_run';
 import { expectAccessible } from './axe';
 
-const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy'];
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+];
 
 /** The hashed script and stylesheet the page names. */
 async function hashedFiles(page: Page): Promise<string[]> {
@@ -16,7 +22,10 @@ async function hashedFiles(page: Page): Promise<string[]> {
   );
 }
 
-test('every answer carries the security headers; hashed files come compressed and immutable, the shell files revalidated', async ({ page, request }) => {
+test('every answer carries the security headers; hashed files come compressed and immutable, the shell files revalidated', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   const hashed = await hashedFiles(page);
   expect(hashed.some((p) => p.endsWith('.js')) && hashed.some((p) => p.endsWith('.css'))).toBe(true);
@@ -28,7 +37,9 @@ test('every answer carries the security headers; hashed files come compressed an
     ['/manifest.webmanifest', /^no-cache$/, 'br'],
     ['/sw.js', /^no-cache$/, 'br'],
     // Fonts and pictures are compressed formats already; text files come Brotli.
-    ...hashed.map((p) => [p, /^public, max-age=31536000, immutable$/, /\.(?:js|css)$/.test(p) ? 'br' : null] as [string, RegExp, string | null]),
+    ...hashed.map(
+      (p) => [p, /^public, max-age=31536000, immutable$/, /\.(?:js|css)$/.test(p) ? 'br' : null] as [string, RegExp, string | null],
+    ),
     ['/assets/product-config.json', null, 'br'],
     ['/robots.txt', null, null],
   ];
@@ -47,7 +58,12 @@ test('every answer carries the security headers; hashed files come compressed an
   expect(notFound.headers()['x-content-type-options']).toBe('nosniff');
 
   const headers = (await request.get('/')).headers();
-  const csp = Object.fromEntries(headers['content-security-policy'].split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+  const csp = Object.fromEntries(
+    headers['content-security-policy']
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([k, ...v]) => [k, v]),
+  );
   expect(csp['default-src']).toEqual(["'self'"]);
   expect(csp['script-src'].join(' ')).not.toContain('unsafe-inline');
   expect(csp['style-src'].join(' ')).toMatch(/'sha256-[A-Za-z0-9+/=]+'/);
@@ -139,7 +155,10 @@ test('React takes the cover over without a visible change, then removes the stat
   expect(live.equals(still)).toBe(true);
 });
 
-test('after one visit the app starts offline with the pictures it showed before; the precache holds the shell only', async ({ page, context }) => {
+test('after one visit the app starts offline with the pictures it showed before; the precache holds the shell only', async ({
+  page,
+  context,
+}) => {
   // Past the first run and on the "Earning" tab, so the pictures shown stay the same.
   await stayOffVideoTab(context);
   await skipFirstRun(page);
@@ -150,7 +169,12 @@ test('after one visit the app starts offline with the pictures it showed before;
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(page.getByTestId('profile-screen')).toBeAttached();
   const shown = async () =>
-    page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).map((img) => new URL(img.currentSrc).pathname).sort());
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => img.complete && img.naturalWidth > 0)
+        .map((img) => new URL(img.currentSrc).pathname)
+        .sort(),
+    );
   // Every picture of the first page has loaded and decoded, and no new one appeared meanwhile,
   // before the list is taken.
   const settled = () =>
@@ -158,7 +182,10 @@ test('after one visit the app starts offline with the pictures it showed before;
       const images = [...document.images];
       if (!images.every((img) => img.complete)) return null;
       await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
-      return images.map((img) => img.currentSrc).sort().join('\n');
+      return images
+        .map((img) => img.currentSrc)
+        .sort()
+        .join('\n');
     });
   let last: string | null = null;
   await expect
@@ -190,10 +217,12 @@ test('after one visit the app starts offline with the pictures it showed before;
   await expect(page.getByTestId('coin-balance')).toHaveText('0');
   // What the video tab shows behind the others depends on the network (its loading view online,
   // its message offline); everything shown offline was cached from the first visit.
-  await expect.poll(async () => {
-    const offline = await shown();
-    return offline.length > 0 && offline.every((path) => online.includes(path));
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const offline = await shown();
+      return offline.length > 0 && offline.every((path) => online.includes(path));
+    })
+    .toBe(true);
   expect(await page.evaluate(() => [...document.images].filter((img) => !(img.complete && img.naturalWidth > 0)).length)).toBe(0);
 });
 

@@ -14,9 +14,12 @@ interface TestState {
 /** Past the first run, so no dialog or guide comes between the cover and the video. */
 async function returningUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true };
-  await page.addInitScript((snapshot) => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
-  }, { brisk_harvest_state: prefs });
+  await page.addInitScript(
+    (snapshot) => {
+      (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+    },
+    { brisk_harvest_state: prefs },
+  );
 }
 
 function exposures(page: Page): Promise<number> {
@@ -41,7 +44,10 @@ function watchRequests(page: Page): Request[] {
   return seen;
 }
 
-test('a return visit loads the stored first video behind the cover during the login, shows it only once the shell is up, and pays a seen video no second time', async ({ page, sandbox }) => {
+test('a return visit loads the stored first video behind the cover during the login, shows it only once the shell is up, and pays a seen video no second time', async ({
+  page,
+  sandbox,
+}) => {
   const before = await firstVisit(page);
   const release = sandbox.backend.hold('user.login');
   const watch = watchRequests(page);
@@ -59,7 +65,9 @@ test('a return visit loads the stored first video behind the cover during the lo
   await expect(page.getByTestId('startup-cover')).toHaveCount(0);
   // Presented only once the state and the shell were up, in the frame loaded behind the cover:
   // moved, not reloaded; a video seen on the first visit is not paid again.
-  const marks = await page.evaluate(() => ['coinreel:running', 'coinreel:first-video'].map((name) => performance.getEntriesByName(name)[0].startTime));
+  const marks = await page.evaluate(() =>
+    ['coinreel:running', 'coinreel:first-video'].map((name) => performance.getEntriesByName(name)[0].startTime),
+  );
   expect(marks[1]).toBeGreaterThan(marks[0]);
   expect(before).toBe(1);
   expect(await exposures(page)).toBe(before);

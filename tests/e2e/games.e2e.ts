@@ -93,7 +93,10 @@ test.describe('game page', () => {
     await expect(page.getByTestId('chances-pill')).toHaveText('Attempts left today: 4');
     await page.getByRole('button', { name: 'GO', exact: true }).click();
     await expect(page.getByRole('dialog')).toBeVisible({ timeout: 8000 });
-    await page.getByRole('dialog').getByRole('button', { name: /^Claim \S+$/ }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Claim \S+$/ })
+      .click();
     await expect.poll(() => coins(page)).toBeGreaterThan(first);
     // Third play: the double dialog without an ad credits its single amount.
     await page.getByRole('button', { name: 'GO', exact: true }).click();
@@ -141,12 +144,21 @@ test.describe('game page', () => {
       // Plays 2 to 4 end in a dialog; each is closed with its no-ad choice. A spin takes seconds
       // of animation frames, which a busy machine draws late.
       await expect
-        .poll(async () => ((await dialog.count()) > 0 ? 'dialog' : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled()) ? 'idle' : 'busy'), { timeout: 30_000 })
+        .poll(
+          async () =>
+            (await dialog.count()) > 0
+              ? 'dialog'
+              : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled())
+                ? 'idle'
+                : 'busy',
+          { timeout: 30_000 },
+        )
         .not.toBe('busy');
       if ((await dialog.count()) > 0 && play < 4) {
         const title = await dialog.getByRole('heading').textContent();
         if (title === 'Welcome back!') await dialog.getByRole('button', { name: /^Claim \S+$/ }).click();
-        else if (await dialog.getByRole('button', { name: 'Only get it' }).count()) await dialog.getByRole('button', { name: 'Only get it' }).click();
+        else if (await dialog.getByRole('button', { name: 'Only get it' }).count())
+          await dialog.getByRole('button', { name: 'Only get it' }).click();
         else await dialog.getByRole('button', { name: /^Claim \S+$/ }).click();
       }
     }
@@ -216,11 +228,14 @@ test.describe('game page', () => {
     const viaBack = async () => {
       // Back closes the dialog once it is idle, and the page goes with it.
       await expect
-        .poll(async () => {
-          const open = await page.getByTestId('game-page').count();
-          if (open) await page.goBack();
-          return open;
-        }, { intervals: [600], timeout: 15_000 })
+        .poll(
+          async () => {
+            const open = await page.getByTestId('game-page').count();
+            if (open) await page.goBack();
+            return open;
+          },
+          { intervals: [600], timeout: 15_000 },
+        )
         .toBe(0);
     };
     const leave: Record<string, () => Promise<void>> = {

@@ -14,7 +14,10 @@ test.use({
   },
 });
 
-test('over plain http on another address the app says where to open it, and stores and sends nothing', async ({ page, sandbox }, testInfo) => {
+test('over plain http on another address the app says where to open it, and stores and sends nothing', async ({
+  page,
+  sandbox,
+}, testInfo) => {
   const port = new URL(sandbox.url).port;
   await page.goto(`http://${HOST}:${port}/?utm_source=google-play&utm_medium=organic`);
   const text = page.getByTestId('load-error');
@@ -27,6 +30,9 @@ test('over plain http on another address the app says where to open it, and stor
   await page.waitForTimeout(500);
   expect(sandbox.requests()).toEqual([]);
   expect(sandbox.pulls()).toEqual([]);
-  const stored = await page.evaluate(async () => ({ databases: (await indexedDB.databases()).map((d) => d.name), local: localStorage.length }));
+  const stored = await page.evaluate(async () => ({
+    databases: (await indexedDB.databases()).map((d) => d.name),
+    local: localStorage.length,
+  }));
   expect(stored).toEqual({ databases: [], local: 0 });
 });

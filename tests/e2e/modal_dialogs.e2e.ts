@@ -96,7 +96,15 @@ test('every gallery dialog has a name and no serious accessibility violation', a
   for (const name of [...kit, ...entries.map((e) => e.trim())]) {
     await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
     await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
-    if (!(await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false))) {
+    if (
+      !(await dialog
+        .first()
+        .waitFor({ timeout: 1500 })
+        .then(
+          () => true,
+          () => false,
+        ))
+    ) {
       await finish();
       continue;
     }
@@ -148,7 +156,11 @@ test('the second tap of a double tap that closes a dialog lands on its fading sh
       'click',
       (e) => {
         const target = e.target as Element;
-        w.__taps.push(target.closest('.bh-route-dialog') ? 'dialog' : 'page: ' + (target.closest('[data-route]')?.getAttribute('data-route') ?? target.tagName));
+        w.__taps.push(
+          target.closest('.bh-route-dialog')
+            ? 'dialog'
+            : 'page: ' + (target.closest('[data-route]')?.getAttribute('data-route') ?? target.tagName),
+        );
       },
       true,
     );

@@ -106,7 +106,9 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => kv(page, STATE_KEY)).not.toBeUndefined();
-  await expect.poll(async () => JSON.parse(String(await kv(page, 'bh_notifications_config') ?? 'null')) as unknown).toEqual(DEFAULT_SCENARIO.userConfig.notificationConfig);
+  await expect
+    .poll(async () => JSON.parse(String((await kv(page, 'bh_notifications_config')) ?? 'null')) as unknown)
+    .toEqual(DEFAULT_SCENARIO.userConfig.notificationConfig);
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const registrationId = await registration;
 
@@ -114,7 +116,8 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   const doc = JSON.parse(String(await kv(worker, STATE_KEY))) as { prefs: Record<string, unknown> };
   doc.prefs.first_launch_time = Date.now() - 11 * 60_000;
   doc.prefs.original_ads_mode = true;
-  for (const key of ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task']) doc.prefs[key] = true;
+  for (const key of ['newcomer_claimed', 'support_guide_shown', 'guide_1', 'guide_2', 'guide_3', 'guide_4', 'guide_task'])
+    doc.prefs[key] = true;
   await kv(worker, STATE_KEY, JSON.stringify(doc));
   return { worker, cdp, registrationId, origin };
 }
@@ -123,7 +126,11 @@ function periodicSync(setup: Setup, tag: string): Promise<unknown> {
   return setup.cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: setup.origin, registrationId: setup.registrationId, tag });
 }
 
-test('a periodic check shows one picture notification of the policy while no app window is visible, never while one is', async ({ context, page, baseURL }) => {
+test('a periodic check shows one picture notification of the policy while no app window is visible, never while one is', async ({
+  context,
+  page,
+  baseURL,
+}) => {
   const setup = await setUp(context, page, baseURL!);
   const { worker } = setup;
 
@@ -164,8 +171,12 @@ test('checks of two app windows and the worker racing show one notification, cou
   // The windows' checks: what their timers post to the worker while they are hidden.
   await hideWindowsFrom(worker);
   const fromWindow = (p: Page, input: Record<string, unknown>) =>
-    p.evaluate(async (i) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'coinreel:notification-check', input: i }), input);
-  const inWorker = (input: Record<string, unknown>) => worker.evaluate((i) => (self as unknown as Scope).__coinreelNotificationCheck(i), input);
+    p.evaluate(
+      async (i) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'coinreel:notification-check', input: i }),
+      input,
+    );
+  const inWorker = (input: Record<string, unknown>) =>
+    worker.evaluate((i) => (self as unknown as Scope).__coinreelNotificationCheck(i), input);
   const results = await Promise.all([
     fromWindow(page, { notify_id: 3 }),
     fromWindow(second, { notify_id: 4 }),
@@ -206,7 +217,11 @@ async function shellReady(page: Page): Promise<void> {
   });
 }
 
-test('tapping the notification brings the open app to the reward flow of its style; the tap counts once', async ({ context, page, baseURL }) => {
+test('tapping the notification brings the open app to the reward flow of its style; the tap counts once', async ({
+  context,
+  page,
+  baseURL,
+}) => {
   const setup = await setUp(context, page, baseURL!);
   const { worker } = setup;
   await periodicSync(setup, 'bh_notify_3');
@@ -223,7 +238,11 @@ test('tapping the notification brings the open app to the reward flow of its sty
   expect(await kv(page, 'bh_pending_style_' + style)).toBeUndefined();
 });
 
-test('a tap that opens the app carries its payload in the address; the app takes it once and clears the address', async ({ context, page, baseURL }) => {
+test('a tap that opens the app carries its payload in the address; the app takes it once and clears the address', async ({
+  context,
+  page,
+  baseURL,
+}) => {
   const setup = await setUp(context, page, baseURL!);
   const { worker } = setup;
   await periodicSync(setup, 'bh_notify_3');

@@ -15,7 +15,7 @@ async function missingPictures(page: Page, scope: string): Promise<string[]> {
   });
 }
 
-test('offline after one visit: the tab bar\'s icons and every game page\'s art are real pictures', async ({ page, context }) => {
+test("offline after one visit: the tab bar's icons and every game page's art are real pictures", async ({ page, context }) => {
   // The app's own message to its worker says what it keeps for offline use.
   await context.addInitScript(() => {
     const kept: string[] = [];
@@ -37,7 +37,10 @@ test('offline after one visit: the tab bar\'s icons and every game page\'s art a
   const kept = await page.evaluate(() => window.__kept);
   expect(kept.some((url) => url.endsWith('/assets/images/ic_tab_task_selected.png'))).toBe(true);
   await expect
-    .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((hit) => !hit).length, kept), { timeout: 30_000 })
+    .poll(
+      () => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((hit) => !hit).length, kept),
+      { timeout: 30_000 },
+    )
     .toBe(0);
   // None of it came with the install.
   const precached = await page.evaluate(async () => {

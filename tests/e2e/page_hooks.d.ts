@@ -85,7 +85,12 @@ declare global {
     /** The player script's message channel inside a watch page. */
     BriskEvents: { postMessage(message: string): void };
     /** axe-core, once injected. */
-    axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> };
+    axe: {
+      run(
+        context: unknown,
+        options: unknown,
+      ): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }>;
+    };
 
     // Installed by the tests.
     __coinreelCspViolation: (violation: unknown) => void;

@@ -105,7 +105,11 @@ test('in India past the guides: the support entry over the tabs opens the chat p
   await context.close();
 });
 
-test('in India as npm start serves it (plain http): the support chat opens and grants the reward; the guide\'s close button is clear of the card\'s chevron', async ({ page, context, sandbox }) => {
+test("in India as npm start serves it (plain http): the support chat opens and grants the reward; the guide's close button is clear of the card's chevron", async ({
+  page,
+  context,
+  sandbox,
+}) => {
   sandbox.setScenario('india');
   const popups: Page[] = [];
   context.on('page', (p) => popups.push(p));
@@ -115,7 +119,12 @@ test('in India as npm start serves it (plain http): the support chat opens and g
   await expect(guide).toBeVisible();
   const chevron = page.getByTestId('support-reward-card').locator('.bh-chevron');
   const close = guide.getByRole('button', { name: 'Close' });
-  for (const [width, height] of [[320, 568], [360, 640], [412, 915], [820, 1180]]) {
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+    [412, 915],
+    [820, 1180],
+  ]) {
     await page.setViewportSize({ width, height });
     const a = (await close.boundingBox())!;
     const b = (await chevron.boundingBox())!;
@@ -226,7 +235,7 @@ test.describe('profile tab', () => {
     await expect(form).toBeVisible();
   });
 
-  test('the app\'s own legal site served over plain http is rebranded too', async ({ page }) => {
+  test("the app's own legal site served over plain http is rebranded too", async ({ page }) => {
     await skipFirstRun(page);
     await page.goto('/');
     await skipFirstRun(page);

@@ -23,7 +23,8 @@ async function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls =
       'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex]:not([tabindex="-1"])';
-    const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) || el.tagName;
+    const nameOf = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) || el.tagName;
     const scrollable = (el: Element) => {
       const style = getComputedStyle(el);
       const y = /auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight;
@@ -61,7 +62,9 @@ async function coveredControls(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(x, y);
         if (hit && el.contains(hit)) continue;
         const over = hit?.closest(controls) ?? hit;
-        found.push(`"${nameOf(el)}" at (${Math.round(x)}, ${Math.round(y)}) is under ${over ? `${over.tagName.toLowerCase()} "${nameOf(over)}"` : 'nothing'}`);
+        found.push(
+          `"${nameOf(el)}" at (${Math.round(x)}, ${Math.round(y)}) is under ${over ? `${over.tagName.toLowerCase()} "${nameOf(over)}"` : 'nothing'}`,
+        );
         break;
       }
     }
@@ -145,12 +148,25 @@ for (const size of SIZES) {
       // A flow may open its last dialog late (a notification reward ends in the check-in): then
       // the gallery is opened afresh.
       const entry = page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true });
-      if (!(await entry.click({ timeout: 4000 }).then(() => true, () => false))) {
+      if (
+        !(await entry.click({ timeout: 4000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
         await page.goto('/?gallery');
         await entry.click();
       }
       // Some entries credit at once or play an animation before any dialog.
-      if (await dialog.first().waitFor({ timeout: 1500 }).then(() => true, () => false)) {
+      if (
+        await dialog
+          .first()
+          .waitFor({ timeout: 1500 })
+          .then(
+            () => true,
+            () => false,
+          )
+      ) {
         covered.push(...(await coveredControls(page)).map((line) => `${name}: ${line}`));
         checked++;
       } else {
@@ -168,7 +184,10 @@ for (const size of SIZES) {
 }
 
 for (const size of SIZES.slice(0, 3)) {
-  test(`in India at ${size.width}×${size.height} the support entry over the tabs leaves every task row its taps`, async ({ page, sandbox }) => {
+  test(`in India at ${size.width}×${size.height} the support entry over the tabs leaves every task row its taps`, async ({
+    page,
+    sandbox,
+  }) => {
     sandbox.setScenario('india');
     await page.setViewportSize(size);
     await skipFirstRun(page);

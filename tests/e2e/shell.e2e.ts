@@ -18,7 +18,10 @@ async function prefs(page: Page): Promise<Record<string, unknown>> {
 
 // Without videos the video tab pays nothing and opens no dialog of its own, so only the shell's
 // first run shows; the cover then goes after its 1500 ms.
-test('a fresh install outside India: cover, shell with three tabs, the newcomer reward, its flight and the wallet guide', async ({ page, sandbox }) => {
+test('a fresh install outside India: cover, shell with three tabs, the newcomer reward, its flight and the wallet guide', async ({
+  page,
+  sandbox,
+}) => {
   sandbox.setScenario('empty-feed');
   await page.goto('/');
   await expect(page.getByTestId('startup-cover')).toBeVisible();
@@ -65,12 +68,28 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   const cdp = await page.context().newCDPSession(page);
   const x = box.width / 2;
   const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y: box.height * 0.7, button: 'left', buttons: 1, clickCount: 1, timestamp: t0 });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    x,
+    y: box.height * 0.7,
+    button: 'left',
+    buttons: 1,
+    clickCount: 1,
+    timestamp: t0,
+  });
   for (let i = 1; i <= 3; i++) {
     const y = box.height * (0.7 - (0.2 * i) / 3);
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1, timestamp: t0 + i * 0.016 });
   }
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: box.height * 0.5, button: 'left', buttons: 0, clickCount: 1, timestamp: t0 + 3 * 0.016 + 0.004 });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x,
+    y: box.height * 0.5,
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+    timestamp: t0 + 3 * 0.016 + 0.004,
+  });
   await expect(page.getByTestId('guide-layer')).toHaveCount(0);
   expect((await prefs(page)).guide_4).toBe(true);
 
@@ -78,7 +97,10 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   await shot(page, 'tab_video');
   // The video screen's own controls are checked by its own tests; here the shell's tab bar.
   await expectAccessible(page, 'tab bar over the video tab', '.bh-tabbar');
-  for (const [name, key] of [['Tasks', 'tasks'], ['Earning', 'profile']] as const) {
+  for (const [name, key] of [
+    ['Tasks', 'tasks'],
+    ['Earning', 'profile'],
+  ] as const) {
     await page.getByRole('tab', { name }).click();
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
     await shot(page, 'tab_' + key);
@@ -91,7 +113,10 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   await expect(page.getByTestId('support-reward-card')).toHaveCount(0);
 });
 
-test('the back action closes a dialog first, then the first back of the day leaves the app and the next asks', async ({ page, sandbox }) => {
+test('the back action closes a dialog first, then the first back of the day leaves the app and the next asks', async ({
+  page,
+  sandbox,
+}) => {
   sandbox.setScenario('empty-feed');
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: 'You get the newcomer reward!' })).toBeVisible();
@@ -112,7 +137,12 @@ test('the back action closes a dialog first, then the first back of the day leav
   await expect(exit.getByText(/^\$10(\.\d+)?\/\$50$/)).toBeVisible();
   // The dialog is above the shell's guide layer, not under it.
   const centre = await exit.getByRole('button', { name: 'Keep Going' }).boundingBox();
-  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route="exit"]') !== null, [centre!.x + centre!.width / 2, centre!.y + centre!.height / 2])).toBe(true);
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route="exit"]') !== null,
+      [centre!.x + centre!.width / 2, centre!.y + centre!.height / 2],
+    ),
+  ).toBe(true);
   await shot(page, 'exit_dialog');
   await expectAccessible(page, 'exit dialog');
   // The back action closes the exit dialog itself, not the app.

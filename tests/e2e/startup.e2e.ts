@@ -23,7 +23,13 @@ async function allIndexedDbText(page: Page): Promise<string> {
           request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         });
         for (const value of values) {
-          out.push(value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? '<bytes>' : typeof value === 'string' ? value : JSON.stringify(value));
+          out.push(
+            value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+              ? '<bytes>'
+              : typeof value === 'string'
+                ? value
+                : JSON.stringify(value),
+          );
         }
       }
       db.close();
@@ -74,7 +80,10 @@ const count = (actions: string[], action: string) => actions.filter((a) => a ===
 test.describe('start-up', () => {
   test.beforeEach(({ sandbox }) => sandbox.reset());
 
-  test('a fresh start logs in once, keeps the token protected, stores the country, and a second start reuses the user', async ({ page, sandbox }) => {
+  test('a fresh start logs in once, keeps the token protected, stores the country, and a second start reuses the user', async ({
+    page,
+    sandbox,
+  }) => {
     const seen = watch(page);
     await page.goto('/');
     await expect(page.getByTestId('app-root')).toBeVisible();
@@ -109,7 +118,12 @@ test.describe('start-up', () => {
     // and the extra user-info call.
     expect(count(second, 'user.login')).toBe(1);
     expect(count(second, 'user.info')).toBe(1);
-    expect(sandbox.requests().slice(before).find((r) => r.action === 'user.info')?.token).toBe('present');
+    expect(
+      sandbox
+        .requests()
+        .slice(before)
+        .find((r) => r.action === 'user.info')?.token,
+    ).toBe('present');
     expect(new Set(seen.tokens).size).toBe(1);
     expect((await stateDocument(page))?.uid).toBe(doc.uid);
     expect(seen.console.filter((line) => line.includes(token))).toEqual([]);
@@ -125,11 +139,15 @@ test.describe('start-up', () => {
     ['refused-login', 2, (actions: string[]) => expect(actions).not.toContain('user.info')],
     ['http-502', 2, () => {}],
     ['garbled', 2, () => {}],
-    ['abcd-channel', 1, (actions: string[]) => {
-      expect(actions).toContain('user.info');
-      expect(actions).not.toContain('home.baseConfig');
-      expect(actions).not.toContain('customer.unread');
-    }],
+    [
+      'abcd-channel',
+      1,
+      (actions: string[]) => {
+        expect(actions).toContain('user.info');
+        expect(actions).not.toContain('home.baseConfig');
+        expect(actions).not.toContain('customer.unread');
+      },
+    ],
   ] as const) {
     test(`the "${scenario}" server still lets the app open`, async ({ page, sandbox }) => {
       sandbox.setScenario(scenario);

@@ -79,7 +79,9 @@ test('the state document is written to IndexedDB and survives a reload', async (
   expect((await storedPrefs(page))?.coins_balance).toBe(stored);
 
   // The configuration came from the packaged asset; its chat credential is never stored.
-  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { productConfig: { contacts: { tg: string }; aiSupport: object } };
+  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as {
+    productConfig: { contacts: { tg: string }; aiSupport: object };
+  };
   const asset = (await (await page.request.get('/assets/product-config.json')).json()) as { contacts: { tg: string } };
   expect(doc.productConfig.contacts.tg).toBe(asset.contacts.tg);
   expect(Object.keys(doc.productConfig.aiSupport)).not.toContain('authorization');
@@ -178,7 +180,7 @@ function localDay(days: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-test('the first start of a new day drops the day keys of earlier days and keeps yesterday\'s', async ({ page }) => {
+test("the first start of a new day drops the day keys of earlier days and keeps yesterday's", async ({ page }) => {
   await skipFirstRun(page);
   await page.goto('/');
   await skipFirstRun(page);
@@ -201,7 +203,7 @@ test('the first start of a new day drops the day keys of earlier days and keeps 
   expect(prefs.video_seen_x).toBe(true);
 });
 
-test('an earlier app\'s state handed over as text keeps its balances exact: bit patterns read, 100.0 a double', async ({ page }) => {
+test("an earlier app's state handed over as text keeps its balances exact: bit patterns read, 100.0 a double", async ({ page }) => {
   const bits = (value: number) => {
     const view = new DataView(new ArrayBuffer(8));
     view.setFloat64(0, value);
@@ -218,5 +220,9 @@ test('an earlier app\'s state handed over as text keeps its balances exact: bit 
   await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBe(100.1);
   expect(await storedPrefs(page)).toMatchObject({ today_income: -0.25, cash_balance: 100, yesterday_home_box_coin: 100 });
   // This browser hands revivers the source text, so that is the path the import took.
-  expect(await page.evaluate(() => JSON.parse('7', (_key, value: unknown, context?: { source?: string }) => context?.source ?? value) as unknown)).toBe('7');
+  expect(
+    await page.evaluate(
+      () => JSON.parse('7', (_key, value: unknown, context?: { source?: string }) => context?.source ?? value) as unknown,
+    ),
+  ).toBe('7');
 });

@@ -9,8 +9,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-const stateValue = (page: Page, key: string) =>
-  page.evaluate((key) => window.__coinreelState.get(key), key);
+const stateValue = (page: Page, key: string) => page.evaluate((key) => window.__coinreelState.get(key), key);
 const coins = (page: Page) => page.evaluate(() => window.__coinreelState.coins);
 
 async function openTasks(page: Page): Promise<void> {
@@ -36,7 +35,13 @@ const taskList = (page: Page) => page.getByRole('list', { name: 'Daily tasks' })
 test('the tasks tab as a user: five rows, a watch task claimed after five videos, the check-in row and the chest', async ({ page }) => {
   await openTasks(page);
   const rows = taskList(page).getByRole('button');
-  await expect(rows).toHaveText([/^Eat a meal\s*Go$/, /^By Watch ADs\s*Go$/, /^Check in\s*0\/1\s*Go$/, /^Like 3 videos\s*0\/3\s*Go$/, /^Watch 5 Videos\s*[01]\/5\s*Go$/]);
+  await expect(rows).toHaveText([
+    /^Eat a meal\s*Go$/,
+    /^By Watch ADs\s*Go$/,
+    /^Check in\s*0\/1\s*Go$/,
+    /^Like 3 videos\s*0\/3\s*Go$/,
+    /^Watch 5 Videos\s*[01]\/5\s*Go$/,
+  ]);
   await shot(page, 'tasks');
   await expectAccessible(page, 'tasks tab');
 
@@ -62,11 +67,15 @@ test('the tasks tab as a user: five rows, a watch task claimed after five videos
 
   // The meal takes the rotation's direct half reward, so the watch task gets the multiplier dialog.
   let before = await coins(page);
-  await taskList(page).getByRole('button', { name: /Eat a meal/ }).click();
+  await taskList(page)
+    .getByRole('button', { name: /Eat a meal/ })
+    .click();
   await expect.poll(() => coins(page)).toBeGreaterThan(before);
   await expect(taskList(page).getByRole('button', { name: /Eat a meal/ })).toHaveText(/\d\d:\d\d:\d\d/);
   // The list takes taps again once the banknotes have flown.
-  await expect(page.getByTestId('banknote-flight')).toBeAttached({ timeout: 2000 }).catch(() => undefined);
+  await expect(page.getByTestId('banknote-flight'))
+    .toBeAttached({ timeout: 2000 })
+    .catch(() => undefined);
   await expect(page.getByTestId('banknote-flight')).toHaveCount(0, { timeout: 8000 });
 
   before = await coins(page);
@@ -74,7 +83,9 @@ test('the tasks tab as a user: five rows, a watch task claimed after five videos
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   // Contrast is judged once the dialog has finished fading in.
-  await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
+  await expect
+    .poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await shot(page, 'tasks-reward');
   await expectAccessible(page, 'task reward dialog');
   await dialog.getByRole('button', { name: /^Claim \d+/ }).click();
@@ -83,7 +94,9 @@ test('the tasks tab as a user: five rows, a watch task claimed after five videos
   await expect(taskList(page).getByRole('button', { name: /Watch 15 Videos/ })).toHaveText(new RegExp(`${shown}/15\\s*Go`));
 
   // The check-in row opens the check-in dialog, and closing it returns to the list.
-  await taskList(page).getByRole('button', { name: /Check in/ }).click();
+  await taskList(page)
+    .getByRole('button', { name: /Check in/ })
+    .click();
   const checkin = page.getByRole('dialog');
   await expect(checkin).toBeVisible();
   await shot(page, 'tasks-checkin');

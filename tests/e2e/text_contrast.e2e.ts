@@ -31,7 +31,12 @@ async function worstContrast(page: Page, text: Locator): Promise<number> {
     el.style.removeProperty('color');
     el.style.removeProperty('text-shadow');
   });
-  const ink = luminance(color.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number));
+  const ink = luminance(
+    color
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number),
+  );
   const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let worst = Infinity;
   for (let i = 0; i < data.length; i += info.channels) {

@@ -30,7 +30,9 @@ type Answer = { code: number; data: { loginToken?: string } | null };
 type Outcome = { ok: true; status: number; data: Answer } | { ok: false; name?: string; message: string; status?: number };
 /** What the test bundle puts on the page's window. */
 type PageTransport = {
-  DioManager: { separate(origin: string): { post(path: string, body: unknown, options: object): Promise<{ status: number; data: Answer }> } };
+  DioManager: {
+    separate(origin: string): { post(path: string, body: unknown, options: object): Promise<{ status: number; data: Answer }> };
+  };
 };
 
 function tokenOf(login: Outcome): string | undefined {
@@ -51,7 +53,11 @@ async function post(page: import('@playwright/test').Page, path: string, body: u
       const { DioManager } = (window as unknown as { __transport: PageTransport }).__transport;
       const manager = DioManager.separate(location.origin);
       try {
-        const res = await manager.post(path, body, plain ? { options: { extra: { plainRequest: true }, headers: { product: 'quillfern' } } } : {});
+        const res = await manager.post(
+          path,
+          body,
+          plain ? { options: { extra: { plainRequest: true }, headers: { product: 'quillfern' } } } : {},
+        );
         return { ok: true as const, status: res.status, data: res.data };
       } catch (caught) {
         const error = caught as { name?: string; message?: unknown; response?: { status?: number } } | null;
@@ -101,8 +107,26 @@ test('emoji survive the UTF-8 bodies both ways', async ({ page, sandbox }) => {
     data: { bundleId: 'com.briskharvest.app', androidId: 'e2e-emoji', version: '1.0.0' },
   });
   const token = tokenOf(login);
-  const fields = ['accountName', 'accountNumber', 'bankName', 'targetOrg', 'phone', 'ifscCode', 'email', 'address', 'abaNumber',
-    'swiftCode', 'cpf', 'zipCode', 'addressState', 'appleId', 'cashWay', 'cashAppTag', 'city', 'state'];
+  const fields = [
+    'accountName',
+    'accountNumber',
+    'bankName',
+    'targetOrg',
+    'phone',
+    'ifscCode',
+    'email',
+    'address',
+    'abaNumber',
+    'swiftCode',
+    'cpf',
+    'zipCode',
+    'addressState',
+    'appleId',
+    'cashWay',
+    'cashAppTag',
+    'city',
+    'state',
+  ];
   // Seven emoji: each of the key's shifting characters meets both halves of one.
   const accountNumber = 'pay 🎬🎬🎬🎬🎬🎬🎬 ok';
   const data = { payType: 'paypal', ...Object.fromEntries(fields.map((name) => [name, ''])), accountNumber };

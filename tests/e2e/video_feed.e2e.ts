@@ -19,7 +19,12 @@ async function openFeed(page: Page): Promise<void> {
 function slots(page: Page): Promise<SlotInfo[]> {
   return page.evaluate(() => {
     const pool = window.__coinreelFeed.pool;
-    return [...pool.slots.values()].map((s) => ({ id: s.source.videoId, ready: s.ready, prepared: s.prepared, current: s === pool.current }));
+    return [...pool.slots.values()].map((s) => ({
+      id: s.source.videoId,
+      ready: s.ready,
+      prepared: s.prepared,
+      current: s === pool.current,
+    }));
   });
 }
 
@@ -76,7 +81,12 @@ test('a video whose page says it is unavailable is reported, dropped from the fe
   await openFeed(page);
   await expect(page.getByTestId('feed-title')).toHaveText('Street food in Mumbai you have to try');
   await expect.poll(() => feedIds(page)).not.toContain('d6nuPd_c8MA');
-  expect(sandbox.watchPages().filter((p) => p.videoId === 'd6nuPd_c8MA').map((p) => p.outcome)).toEqual(['unavailable']);
+  expect(
+    sandbox
+      .watchPages()
+      .filter((p) => p.videoId === 'd6nuPd_c8MA')
+      .map((p) => p.outcome),
+  ).toEqual(['unavailable']);
   // Excluded on this device: stored under the endpoint's list.
   const excluded = await page.evaluate(() => {
     const feed = window.__coinreelFeed;
@@ -94,7 +104,10 @@ test('a video whose page says it is unavailable is reported, dropped from the fe
   expect(await feedIds(page)).not.toContain('d6nuPd_c8MA');
 });
 
-test('a page that fails ahead of time is retried after 5 s and 10 s, then given up; on screen it shows the play error', async ({ page, sandbox }) => {
+test('a page that fails ahead of time is retried after 5 s and 10 s, then given up; on screen it shows the play error', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(60_000);
   sandbox.setScenario('failing-page');
   await openFeed(page);
@@ -131,7 +144,9 @@ test('a reload within six hours starts from the stored first page while the serv
   expect(await page.evaluate(() => window.__coinreelFeed.loading)).toBe(true);
 });
 
-test('the bridge takes a report only from the slot\'s own frame: forged ones from the app or another frame change nothing', async ({ page }) => {
+test("the bridge takes a report only from the slot's own frame: forged ones from the app or another frame change nothing", async ({
+  page,
+}) => {
   await openFeed(page);
   await expect.poll(async () => (await slots(page)).filter((s) => s.ready).length, { timeout: 20_000 }).toBeGreaterThan(1);
   await page.evaluate(() => {
@@ -159,19 +174,25 @@ test('the bridge takes a report only from the slot\'s own frame: forged ones fro
   // From the app's own window, from a new frame of the same origin, and from another slot's page.
   await page.evaluate((m) => window.postMessage(m, '*'), shape(forged.position));
   await page.evaluate((m) => window.postMessage(m, '*'), shape(forged.unavailable));
-  await page.evaluate(async (messages) => {
-    const frame = document.createElement('iframe');
-    frame.src = '/video-site/watch?v=Yz4oK7Kiou4';
-    document.body.appendChild(frame);
-    await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-    for (const m of messages) frame.contentWindow!.parent.postMessage(m, '*');
-  }, [shape(forged.position), shape(forged.unavailable)]);
-  await watchFrame(page, other.id)!.evaluate((messages) => {
-    for (const m of messages) parent.postMessage(m, '*');
-    const bridge = window.BriskEvents;
-    // Its own channel speaks only for its own slot, where this epoch means nothing.
-    for (const m of messages) bridge.postMessage(m.message);
-  }, [shape(forged.position), shape(forged.unavailable)]);
+  await page.evaluate(
+    async (messages) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/video-site/watch?v=Yz4oK7Kiou4';
+      document.body.appendChild(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      for (const m of messages) frame.contentWindow!.parent.postMessage(m, '*');
+    },
+    [shape(forged.position), shape(forged.unavailable)],
+  );
+  await watchFrame(page, other.id)!.evaluate(
+    (messages) => {
+      for (const m of messages) parent.postMessage(m, '*');
+      const bridge = window.BriskEvents;
+      // Its own channel speaks only for its own slot, where this epoch means nothing.
+      for (const m of messages) bridge.postMessage(m.message);
+    },
+    [shape(forged.position), shape(forged.unavailable)],
+  );
 
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.__reports.filter((r) => r[0] === 'onUnavailable' || r[2] === 999))).toEqual([]);

@@ -15,9 +15,12 @@ function today(): string {
 /** Past the first run, with today's chest levels unlocked, so that no guide or chest dialog covers the feed. */
 async function seasonedUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true, main_cur_date: today(), un_lock_video_task_count: 30 };
-  await page.addInitScript((snapshot) => {
-    window.__coinreelLegacySnapshot = snapshot;
-  }, { brisk_harvest_state: prefs });
+  await page.addInitScript(
+    (snapshot) => {
+      window.__coinreelLegacySnapshot = snapshot;
+    },
+    { brisk_harvest_state: prefs },
+  );
 }
 
 async function openFeed(page: Page) {
@@ -47,19 +50,29 @@ const departures: [string, (origin: URL) => string][] = [
 ];
 
 for (const [kind, address] of departures) {
-  test(`a video page that sends itself to ${kind} fails its slot with the retry message; a tap plays the video again`, async ({ page, sandbox }) => {
+  test(`a video page that sends itself to ${kind} fails its slot with the retry message; a tap plays the video again`, async ({
+    page,
+    sandbox,
+  }) => {
     const screen = await openFeed(page);
     const handle = await page.locator('.video-player-slot-current iframe').elementHandle();
     const frame = (await handle.contentFrame())!;
     const destination = address(new URL(sandbox.url));
     // Long after the page finished loading, a script of its own sends it away.
-    await frame.evaluate((to) => {
-      location.href = to;
-    }, destination).catch(() => undefined);
+    await frame
+      .evaluate((to) => {
+        location.href = to;
+      }, destination)
+      .catch(() => undefined);
     await expect(page.getByTestId('video-message')).toHaveText(PLAY_FAILED);
     // The page was stopped before it left: nothing of the destination (nor an error page) is in the frame.
     await expect.poll(() => handle.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? 'unreadable')).toBe('about:blank');
-    expect(page.frames().map((f) => f.url()).filter((url) => url.startsWith('chrome-error:') || url.includes('elsewhere') || url.includes('localhost'))).toEqual([]);
+    expect(
+      page
+        .frames()
+        .map((f) => f.url())
+        .filter((url) => url.startsWith('chrome-error:') || url.includes('elsewhere') || url.includes('localhost')),
+    ).toEqual([]);
     await page.screenshot({ path: `test-results/video_resilience/left_${kind.replace(/\W+/g, '_')}.png` });
 
     const selection = (await screen.getAttribute('data-selection'))!;
@@ -111,9 +124,22 @@ async function launchOnProfile(profile: string, started: ChildProcess[]): Promis
   rmSync(portFile, { force: true });
   const child = spawn(
     chromiumPath()!,
-    ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required',
-      `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--window-size=412,915', 'about:blank'],
+    [
+      '--headless',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--window-size=412,915',
+      'about:blank',
+    ],
     { stdio: 'ignore', detached: true },
   );
   started.push(child);

@@ -17,9 +17,12 @@ function today(): string {
  */
 async function returningUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true, main_cur_date: today(), un_lock_video_task_count: 30 };
-  await page.addInitScript((snapshot) => {
-    window.__coinreelLegacySnapshot = snapshot;
-  }, { brisk_harvest_state: prefs });
+  await page.addInitScript(
+    (snapshot) => {
+      window.__coinreelLegacySnapshot = snapshot;
+    },
+    { brisk_harvest_state: prefs },
+  );
 }
 
 async function balance(page: Page): Promise<number> {
@@ -39,15 +42,26 @@ async function currentTime(page: Page): Promise<number> {
  * A finger drag on the screen through the browser's touch input, as a phone delivers it: a move
  * every 16 ms by the events' own time stamps, whatever the protocol's round trips cost.
  */
-async function touchDrag(cdp: CDPSession, x: number, y0: number, y1: number, ms = 140, onMove?: (i: number) => Promise<void>): Promise<void> {
+async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  y0: number,
+  y1: number,
+  ms = 140,
+  onMove?: (i: number) => Promise<void>,
+): Promise<void> {
   const steps = Math.max(2, Math.round(ms / 16));
   const t0 = Date.now() / 1000;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: t0 });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }], timestamp: t0 + (i * 0.016) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }],
+      timestamp: t0 + i * 0.016,
+    });
     await onMove?.(i);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + (steps * 0.016) + 0.004 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + steps * 0.016 + 0.004 });
 }
 
 async function openFeed(page: Page) {
@@ -144,11 +158,13 @@ test.describe('video tab', () => {
     await expect(page.getByTestId('video-screen')).toBeVisible();
     await expect(caption).toHaveText(title!);
     await expect(page.getByTestId('video-screen')).toHaveAttribute('data-selection', selection!);
-    await expect.poll(async () => {
-      const t0 = await currentTime(page);
-      await page.waitForTimeout(400);
-      return (await currentTime(page)) - t0;
-    }).toBeGreaterThan(0.1);
+    await expect
+      .poll(async () => {
+        const t0 = await currentTime(page);
+        await page.waitForTimeout(400);
+        return (await currentTime(page)) - t0;
+      })
+      .toBeGreaterThan(0.1);
 
     // Leaving the tab reported the watching time gathered so far.
     await expect.poll(() => sandbox.requests().some((r) => r.action === 'task.add.video.times')).toBe(true);

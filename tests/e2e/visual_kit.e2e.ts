@@ -18,7 +18,21 @@ const back = (page: Page) => page.evaluate(() => history.back());
 
 test('the gallery shows every widget, every image loads, and a missing one becomes the gift box', async ({ page }, testInfo) => {
   const errors = await openGallery(page);
-  const ids = ['palette', 'buttons', 'surfaces', 'balance', 'dialogs', 'toasts', 'flights', 'customer', 'titles', 'painters', 'dialog-art', 'animations', 'images'];
+  const ids = [
+    'palette',
+    'buttons',
+    'surfaces',
+    'balance',
+    'dialogs',
+    'toasts',
+    'flights',
+    'customer',
+    'titles',
+    'painters',
+    'dialog-art',
+    'animations',
+    'images',
+  ];
   for (const id of ids) await expect(section(page, id)).toHaveCount(1);
 
   const images = section(page, 'images').locator('img[data-asset]');
@@ -27,7 +41,9 @@ test('the gallery shows every widget, every image loads, and a missing one becom
   // Lazy decoding aside, every listed image must load from its asset path.
   await expect
     .poll(async () =>
-      images.evaluateAll((list) => (list as HTMLImageElement[]).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.dataset.asset)),
+      images.evaluateAll((list) =>
+        (list as HTMLImageElement[]).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.dataset.asset),
+      ),
     )
     .toEqual([]);
   const fallback = section(page, 'images').locator('[data-asset="no_such_image"]');
@@ -36,18 +52,24 @@ test('the gallery shows every widget, every image loads, and a missing one becom
 
   // Painted canvases hold pixels, and each JSON animation drew its shapes.
   for (const id of ['customer', 'titles', 'surfaces']) {
-    const painted = await section(page, id).locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
-      return false;
-    });
+    const painted = await section(page, id)
+      .locator('canvas')
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+        return false;
+      });
     expect(painted, id).toBe(true);
   }
   await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(8);
 
   // A fitted label is scaled down to its button's width, never cut off.
   const fitted = section(page, 'buttons').getByRole('button', { name: 'collect X 2~5 and more' });
-  const [labelWidth, buttonWidth] = await fitted.evaluate((b) => [b.querySelector('.bh-fit-text-inner')!.getBoundingClientRect().width, b.getBoundingClientRect().width]);
+  const [labelWidth, buttonWidth] = await fitted.evaluate((b) => [
+    b.querySelector('.bh-fit-text-inner')!.getBoundingClientRect().width,
+    b.getBoundingClientRect().width,
+  ]);
   expect(labelWidth).toBeLessThan(buttonWidth);
   expect(await fitted.locator('.bh-fit-text-inner').evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/^scale\(0\.\d+\)$/);
 
@@ -139,9 +161,10 @@ test('dialogs are routes: tap outside, back button, busy refusal and pages', asy
   await button(page, 'CenteredDialog with close').click();
   await expect(dialog).toBeVisible();
   // The card is painted for its own size, not for the shrunken box of its entrance animation.
-  const canvasMatchesLayout = await dialog.locator('canvas').first().evaluate(
-    (canvas: HTMLCanvasElement) => Math.abs(canvas.width - Math.round(canvas.clientWidth * devicePixelRatio)) <= 1,
-  );
+  const canvasMatchesLayout = await dialog
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => Math.abs(canvas.width - Math.round(canvas.clientWidth * devicePixelRatio)) <= 1);
   expect(canvasMatchesLayout).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('centered-dialog.png') });
   await outside();
@@ -176,7 +199,10 @@ test('dialogs are routes: tap outside, back button, busy refusal and pages', asy
   await expect(section(page, 'dialogs')).toBeVisible();
 
   await button(page, 'Loading view page').click();
-  await expect(page.locator('[data-route="loading-page"]').getByTestId('video-loading-page')).toHaveAttribute('aria-label', 'Coinreel. Loading video.');
+  await expect(page.locator('[data-route="loading-page"]').getByTestId('video-loading-page')).toHaveAttribute(
+    'aria-label',
+    'Coinreel. Loading video.',
+  );
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('video-loading-view.png') });
 });

@@ -14,7 +14,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/wallet/${name}.png` });
 }
 
-const slotNames = async (page: Page) => page.locator('[data-route="wallet"] [role="radio"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+const slotNames = async (page: Page) =>
+  page.locator('[data-route="wallet"] [role="radio"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 
 for (const region of [
   {
@@ -109,8 +110,30 @@ for (const region of [
         coins_balance: 120,
         local_time: '2020-01-01 00:00:00', // kept from an import: not the local time
         normal_wd_record: JSON.stringify([
-          { id, applyTime: String(Date.UTC(2026, 11, 14, 12)), finishedTime: '', gold: '6000', income: '60.0', currency: region.symbol, orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'paypal' },
-          { id: 'withdrawId90', applyTime: String(Date.UTC(2026, 10, 1, 12)), finishedTime: '', gold: '9000', income: '90.0', currency: region.symbol, orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'upi' },
+          {
+            id,
+            applyTime: String(Date.UTC(2026, 11, 14, 12)),
+            finishedTime: '',
+            gold: '6000',
+            income: '60.0',
+            currency: region.symbol,
+            orderStatus: 6,
+            orderStatusName: '',
+            isTrue: false,
+            payType: 'paypal',
+          },
+          {
+            id: 'withdrawId90',
+            applyTime: String(Date.UTC(2026, 10, 1, 12)),
+            finishedTime: '',
+            gold: '9000',
+            income: '90.0',
+            currency: region.symbol,
+            orderStatus: 6,
+            orderStatusName: '',
+            isTrue: false,
+            payType: 'upi',
+          },
         ]),
         normal_remove_ids: 'withdrawId60,withdrawId90,',
         submit_normal_wd: true,

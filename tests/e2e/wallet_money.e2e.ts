@@ -16,7 +16,18 @@ test('verification days follow the local day: a day later the next day and a fre
     coins_balance: 120,
     local_time: '2020-01-01 00:00:00', // kept from an import: not the local time
     normal_wd_record: JSON.stringify([
-      { id, applyTime: String(start.getTime()), finishedTime: '', gold: '6000', income: '60.0', currency: '$', orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'paypal' },
+      {
+        id,
+        applyTime: String(start.getTime()),
+        finishedTime: '',
+        gold: '6000',
+        income: '60.0',
+        currency: '$',
+        orderStatus: 6,
+        orderStatusName: '',
+        isTrue: false,
+        payType: 'paypal',
+      },
     ]),
     normal_remove_ids: id + ',',
     submit_normal_wd: true,
@@ -75,7 +86,11 @@ test.describe('with ads delivering', () => {
     return page.locator('[data-route="withdrawal-records"]').getByTestId('withdrawal-record').first();
   }
 
-  test('a server withdrawal plays its ad and places the order; a take-over while the order waits stores its coins once', async ({ page, context, sandbox }, testInfo) => {
+  test('a server withdrawal plays its ad and places the order; a take-over while the order waits stores its coins once', async ({
+    page,
+    context,
+    sandbox,
+  }, testInfo) => {
     await startWith(page, { coins_balance: 9100.5 });
     const release = sandbox.backend.hold('cash.order');
     await withdrawFifty(page);
@@ -134,7 +149,18 @@ test.describe('with ads delivering', () => {
     await startWith(page, {
       coins_balance: 120,
       normal_wd_record: JSON.stringify([
-        { id, applyTime: String(start.getTime()), finishedTime: '', gold: '6000', income: '60.0', currency: '$', orderStatus: 6, orderStatusName: '', isTrue: false, payType: 'paypal' },
+        {
+          id,
+          applyTime: String(start.getTime()),
+          finishedTime: '',
+          gold: '6000',
+          income: '60.0',
+          currency: '$',
+          orderStatus: 6,
+          orderStatusName: '',
+          isTrue: false,
+          payType: 'paypal',
+        },
       ]),
       normal_remove_ids: id + ',',
       submit_normal_wd: true,

@@ -7,7 +7,10 @@ const log = (page: Page) => page.getByTestId('webview-log').locator('li');
 const lines = (page: Page) => log(page).allTextContents();
 const watch = (id: string) => `https://m.youtube.com/watch?v=${id}&hl=en`;
 
-test('a watch page loads through the mapping and reports its start, progress and finish under the site address', async ({ page, sandbox }) => {
+test('a watch page loads through the mapping and reports its start, progress and finish under the site address', async ({
+  page,
+  sandbox,
+}) => {
   await page.goto('/?gallery=webview');
   await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
   const events = await lines(page);
@@ -24,7 +27,10 @@ test('a watch page loads through the mapping and reports its start, progress and
   await page.getByRole('button', { name: 'Other site' }).click();
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
-  expect((await lines(page)).filter((l) => l.startsWith('started '))).toEqual(['started ' + watch('soUWav8U6-M'), 'started ' + watch('d6nuPd_c8MA')]);
+  expect((await lines(page)).filter((l) => l.startsWith('started '))).toEqual([
+    'started ' + watch('soUWav8U6-M'),
+    'started ' + watch('d6nuPd_c8MA'),
+  ]);
   expect(sandbox.watchPages().map((p) => p.videoId)).toEqual(['soUWav8U6-M', 'd6nuPd_c8MA']);
   // Frame loads replace each other: the app's own history gains no entries.
   expect(await page.evaluate(() => history.length)).toBe(historyLength);
@@ -84,19 +90,25 @@ test('a page that never finishes loading becomes a main-frame error when the loa
 });
 
 for (const announced of [true, false]) {
-  test(`a page that sends itself away after it finished is refused as a main-frame error and emptied; to another watch page it is followed (${announced ? 'the browser announces navigations' : 'without the Navigation API'})`, async ({ page }) => {
+  test(`a page that sends itself away after it finished is refused as a main-frame error and emptied; to another watch page it is followed (${announced ? 'the browser announces navigations' : 'without the Navigation API'})`, async ({
+    page,
+  }) => {
     // Without the Navigation API the adapter sees only the page going and the next document.
     if (!announced) await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }));
     await page.goto('/?gallery=webview');
     await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
     const shown = () => page.frames().find((f) => f.url().includes('/video-site/watch'))!;
-    await shown().evaluate(() => {
-      location.href = '/video-site/watch?v=d6nuPd_c8MA&hl=en';
-    }).catch(() => undefined);
+    await shown()
+      .evaluate(() => {
+        location.href = '/video-site/watch?v=d6nuPd_c8MA&hl=en';
+      })
+      .catch(() => undefined);
     await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
-    await shown().evaluate(() => {
-      location.href = '/elsewhere';
-    }).catch(() => undefined);
+    await shown()
+      .evaluate(() => {
+        location.href = '/elsewhere';
+      })
+      .catch(() => undefined);
     await expect(log(page).filter({ hasText: /^error / })).toHaveText(['error -16']);
     expect((await lines(page)).filter((l) => l.startsWith('started ') || l.startsWith('error '))).toEqual([
       'started ' + watch('soUWav8U6-M'),
