@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { AppState, STATE_KEY } from './core/app_state';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
-import { LoginBloc, LoginResultState } from './login/login_bloc';
+import { LoginBloc, LoginResultState, type LoginStages } from './login/login_bloc';
 import { DioRequestApi } from './network/dio_request_api';
 import { OrganicEventHandler } from './network/organic_event_handler';
 import { MemoryAssetLoader } from './platform/assets';
@@ -35,10 +35,10 @@ class FakeBloc extends LoginBloc {
     if (this.config instanceof Error) throw this.config;
     return this.config;
   }
-  override async toLogin(): Promise<LoginResultState> {
+  override async loginInStages(): Promise<LoginStages> {
     this.logins++;
     this.loginCountry = this.country;
-    return this.result;
+    return { result: this.result, rest: Promise.resolve() };
   }
 }
 
@@ -311,4 +311,112 @@ describe('the static cover in index.html', () => {
     expect(outline(staticCover)).toEqual(outline(reactCover));
     expect(outline(reactCover).join('\n')).toContain('Easily make money from daily videos.');
   });
+});
+
+describe('start-up order with the real login', () => {
+  const PULL = '/api/app/pullConfig';
+  const config = { withdrawal: { amounts: [7] } };
+  const answers: Record<string, object> = {
+    [PULL]: { data: { channel_source: ['fb_ads'], productConfig: config } },
+    'user.login': { code: 0, data: { loginToken: 'tok-new', country: 'US', userId: '8' } },
+    'user.info': { code: 0, data: { userId: '8', country: 'IN', channel: 'google' } },
+    'home.baseConfig': { code: 0, data: {} },
+    'customer.unread': { code: 0, data: { unreadCount: 3 } },
+  };
+
+  /** Each answer waits until the test releases it; calls of other screens are not recorded. */
+  function heldRouter() {
+    const held = new Map<string, () => void>();
+    const sent: SentRequest[] = [];
+    serveRouter(async (r) => {
+      if (!(r.action in answers)) return { status: 404 };
+      sent.push(r);
+      await new Promise<void>((release) => held.set(r.action, release));
+      return answers[r.action];
+    });
+    const release = async (action: string) => {
+      await vi.waitFor(() => expect(held.has(action)).toBe(true));
+      held.get(action)!();
+      held.delete(action);
+    };
+    return { actions: () => sent.map((r) => r.action), sent, release };
+  }
+
+  function realBootstrap(feedStarts: string[] = []) {
+    const bloc = new LoginBloc();
+    const run = bootstrap({
+      registry: new ControllerRegistry((ready) => ready()),
+      loginBloc: bloc,
+      startFirstFeedPage: async () => void feedStarts.push(DioRequestApi.cachedToken),
+    });
+    return { ...run, bloc };
+  }
+
+  it('sends the login with the pull’s channel, builds the state before the follow-up answers and starts the feed at the token', async () => {
+    await SharedUtil.saveStringData('{"utm_source":"fb_ads"}', 'referrerAfData');
+    const router = heldRouter();
+    const feedStarts: string[] = [];
+    const { state, bus, loads, bloc } = realBootstrap(feedStarts);
+    state.mount();
+    bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
+
+    await router.release(PULL);
+    await router.release('user.login');
+    expect(router.sent[1]).toMatchObject({ action: 'user.login', data: { adChannel: 'fb_ads' } });
+    // The feed's first page leaves with the new token, before the user record answers.
+    await vi.waitFor(() => expect(feedStarts).toEqual(['tok-new']));
+    expect(loads).toHaveLength(0);
+
+    await router.release('user.info');
+    await vi.waitFor(() => expect(state.appState).not.toBeNull(), _slowStart);
+    expect(router.actions()).toEqual([PULL, 'user.login', 'user.info', 'home.baseConfig']);
+    expect(loads[0].slice(0, 3)).toEqual(['IN', { nativeState: {} }, config]);
+    expect(state.appState!.country).toBe('IN');
+
+    await router.release('home.baseConfig');
+    await router.release('customer.unread');
+    await state.loginRest;
+    expect(bloc.unreadCount.value).toBe(3);
+  });
+
+  it('waits for the pull before sending the login, even when the ready step is done', async () => {
+    const router = heldRouter();
+    const { state, bus } = realBootstrap();
+    state.mount();
+    bus.sendEvent({ gp_isOrganic: 'Organic' });
+    await vi.waitFor(() => expect(router.actions()).toEqual([PULL]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(router.actions()).toEqual([PULL]);
+    await router.release(PULL);
+    await vi.waitFor(() => expect(router.actions()).toEqual([PULL, 'user.login']));
+  });
+
+  it.each([
+    [
+      'a failed pull',
+      { [PULL]: { status: 500 } },
+      LoginResultState.loginSuccess,
+      ['user.login', 'user.info', 'home.baseConfig', 'customer.unread'],
+    ],
+    [
+      'the "abcd" channel',
+      { 'user.info': { code: 0, data: { userId: '8', country: 'BR', channel: 'abcd' } } },
+      LoginResultState.loginCheckFail,
+      ['user.login', 'user.info'],
+    ],
+  ])(
+    'after %s the state is still built, with the asset configuration where the pull gave none',
+    async (_name, overrides, expected, actions) => {
+      const all: Record<string, object> = { ...answers, ...overrides };
+      const sent = serveRouter((r) => all[r.action] ?? { status: 404 });
+      const login = vi.spyOn(LoginBloc.prototype, 'loginInStages');
+      const { state, bus, loads } = realBootstrap();
+      await started(state, bus);
+      await state.loginRest;
+      expect(((await login.mock.results[0].value) as LoginStages).result).toBe(expected);
+      expect(sent.map((r) => r.action).filter((a) => a !== PULL)).toEqual(actions);
+      expect(loads[0][2]).toEqual(PULL in overrides ? null : config);
+      expect(state.appState).not.toBeNull();
+    },
+  );
 });

@@ -102,6 +102,8 @@ export class _BootstrapState extends ChangeNotifier {
   mounted = false;
   /** Settles when the country resolution started by the last load has finished (tests wait on it). */
   countryResolution: Promise<void> = Promise.resolve();
+  /** Settles when the login's SDK decision and unread count have finished (tests wait on it). */
+  loginRest: Promise<void> = Promise.resolve();
 
   private _setUp = false;
   private _loading = false;
@@ -198,28 +200,41 @@ export class _BootstrapState extends ChangeNotifier {
     if (!this.mounted) return;
     mark('coinreel:verdict');
     console.log('插件事件完成 → gp=' + gpStatus + '，开始执行登录');
-    try {
-      this.pulledConfig = await this.loginBloc.pullConfig();
-    } catch (error) {
-      console.log('插件事件回调处理异常 → ' + String(error));
-      this.pulledConfig = null;
-    }
-    void this.handleLoginMethod();
+    // The login gets ready beside the pull and sends "user.login" once the pull has stored its
+    // channel list; the state waits for both.
+    const pulled = this.loginBloc.pullConfig().then(
+      (config) => {
+        this.pulledConfig = config;
+      },
+      (error: unknown) => {
+        console.log('插件事件回调处理异常 → ' + String(error));
+        this.pulledConfig = null;
+      },
+    );
+    await this.handleLoginMethod(pulled);
   }
 
-  async handleLoginMethod(): Promise<void> {
+  async handleLoginMethod(pulled: Promise<void> = Promise.resolve()): Promise<void> {
     if (!this.mounted) return;
+    // The first feed page needs only the token: it travels while the user record and the state are built.
+    const startFeed = () => {
+      if (this.mounted) void this._startFirstFeedPage().catch(() => {});
+    };
     let result: LoginResultState;
     try {
-      result = await this.loginBloc.toLogin();
+      const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken: startFeed });
+      result = stages.result;
+      // Nothing in the state or the backend reads what the rest stores.
+      this.loginRest = stages.rest;
     } catch (error) {
       console.log('Login failed: ' + String(error));
       result = LoginResultState.loginFail;
     }
+    await pulled;
     // A failed or refused login does not stop the start-up.
     if (result === LoginResultState.loginSuccess && !this.mounted) return;
-    // The first feed page needs only the token: it travels while the state is built.
-    if (this.mounted) void this._startFirstFeedPage().catch(() => {});
+    // A token from an earlier start, when this login gave none.
+    startFeed();
     await this.load();
   }
 

@@ -76,6 +76,19 @@ function integerOf(value: unknown): number | null {
 /** The longest a login waits for the ready step of a registered controller. */
 export const READY_WAIT_MS = 1000;
 
+export interface LoginOptions {
+  /** Settles once the configuration pull has stored its channel list (never needs to resolve well). */
+  channelsStored?: Promise<unknown>;
+  /** Called once the login has given a token, before the user record is asked for. */
+  onToken?: () => void;
+}
+
+export interface LoginStages {
+  result: LoginResultState;
+  /** The SDK decision and the unread count; never rejects. */
+  rest: Promise<void>;
+}
+
 const USER_FIELDS = ['loginToken', 'userId', 'rewards', 'rewardType', 'channel', 'symbol', 'country'] as const;
 
 export class LoginBloc implements Controller {
@@ -192,6 +205,17 @@ export class LoginBloc implements Controller {
 
   /** Logs in and loads the user record; the result never stops the start-up. */
   async toLogin(): Promise<LoginResultState> {
+    const { result, rest } = await this.loginInStages();
+    await rest;
+    return result;
+  }
+
+  /**
+   * `toLogin` in two parts: the result is known once the user record is in; the SDK decision and
+   * the unread count, which neither change the result nor feed the state, finish in `rest`.
+   */
+  async loginInStages(options: LoginOptions = {}): Promise<LoginStages> {
+    const done = (result: LoginResultState): LoginStages => ({ result, rest: Promise.resolve() });
     this.updateCoinsPerUsd();
     this.loginCountry = null;
     // The device facts of the ready step identify the device to the server; a registered
@@ -204,6 +228,8 @@ export class LoginBloc implements Controller {
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
+      // The ad channel sent with the login is picked from the channel list that this start's pull stores.
+      await options.channelsStored?.catch(() => {});
       const answer: unknown = (await DioRequestApi.loginInfo(this.loginState)).data;
       if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('Login answer has no data object');
       const e = LoginUserInfoEntity.fromJson(answer.data);
@@ -214,10 +240,11 @@ export class LoginBloc implements Controller {
 
       if (!e.loginToken) {
         trackAnalyticsEvent('login_failed', { msg: answer.message == null ? 'error' : valueText(answer.message) });
-        return LoginResultState.loginFail;
+        return done(LoginResultState.loginFail);
       }
       if (answer.code === 0) this.loginCountry = e.country;
       trackAnalyticsEvent('login_success', { type: this.loginState.firebaseToken ? 'Google' : 'Guest' });
+      options.onToken?.();
 
       try {
         const info: unknown = (await DioRequestApi.userInfo()).data;
@@ -236,19 +263,27 @@ export class LoginBloc implements Controller {
         PluginManager.instance.saveBiCodeUserId(this.entity.userId ?? '0').catch(() => {});
         if (u.channel === 'abcd') {
           trackAnalyticsEvent('cheat_blackcode', { type: u.channel });
-          return LoginResultState.loginCheckFail;
+          return done(LoginResultState.loginCheckFail);
         }
         setAFCUID(u.userId ?? '');
       } catch (error) {
         console.log('Failed to load user info after login: ' + String(error));
       }
 
-      await this.configInfo();
-      await this.getMessageCount();
-      return LoginResultState.loginSuccess;
+      return { result: LoginResultState.loginSuccess, rest: this._afterLogin() };
     } catch {
       this.updateCoinsPerUsd();
-      return LoginResultState.loginFail;
+      return done(LoginResultState.loginFail);
+    }
+  }
+
+  /** Both catch their own failures, so the login counts as a success whatever they answer. */
+  private async _afterLogin(): Promise<void> {
+    try {
+      await this.configInfo();
+      await this.getMessageCount();
+    } catch (error) {
+      console.log('Login follow-up failed: ' + String(error));
     }
   }
 
