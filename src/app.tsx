@@ -286,6 +286,7 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
             s.finishStartup();
             _keepForOfflineStart();
           }}
+          liftCover={s.liftCover}
           onSwipe={s.videoMoved}
           onLikeGuide={s.taskGuideRequested}
           handle={s.video}

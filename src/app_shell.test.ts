@@ -230,6 +230,34 @@ describe('start-up cover', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['the first video is presented', (s: Setup) => s.shell.finishStartup()],
+    ['the start-up timer runs out', () => vi.advanceTimersByTime(1500)],
+  ])('a video ready behind the cover lifts it; the newcomer dialog waits until %s', async (_name, end) => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.shell.start();
+    setDepth(s, 1);
+    s.frames.run();
+    vi.advanceTimersByTime(200);
+    s.shell.liftCover();
+    s.shell.liftCover();
+    expect(s.shell.starting).toBe(false);
+    expect(s.video.log).toEqual(['preparing true', 'preparing false']);
+    s.frames.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ui.log).toEqual([]);
+    expect(s.state.coins).toBe(0);
+
+    end(s);
+    s.frames.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ui.log).toEqual(['newcomer 1000']);
+    expect(s.state.coins).toBe(1000);
+    expect(s.video.log).toEqual(['preparing true', 'preparing false']);
+    s.shell.dispose();
+  });
+
   it('refuses tabs, games, the wallet and support while starting', async () => {
     const s = setup({ country: 'IN' });
     s.shell.start();

@@ -47,6 +47,8 @@ export interface VideoTabProps {
   showReward: (amount: number, placement?: string) => Promise<void>;
   /** Call once, when the first video is presented: ends the start-up cover. */
   finishStartup: () => void;
+  /** Call once, when the first video is ready behind the cover: the cover may go before it is presented. */
+  liftCover: () => void;
   /** Call on every move to another video. */
   onSwipe: () => void;
   /** Asks the shell for its task guide. */
@@ -206,6 +208,7 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
   mounted = false;
 
   private _startupTimer: ReturnType<typeof setTimeout> | null = null;
+  private _startupFinished = false;
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private readonly _postFrame: (callback: () => void) => void;
@@ -278,18 +281,30 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
     void this._ads.request('开屏—冷启动', { interstitial: true });
   }
 
+  /** The first video is on screen, or the start-up timer ran out: the cover goes, then the newcomer check. */
   finishStartup = (): void => {
-    if (!this.mounted || !this.starting) return;
+    if (!this.mounted || this._startupFinished) return;
+    this._startupFinished = true;
     this._cancelStartupTimer();
-    this.video.current?.setPreparing(false);
-    this.starting = false;
-    this.notifyListeners();
+    this.liftCover();
     this._postFrame(() => {
       this._ads.warmUp();
       if (!this.mounted || this.newcomerCheckDone) return;
       this.newcomerCheckDone = true;
       void this.showNewcomer().catch(log('Newcomer reward failed'));
     });
+  };
+
+  /**
+   * The first video is ready behind the cover: the cover goes so that it can play, while the
+   * newcomer dialog waits until it is on screen (or the start-up timer runs out), so it never
+   * covers a video that has not been shown yet.
+   */
+  liftCover = (): void => {
+    if (!this.mounted || !this.starting) return;
+    this.video.current?.setPreparing(false);
+    this.starting = false;
+    this.notifyListeners();
   };
 
   selectTab = (index: number): void => {

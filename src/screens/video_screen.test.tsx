@@ -382,6 +382,7 @@ async function setup(prefs: Record<string, unknown> = {}, count = 8) {
     openGame: vi.fn(),
     showReward: vi.fn(),
     finishStartup: vi.fn(),
+    liftCover: vi.fn(),
     onSwipe: vi.fn(),
     onLikeGuide: vi.fn(),
   };
@@ -483,24 +484,27 @@ describe('the screen', () => {
   });
 
   describe('start-up cover', () => {
-    it('the first video prepared behind the cover ends it once; an earlier showing or no cover does not', async () => {
+    it('the first video prepared behind the cover lifts it once; an earlier showing or no cover does not', async () => {
       const t = await setup();
       const e = t.events();
       e.onPrepared?.(t.token());
-      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      expect(t.props.liftCover).not.toHaveBeenCalled();
       t.screen.setPreparing(true);
       const stale = t.token();
       t.screen._move(1);
       e.onPrepared?.(stale);
-      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      expect(t.props.liftCover).not.toHaveBeenCalled();
       e.onPrepared?.(t.token());
-      expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
-      // Ending the cover pays and counts nothing: only the video's own reports do.
+      e.onPrepared?.(t.token());
+      expect(t.props.liftCover).toHaveBeenCalledTimes(1);
+      // Lifting the cover pays, counts and finishes nothing: only the video's own reports do.
+      expect(t.props.finishStartup).not.toHaveBeenCalled();
       expect(t.state.get('video_show_count')).toBe(0);
       expect(t.screen.loadingState.loading).toBe(true);
       t.screen.setPreparing(false);
       t.play(2);
       expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
+      expect(t.props.liftCover).toHaveBeenCalledTimes(1);
       expect(t.state.get('video_show_count')).toBe(1);
     });
   });

@@ -79,6 +79,8 @@ export interface VideoScreenConfig {
   showReward?: (amount: number, placement?: string) => unknown;
   /** Tells the shell that the first video is on screen. */
   finishStartup?: () => void;
+  /** Tells the shell that the first video is ready behind its cover. */
+  liftCover?: () => void;
   /** Told on every move between videos. */
   onSwipe?: () => void;
   /** Asks the shell for its task guide. */
@@ -139,6 +141,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   selectionToken = 0;
   finished = false;
   startupFinished = false;
+  private _coverLifted = false;
   private _firstPresented = false;
   preparing = false;
   foreground = true;
@@ -669,8 +672,9 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
    * the cover goes now, and the video shows as soon as the feed turns active.
    */
   _preparedBehindCover(s: number): void {
-    if (s !== this.selectionToken || this.disposed || !this.preparing) return;
-    this._endStartup();
+    if (s !== this.selectionToken || this.disposed || !this.preparing || this.startupFinished || this._coverLifted) return;
+    this._coverLifted = true;
+    this._config.liftCover?.();
   }
 
   private _endStartup(): void {
