@@ -29,8 +29,12 @@ export default tseslint.config(
     },
   },
   {
+    plugins: { coinreel: lintRules },
+    rules: { 'coinreel/disable-says-why': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, coinreel: lintRules },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       // The same rule, also seeing components whose names start with "_".
       'coinreel/rules-of-hooks': 'error',

@@ -42,4 +42,26 @@ export const rulesOfHooks = {
   },
 };
 
-export default { rules: { 'rules-of-hooks': rulesOfHooks } };
+// A comment that switches a rule off says why, after "--", so the next reader can judge it.
+export const disableSaysWhy = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'eslint-disable comments carry a reason' },
+    schema: [],
+    messages: { why: 'Say why after "--" in this eslint-disable comment.' },
+  },
+  create(context) {
+    return {
+      Program() {
+        for (const comment of context.sourceCode.getAllComments()) {
+          const text = comment.value.trim();
+          if (/^eslint-disable(-next-line|-line)?\b/.test(text) && !/\s--\s*\S/.test(text)) {
+            context.report({ loc: comment.loc, messageId: 'why' });
+          }
+        }
+      },
+    };
+  },
+};
+
+export default { rules: { 'rules-of-hooks': rulesOfHooks, 'disable-says-why': disableSaysWhy } };

@@ -186,8 +186,7 @@ function useFocusWhileShown(slot: RefObject<HTMLElement | null>, target: (root: 
         open[open.length - 1]?.focus({ preventScroll: true });
       });
     };
-    // Once per layer: the opener and the first focus belong to its first showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per layer: the opener and the first focus belong to its first showing
   }, []);
 }
 

@@ -115,7 +115,7 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     });
     observer.observe(canvas);
     return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- repaint reads the latest painter through a ref; a new observer only when the fixed size changes
   }, [width, height]);
 
   const ticker = painter.repaint;
@@ -124,7 +124,7 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     const onTick = () => repaint(true);
     ticker.addListener(onTick);
     return () => ticker.removeListener(onTick);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- repaint reads the latest painter through a ref; listen again only for another ticker
   }, [ticker]);
 
   const sized: CSSProperties = {

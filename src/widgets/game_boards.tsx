@@ -43,7 +43,7 @@ function useOwned<T>(create: () => T, release: (value: T) => void): T | null {
     const next = create();
     setValue(next);
     return () => release(next);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one object per mount, whatever create and release the caller passes later
   }, []);
   return value;
 }

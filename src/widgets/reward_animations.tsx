@@ -209,7 +209,7 @@ export function _BanknoteFlight({ onDone, src = banknoteAnimation }: { onDone: (
 
   useEffect(() => {
     if (fallback) run(banknoteFallbackMs);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- run is guarded by started and needs only the controller of this mount
   }, [fallback, controller]);
 
   return (
