@@ -46,7 +46,7 @@ async function firstVideoAt(page: Page): Promise<number> {
  */
 async function pastFirstRun(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = {
+    window.__coinreelLegacySnapshot = {
       brisk_harvest_state: { newcomer_claimed: true, guide_1: true, guide_4: true },
     };
   });

@@ -175,7 +175,7 @@ async function appRun(browser: Browser, sandbox: Sandbox, rate: number): Promise
     };
     await page.addInitScript(
       (snapshot) => {
-        (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+        window.__coinreelLegacySnapshot = snapshot;
       },
       { brisk_harvest_state: prefs },
     );

@@ -3,7 +3,7 @@
 // of promises orders them within one. A context that dies holding a Web Lock releases it, but
 // one whose step hangs keeps it: the holder writes its start time into its own key-value
 // record, and a holder older than 120 s is stolen from.
-import type { WindowLocks } from './window_lock';
+import { platformLocks, type WindowLocks } from './window_lock';
 
 export const DELIVERY_LOCK_NAME = 'bh-notification-delivery.lock';
 export const DELIVERY_LOCK_HOLDER_KEY = 'bh_notifications_delivery_lock';
@@ -34,11 +34,6 @@ export interface DeliveryLockOptions {
   name?: string;
   /** A random nonce per taking, so a holder that was stolen from never clears the new holder's record. */
   nonce?: () => string;
-}
-
-function platformLocks(): WindowLocks | null {
-  const locks = (globalThis.navigator as unknown as { locks?: WindowLocks } | undefined)?.locks;
-  return locks && typeof locks.request === 'function' ? locks : null;
 }
 
 const NOT_TAKEN = Symbol('not taken');

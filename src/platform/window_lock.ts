@@ -13,7 +13,9 @@ export interface WindowLocks {
   request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
 }
 
-function platformLocks(): WindowLocks | null {
+/** The Web Locks API of this page or worker; null where there is none. */
+export function platformLocks(): WindowLocks | null {
+  // A worker's navigator is typed apart from a page's: read it as the part both have.
   const locks = (globalThis.navigator as unknown as { locks?: WindowLocks } | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
 }

@@ -181,7 +181,7 @@ test('a check-in and then an extra check-in, each through an ad, each paying its
 test("a video reward through an ad: the double dialog's multiple is credited once", async ({ page, sandbox }) => {
   await openApp(page);
   const earned: number[] = await page.evaluate(() => {
-    const w = window as unknown as { __coinreelState: { earn(amount: number): void }; __earned: number[] };
+    const w = window;
     w.__earned = [];
     const earn = w.__coinreelState.earn.bind(w.__coinreelState);
     w.__coinreelState.earn = (amount: number) => {
@@ -192,13 +192,11 @@ test("a video reward through an ad: the double dialog's multiple is credited onc
   });
   expect(earned).toEqual([]);
   // A tapped reward notification of style 21 opens the video tab's double dialog.
-  await page.evaluate(() =>
-    (window as unknown as { __coinreelShell: { notificationStyle(style: number): void } }).__coinreelShell.notificationStyle(21),
-  );
+  await page.evaluate(() => window.__coinreelShell.notificationStyle(21));
   const dialog = page.getByRole('dialog').filter({ hasText: 'You get a chance to increase the reward!' });
   await expect(dialog).toBeVisible();
   const amount = Number((await dialog.locator('.vr-amount').textContent())!.replace(/[^\d.]/g, ''));
-  const credits = () => page.evaluate(() => (window as unknown as { __earned: number[] }).__earned);
+  const credits = () => page.evaluate(() => window.__earned);
   const quarter = await credits();
   await dialog.getByRole('button', { name: 'Claim' }).click();
   await watchAd(page);

@@ -5,25 +5,19 @@ import { expect, test } from './fixtures';
 
 const FIRST = 'soUWav8U6-M';
 
-interface TestState {
-  get(key: string): number;
-  uid: string;
-  flush(): Promise<void>;
-}
-
 /** Past the first run, so no dialog or guide comes between the cover and the video. */
 async function returningUser(page: Page): Promise<void> {
   const prefs = { newcomer_claimed: true, guide_1: true, guide_4: true };
   await page.addInitScript(
     (snapshot) => {
-      (window as unknown as Record<string, unknown>).__coinreelLegacySnapshot = snapshot;
+      window.__coinreelLegacySnapshot = snapshot;
     },
     { brisk_harvest_state: prefs },
   );
 }
 
 function exposures(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __coinreelState: TestState }).__coinreelState.get('video_show_count'));
+  return page.evaluate(() => window.__coinreelState.get('video_show_count'));
 }
 
 /** A first visit that plays the first video and stores its page, then the count of its exposures. */
@@ -32,7 +26,7 @@ async function firstVisit(page: Page): Promise<number> {
   await page.goto('/');
   await expect(page.getByTestId('video-screen')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('coinreel_first_video'))).toContain(FIRST);
-  await page.evaluate(() => (window as unknown as { __coinreelState: TestState }).__coinreelState.flush());
+  await page.evaluate(() => window.__coinreelState.flush());
   return exposures(page);
 }
 
@@ -78,13 +72,13 @@ test('a return visit loads the stored first video behind the cover during the lo
 
 test('a stored first video of another user is dropped: the feed loads its own player for the new user', async ({ page, sandbox }) => {
   await firstVisit(page);
-  const uid = await page.evaluate(() => (window as unknown as { __coinreelState: TestState }).__coinreelState.uid);
+  const uid = await page.evaluate(() => window.__coinreelState.uid);
   // The server no longer knows this device or its token: the login answers a new user.
   sandbox.reset();
   const watch = watchRequests(page);
   await page.goto('/');
   await expect(page.getByTestId('video-screen')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
-  expect(await page.evaluate(() => (window as unknown as { __coinreelState: TestState }).__coinreelState.uid)).not.toBe(uid);
+  expect(await page.evaluate(() => window.__coinreelState.uid)).not.toBe(uid);
   // One page behind the cover, dropped, and the feed's own.
   expect(watch).toHaveLength(2);
   await expect(page.locator('iframe')).toHaveCount(await page.locator('.video-player-slot iframe').count());

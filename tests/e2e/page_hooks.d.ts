@@ -14,6 +14,7 @@ declare global {
       remove(key: string): unknown;
     };
     get(key: string): number;
+    earn(amount: number): void;
     put(key: string, value: number): number;
     flag(key: string, value?: boolean): boolean;
     setText(key: string, value: string): void;
@@ -51,6 +52,8 @@ declare global {
     removeListener(listener: () => void): void;
     openGame(kind: string): Promise<void>;
     openWallet(): Promise<void>;
+    /** Acts as a tapped reward notification of this style. */
+    notificationStyle(style: number): void;
   }
 
   /** The feed page of the gallery (/?gallery=feed): its feed state, with the feed's rules. */
@@ -106,6 +109,8 @@ declare global {
     __motion: MotionSamples;
     /** Writes of the state document that reached IndexedDB. */
     __stateWrites: number;
+    /** Every amount credited through the state, when a test records them. */
+    __earned: number[];
     /** While true, writes of the state document fail as on a full disk. */
     __failStateWrites: boolean;
   }
