@@ -137,7 +137,7 @@ export function PullToRefresh({
           style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
         />
         {refreshing ? (
-          <span className="wl-visually-hidden" role="status">
+          <span className="bh-visually-hidden" role="status">
             {LOADING}
           </span>
         ) : null}
