@@ -138,7 +138,7 @@ export function _LuckyCardsDialog({ state, logic }: { state: AppState; logic: _L
             <div className="lc-progress-fill" style={{ width: logic.progress * 100 + '%' }} />
           </div>
           {picks === 2 ? (
-            <button type="button" className="rd-text-button" disabled={logic.busy} onClick={() => logic.abandon()}>
+            <button type="button" className="bh-text-button rd-text-button" disabled={logic.busy} onClick={() => logic.abandon()}>
               abandon
             </button>
           ) : null}
@@ -250,7 +250,7 @@ export function _RockDialog({ state, logic }: { state: AppState; logic: _RockDia
             </div>
           </div>
         </div>
-        <button type="button" className="rd-text-button" disabled={busy} onClick={leave}>
+        <button type="button" className="bh-text-button rd-text-button" disabled={busy} onClick={leave}>
           Later
         </button>
       </GameDialog>
@@ -277,7 +277,7 @@ export function _RockDialog({ state, logic }: { state: AppState; logic: _RockDia
           <_Outcome src={animation} />
           <div className="rd-actions rk-actions">
             <BHButton label="Keep Going" icon={playIcon()} onPressed={busy ? null : () => void logic.again().catch(_log('Keep Going'))} />
-            <button type="button" className="rd-text-button" disabled={busy} onClick={leave}>
+            <button type="button" className="bh-text-button rd-text-button" disabled={busy} onClick={leave}>
               abandon
             </button>
           </div>

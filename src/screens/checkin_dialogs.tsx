@@ -119,7 +119,7 @@ export function _CheckinDialog({ logic }: { logic: _CheckinDialogState }) {
             {line}
           </p>
         ) : null}
-        <button type="button" className="rd-text-button ck-leave" disabled={busy} onClick={close}>
+        <button type="button" className="bh-text-button rd-text-button ck-leave" disabled={busy} onClick={close}>
           Interrupted task will restart
         </button>
       </div>

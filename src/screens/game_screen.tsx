@@ -117,7 +117,7 @@ function _ChancesDialog({ logic }: { logic: _ChancesDialogLogic }) {
       </div>
       <div className="rd-actions">
         <BHButton label="Get" icon={playIcon()} onPressed={logic.busy ? null : () => void logic.get()} />
-        <button type="button" className="rd-text-button" disabled={logic.busy} onClick={notNow}>
+        <button type="button" className="bh-text-button rd-text-button" disabled={logic.busy} onClick={notNow}>
           Not Now
         </button>
       </div>

@@ -188,7 +188,7 @@ export async function _doubleReward(page: PageContext, state: AppState, amount: 
       </div>
       <div className="rd-actions">
         <BHButton label="Get it now" icon={playIcon()} onPressed={logic.busy ? null : () => void logic.getItNow()} />
-        <button type="button" className="rd-text-button" disabled={logic.busy} onClick={only}>
+        <button type="button" className="bh-text-button rd-text-button" disabled={logic.busy} onClick={only}>
           Only get it
         </button>
       </div>
@@ -217,7 +217,7 @@ export async function _reducedReward(
       <_Amount>{full}</_Amount>
       <div className="rd-actions">
         <BHButton label="Claim" icon={playIcon()} onPressed={logic.busy ? null : () => void logic.claimFull()} />
-        <button type="button" className="rd-text-button" disabled={logic.busy} onClick={takeReduced}>
+        <button type="button" className="bh-text-button rd-text-button" disabled={logic.busy} onClick={takeReduced}>
           {take}
         </button>
       </div>
@@ -251,7 +251,7 @@ export function _TimedMultiplierResult({ state, logic }: { state: AppState; logi
       <div className="rd-times">{'x' + logic.multiplier}</div>
       <_Amount>{'+' + state.coinLabel(LocalGameRules.coinText(logic.amount))}</_Amount>
       <div className="rd-actions">
-        <button type="button" className="rd-text-button" onClick={close}>
+        <button type="button" className="bh-text-button rd-text-button" onClick={close}>
           Only get it
         </button>
       </div>
@@ -350,7 +350,7 @@ export function _MultiplierDialog({ state, logic }: { state: AppState; logic: _M
           icon={logic.moving ? undefined : playIcon()}
           onPressed={disabled ? null : () => void logic.collect()}
         />
-        <button type="button" className="rd-text-button rd-underlined" disabled={disabled} onClick={normal}>
+        <button type="button" className="bh-text-button rd-text-button rd-underlined" disabled={disabled} onClick={normal}>
           {'Claim ' + state.coinLabel(LocalGameRules.coinText(base))}
         </button>
       </div>

@@ -24,7 +24,7 @@ export function _ShareDialog({ claim }: { claim: () => void }) {
 function _DialogTextButton({ label }: { label: string }) {
   const route = useRoute();
   return (
-    <button type="button" className="vr-text-button" onClick={() => route?.close()}>
+    <button type="button" className="bh-text-button vr-text-button" onClick={() => route?.close()}>
       {label}
     </button>
   );

@@ -94,7 +94,7 @@ export function _exchangeBody(count: number, go: () => void, later: () => void):
         {moneyIcon(75)}
       </div>
       <BHButton label={tr('go')} onPressed={go} style={{ width: '100%' }} />
-      <button type="button" className="vr-text-button" onClick={later}>
+      <button type="button" className="bh-text-button vr-text-button" onClick={later}>
         {tr('later')}
       </button>
     </>
