@@ -72,6 +72,8 @@ test('every gallery dialog has a name and no serious accessibility violation', a
   test.setTimeout(240_000);
   await openGallery(page);
   const kit = ['CenteredDialog with close', 'Without close, not dismissible', 'Busy dialog'];
+  // The list renders in one commit once the gallery's module has loaded: wait for it before reading.
+  await expect(page.getByTestId('gallery-dialog-entries').getByRole('button').first()).toBeVisible();
   const entries = await page.getByTestId('gallery-dialog-entries').getByRole('button').allInnerTexts();
   expect(entries.length).toBeGreaterThan(5);
   const dialog = page.getByRole('dialog');

@@ -139,6 +139,8 @@ for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.goto('/?gallery');
     await page.evaluate(() => document.fonts.ready);
+    // The list renders in one commit once the gallery's module has loaded: wait for it before reading.
+    await expect(page.getByTestId('gallery-dialog-entries').getByRole('button').first()).toBeVisible();
     const entries = (await page.getByTestId('gallery-dialog-entries').getByRole('button').allInnerTexts()).map((e) => e.trim());
     expect(entries.length).toBeGreaterThan(10);
     const dialog = page.getByRole('dialog');
