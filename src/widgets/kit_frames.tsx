@@ -90,19 +90,16 @@ export function BalanceHeader({ state, onCashOut }: { state: AppState; onCashOut
   const money = state.moneyLabel(AppState.format(threshold));
   return (
     <div className="bh-balance-header">
-      {/* The card shows bare numbers; read aloud, it says what they count and where a tap leads. */}
-      <AppCard
-        color={Palette.butter}
-        onTap={onCashOut}
-        padding="8px 14px"
-        className="bh-balance-card"
-        ariaLabel={`Balance ${coins} coins, next payout ${money}. Open wallet`}
-      >
+      <AppCard color={Palette.butter} onTap={onCashOut} padding="8px 14px" className="bh-balance-card">
         <div className="bh-balance-row">
           {moneyIcon(26)}
+          {/* The card shows bare numbers; read aloud, it says what they count and where a tap leads. */}
           <div className="bh-balance-texts">
+            <span className="bh-visually-hidden">Balance </span>
             <span className="bh-balance-coins">{coins}</span>
+            <span className="bh-visually-hidden"> coins, next payout </span>
             <span className="bh-balance-money">{money}</span>
+            <span className="bh-visually-hidden">. Open wallet</span>
           </div>
         </div>
       </AppCard>

@@ -68,7 +68,9 @@ test.describe('keyboard', () => {
     await page.getByRole('tab', { name: 'Tasks' }).click();
     const panel = page.getByRole('tabpanel', { name: 'Tasks' });
     // The balance card says what its numbers count and where it leads.
-    await expect(panel.getByRole('button', { name: /^Balance [\d,.]+\/[\d,.]+ coins, next payout \$\d+\. Open wallet$/ })).toBeVisible();
+    await expect(
+      panel.getByRole('button', { name: /^Balance\s+[\d,.]+\/[\d,.]+\s+coins, next payout\s+\$\d+\s*\. Open wallet$/ }),
+    ).toBeVisible();
     const play = panel.getByRole('button', { name: 'PLAY Lucky Wheel' });
     await play.focus();
     await page.keyboard.press('Enter');
