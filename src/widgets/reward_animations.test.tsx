@@ -1,10 +1,19 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualFrames, setFrameScheduler, type FrameScheduler } from '../platform/animation';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ManualFrames, setFrameScheduler, setReducedMotion, type FrameScheduler } from '../platform/animation';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
-import { _BanknoteFlight, _CoinFlight, banknoteFallbackFrame, coinFlightFrame, runBanknoteFlight } from './reward_animations';
+import {
+  _BanknoteFlight,
+  _CoinFlight,
+  banknoteFallbackBreaks,
+  banknoteFallbackFrame,
+  coinFlightBreaks,
+  coinFlightFrame,
+  flightKeyframes,
+  runBanknoteFlight,
+} from './reward_animations';
 
 describe('coin flight path', () => {
   it('starts as a 3 × 3 block around (0.45 W, 0.55 H) at full size', () => {
@@ -58,6 +67,39 @@ describe('banknote fallback path', () => {
   });
 });
 
+describe('flight keyframes', () => {
+  const base = 27;
+  it.each([
+    ['coin', coinFlightFrame, coinFlightBreaks, 9],
+    ['banknote fallback', banknoteFallbackFrame, banknoteFallbackBreaks, 11],
+  ] as const)('the %s keyframes follow the drawn path and flip visibility exactly at its breaks', (_name, frame, breaks, count) => {
+    for (let i = 0; i < count; i++) {
+      const keyframes = flightKeyframes(frame, breaks, i, 400, 800, base);
+      const offsets = keyframes.map((k) => k.offset as number);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
+      for (const k of keyframes) {
+        const coin = frame(k.offset as number, 400, 800)[i]!;
+        const [x, y] = /translate3d\(([-\d.e]+)px, ([-\d.e]+)px/
+          .exec(k.transform as string)!
+          .slice(1)
+          .map(Number);
+        // The transform turns about the centre: its shifted origin is the coin's top-left corner.
+        expect(x! - (coin.size - base) / 2).toBeCloseTo(coin.left, 6);
+        expect(y! - (coin.size - base) / 2).toBeCloseTo(coin.top, 6);
+      }
+      // Between keyframes nothing fades: the opacity is 0 or 1 and changes only within one offset.
+      expect(keyframes.every((k) => k.opacity === 0 || k.opacity === 1)).toBe(true);
+      for (let k = 1; k < keyframes.length; k++) {
+        if (keyframes[k]!.opacity !== keyframes[k - 1]!.opacity) expect(keyframes[k]!.offset).toBe(keyframes[k - 1]!.offset);
+      }
+      const flips = keyframes.filter((k, j) => j > 0 && k.opacity !== keyframes[j - 1]!.opacity).map((k) => k.offset);
+      const [appear, land] = breaks(i);
+      expect(flips).toEqual(frame(0, 400, 800)[i]!.visible ? [land] : [appear, land]);
+    }
+  });
+});
+
 describe('flight components', () => {
   let frames: ManualFrames;
   let previous: FrameScheduler;
@@ -84,17 +126,30 @@ describe('flight components', () => {
     });
   });
 
-  it('no coin shows before the first frame has placed it; afterwards all nine fly', () => {
+  it('no coin shows before its animation places it; then the compositor flies all nine on transform and opacity alone', () => {
     const before = new DOMParser().parseFromString(renderToStaticMarkup(<_CoinFlight onDone={() => {}} />), 'text/html');
     const first = [...before.querySelectorAll('img')].map((img) => img.style.opacity);
     expect(first).toEqual(Array(9).fill('0'));
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
     act(() => frames.frame(16));
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
-    expect(coins.map((img) => img.style.opacity)).toEqual(Array(9).fill('1'));
+    const animations = coins.map((img) => img.getAnimations());
+    expect(animations.map((a) => a.length)).toEqual(Array(9).fill(1));
+    for (const [animation] of animations) {
+      expect(animation!.effect!.getComputedTiming().duration).toBe(1150);
+      const properties = new Set(
+        (animation!.effect as KeyframeEffect)
+          .getKeyframes()
+          .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))),
+      );
+      expect([...properties].sort()).toEqual(['opacity', 'transform']);
+    }
   });
 
-  it('frames move the coins by transform and opacity alone: their laid-out size never changes', () => {
+  it('without element animations, frames move the coins by transform and opacity alone: their laid-out size never changes', () => {
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!;
+    Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true });
+    onTestFinished(() => Object.defineProperty(Element.prototype, 'animate', animate));
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
     const seen = new Set<string>();
@@ -105,6 +160,23 @@ describe('flight components', () => {
     expect([...seen]).toEqual(['27px 27px  ']);
     // Landed: all transparent, none taken out of the layout.
     expect(coins.map((coin) => coin.style.opacity)).toEqual(Array(9).fill('0'));
+  });
+
+  it('with reduced motion the flight starts no animation, shows no coin and ends once at once', async () => {
+    const previous = setReducedMotion(true);
+    onTestFinished(() => void setReducedMotion(previous));
+    const onDone = vi.fn();
+    const { getByTestId } = render(<_CoinFlight onDone={onDone} />);
+    act(() => frames.frame(16));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
+    expect(coins.flatMap((coin) => coin.getAnimations())).toEqual([]);
+    expect(coins.map((coin) => coin.style.opacity)).toEqual(Array(9).fill('0'));
+    act(() => frames.advance(2000));
+    await Promise.resolve();
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('two flights run independently and each ends on its own', async () => {

@@ -1,9 +1,9 @@
 // The motion that makes earning visible: the coin flight from the middle of the video screen to
 // the balance, and the banknote flight over everything after a credited reward. Both move plain
-// elements from a controller listener by transform and opacity only, so a frame costs no React
-// render and no layout.
+// elements by transform and opacity only, played by the compositor where the browser can, so a
+// frame costs no script, no React render and no layout.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AnimationController, Curves, Timers, clamp } from '../platform/animation';
+import { AnimationController, Curves, Timers, clamp, prefersReducedMotion } from '../platform/animation';
 import { LottieView } from '../platform/lottie';
 import { assetUrl } from '../platform/assets';
 import type { AppNavigator, PageContext } from '../platform/navigator';
@@ -68,20 +68,62 @@ export function banknoteFallbackFrame(v: number, width: number, height: number):
   return notes;
 }
 
-/**
- * Puts one coin where `coin` says by its transform and opacity alone: the element keeps its
- * `base` size and is scaled, so a frame never changes layout.
- */
+/** The transform that puts a coin of `base` size where `coin` says: scaled and turned about its centre, so its top-left corner lands at (left, top). */
+function transformOf(coin: FlightCoin, base: number): string {
+  const shift = (coin.size - base) / 2;
+  return `translate3d(${coin.left + shift}px, ${coin.top + shift}px, 0) rotate(${coin.rotation}rad) scale(${coin.size / base})`;
+}
+
+/** Puts one coin by its transform and opacity alone: the element keeps its `base` size, so a frame never changes layout. */
 function place(element: HTMLElement, coin: FlightCoin, base: number): void {
   if (!coin.visible) {
     if (element.style.opacity !== '0') element.style.opacity = '0';
     return;
   }
-  const scale = coin.size / base;
-  // Scaled and turned about its centre, so its top-left corner lands at (left, top).
-  const shift = (coin.size - base) / 2;
-  element.style.transform = `translate3d(${coin.left + shift}px, ${coin.top + shift}px, 0) rotate(${coin.rotation}rad) scale(${scale})`;
+  element.style.transform = transformOf(coin, base);
   if (element.style.opacity !== '1') element.style.opacity = '1';
+}
+
+/** Where on the controller's way from 0 to 1 a coin's motion bends or its visibility flips. */
+export type FlightBreaks = (index: number) => number[];
+
+export const coinFlightBreaks: FlightBreaks = (i) => [0.035 * i, 0.035 * i + 0.72];
+export const banknoteFallbackBreaks: FlightBreaks = (i) => [0.027 * i, 1];
+
+/** Samples per flight: a keyframe every 24 ms of a coin flight; the path between is nearly straight. */
+const KEYFRAME_STEPS = 48;
+
+/**
+ * The keyframes of coin `index` over a whole flight, for the compositor to play: its path sampled
+ * evenly and at each break, with transform and opacity only. At a break where it appears or
+ * disappears two keyframes share the offset, so the opacity flips there instead of fading.
+ */
+export function flightKeyframes(
+  frame: (v: number, w: number, h: number) => FlightCoin[],
+  breaks: FlightBreaks,
+  index: number,
+  width: number,
+  height: number,
+  base: number,
+): Keyframe[] {
+  const at = (v: number) => frame(v, width, height)[index]!;
+  const offsets = new Set<number>();
+  for (let k = 0; k <= KEYFRAME_STEPS; k++) offsets.add(k / KEYFRAME_STEPS);
+  for (const b of breaks(index)) if (b >= 0 && b <= 1) offsets.add(b);
+  const keyframes: Keyframe[] = [];
+  const push = (offset: number, coin: FlightCoin) =>
+    keyframes.push({ offset, transform: transformOf(coin, base), opacity: coin.visible ? 1 : 0 });
+  for (const offset of [...offsets].sort((a, b) => a - b)) {
+    const coin = at(offset);
+    // Where the coin appears or disappears at this offset, each side gets a keyframe here, drawn
+    // where the coin is at the offset.
+    const before = offset > 0 ? at(offset - 1e-9) : coin;
+    const after = offset < 1 ? at(offset + 1e-9) : coin;
+    if (before.visible !== coin.visible) push(offset, { ...coin, visible: before.visible });
+    push(offset, coin);
+    if (after.visible !== coin.visible) push(offset, { ...coin, visible: after.visible });
+  }
+  return keyframes;
 }
 
 interface CoinLayerProps {
@@ -89,17 +131,26 @@ interface CoinLayerProps {
   /** The coins' size at scale 1. */
   base: number;
   frame: (v: number, w: number, h: number) => FlightCoin[];
+  breaks: FlightBreaks;
   controller: AnimationController | null;
   /** The area the coins fly in; its size comes from a resize observer, never read in a frame. */
   area: RefObject<HTMLElement | null>;
 }
 
-function CoinLayer({ count, base, frame, controller, area }: CoinLayerProps) {
+/**
+ * The coins of a flight. Where the browser animates elements, each coin gets one animation of
+ * the controller's length that the compositor plays, so the main thread does nothing per frame;
+ * the controller stays the flight's clock and says when it is done. Otherwise, and with reduced
+ * motion (the controller jumps to its end), a controller listener places them every frame.
+ */
+function CoinLayer({ count, base, frame, breaks, controller, area }: CoinLayerProps) {
   const coins = useRef<(HTMLImageElement | null)[]>([]);
   useLayoutEffect(() => {
     const element = area.current;
     if (!controller || !element) return;
     const size = { width: 0, height: 0 };
+    const composited = typeof element.animate === 'function' && !prefersReducedMotion();
+    let animations: Animation[] = [];
     const draw = () => {
       const positions = frame(controller.value, size.width, size.height);
       positions.forEach((coin, i) => {
@@ -107,9 +158,30 @@ function CoinLayer({ count, base, frame, controller, area }: CoinLayerProps) {
         if (coinElement) place(coinElement, coin, base);
       });
     };
-    controller.addListener(draw);
+    const animate = () => {
+      if (animations.length) {
+        // A new size mid-flight: the same animations, on the new path.
+        animations.forEach((a, i) =>
+          (a.effect as KeyframeEffect | null)?.setKeyframes(flightKeyframes(frame, breaks, i, size.width, size.height, base)),
+        );
+        return;
+      }
+      animations = coins.current.flatMap((coinElement, i) => {
+        if (!coinElement) return [];
+        const animation = coinElement.animate(flightKeyframes(frame, breaks, i, size.width, size.height, base), {
+          duration: controller.duration,
+          fill: 'forwards',
+        });
+        // Joins a controller that is already under way (a fallback that takes over).
+        animation.currentTime = controller.value * controller.duration;
+        // Cancelled when the flight goes; the controller, not this promise, says when it is done.
+        animation.finished.catch(() => {});
+        return [animation];
+      });
+    };
+    const update = composited ? animate : draw;
     // The observer's first report comes after layout and before the first paint, so the
-    // coins are drawn at their area's size without reading it mid-frame.
+    // coins fly at their area's size without reading it mid-frame.
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver === 'undefined') {
       size.width = element.clientWidth;
@@ -120,21 +192,23 @@ function CoinLayer({ count, base, frame, controller, area }: CoinLayerProps) {
         if (!box) return;
         size.width = box.width;
         size.height = box.height;
-        draw();
+        update();
       });
       observer.observe(element);
     }
-    draw();
+    if (!composited) controller.addListener(draw);
+    update();
     return () => {
       observer?.disconnect();
       controller.removeListener(draw);
+      for (const animation of animations) animation.cancel();
     };
-  }, [controller, frame, area, base]);
+  }, [controller, frame, breaks, area, base]);
   const src = assetUrl(imagePath('ic_task_coin'));
   return (
     <>
       {Array.from({ length: count }, (_, i) => (
-        // Transparent until the first frame places it, so no coin flashes at the corner meanwhile.
+        // Transparent until its animation or the first frame places it, so no coin flashes at the corner.
         <img
           key={i}
           ref={(el) => void (coins.current[i] = el)}
@@ -166,7 +240,7 @@ export function _CoinFlight({ onDone }: { onDone: () => void }) {
   }, []);
   return (
     <div ref={area} className="bh-flight" data-testid="coin-flight" aria-hidden="true">
-      <CoinLayer count={9} base={27} frame={coinFlightFrame} controller={controller} area={area} />
+      <CoinLayer count={9} base={27} frame={coinFlightFrame} breaks={coinFlightBreaks} controller={controller} area={area} />
     </div>
   );
 }
@@ -224,7 +298,9 @@ export function _BanknoteFlight({ onDone, src = banknoteAnimation }: { onDone: (
           />
         </div>
       ) : null}
-      {fallback ? <CoinLayer count={11} base={32} frame={banknoteFallbackFrame} controller={controller} area={area} /> : null}
+      {fallback ? (
+        <CoinLayer count={11} base={32} frame={banknoteFallbackFrame} breaks={banknoteFallbackBreaks} controller={controller} area={area} />
+      ) : null}
     </div>
   );
 }
