@@ -3,6 +3,7 @@
 // touches, the wheel and the arrow keys into moves.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../copy';
+import { prefersReducedMotion } from '../platform/animation';
 import { useScreenState } from '../platform/use_notifier';
 import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { AssetImage, BalanceHeader, asset } from '../widgets/app_widgets';
@@ -82,24 +83,31 @@ const DRAG_FOLLOW = 0.35;
 
 export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
   const stage = useRef<HTMLDivElement>(null);
+  const easeIn = useRef<Animation | null>(null);
   const [swipe] = useState(
     () =>
       new VerticalSwipe({
         onSwipe: (step) => {
           screen._move(step);
-          // The new video eases in from the side the finger pushed it from.
           const element = stage.current;
           if (!element) return;
           element.style.transition = 'none';
-          element.style.transform = `translate3d(0, ${step * 56}px, 0)`;
-          void element.offsetHeight;
-          element.style.transition = 'transform 200ms cubic-bezier(0.2, 0.8, 0.2, 1)';
           element.style.transform = '';
+          // The new video eases in from the side the finger pushed it from, played by the
+          // compositor: nothing reads layout in the middle of the swipe's work.
+          if (typeof element.animate !== 'function' || prefersReducedMotion()) return;
+          easeIn.current = element.animate([{ transform: `translate3d(0, ${step * 56}px, 0)` }, { transform: 'translate3d(0, 0, 0)' }], {
+            duration: 200,
+            easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+          });
         },
         onTap: () => screen.tap(),
         onDrag: (dy) => {
           const element = stage.current;
           if (!element) return;
+          // The finger takes over from an ease-in still under way.
+          easeIn.current?.cancel();
+          easeIn.current = null;
           element.style.transition = dy === 0 ? 'transform 180ms ease-out' : 'none';
           element.style.transform = dy === 0 ? '' : `translate3d(0, ${dy * DRAG_FOLLOW}px, 0)`;
         },

@@ -79,23 +79,23 @@ describe('flight keyframes', () => {
       expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
       expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
       for (const k of keyframes) {
-        const coin = frame(k.offset as number, 400, 800)[i]!;
+        const coin = frame(k.offset as number, 400, 800)[i];
         const [x, y] = /translate3d\(([-\d.e]+)px, ([-\d.e]+)px/
           .exec(k.transform as string)!
           .slice(1)
           .map(Number);
         // The transform turns about the centre: its shifted origin is the coin's top-left corner.
-        expect(x! - (coin.size - base) / 2).toBeCloseTo(coin.left, 6);
-        expect(y! - (coin.size - base) / 2).toBeCloseTo(coin.top, 6);
+        expect(x - (coin.size - base) / 2).toBeCloseTo(coin.left, 6);
+        expect(y - (coin.size - base) / 2).toBeCloseTo(coin.top, 6);
       }
       // Between keyframes nothing fades: the opacity is 0 or 1 and changes only within one offset.
       expect(keyframes.every((k) => k.opacity === 0 || k.opacity === 1)).toBe(true);
       for (let k = 1; k < keyframes.length; k++) {
-        if (keyframes[k]!.opacity !== keyframes[k - 1]!.opacity) expect(keyframes[k]!.offset).toBe(keyframes[k - 1]!.offset);
+        if (keyframes[k].opacity !== keyframes[k - 1].opacity) expect(keyframes[k].offset).toBe(keyframes[k - 1].offset);
       }
-      const flips = keyframes.filter((k, j) => j > 0 && k.opacity !== keyframes[j - 1]!.opacity).map((k) => k.offset);
+      const flips = keyframes.filter((k, j) => j > 0 && k.opacity !== keyframes[j - 1].opacity).map((k) => k.offset);
       const [appear, land] = breaks(i);
-      expect(flips).toEqual(frame(0, 400, 800)[i]!.visible ? [land] : [appear, land]);
+      expect(flips).toEqual(frame(0, 400, 800)[i].visible ? [land] : [appear, land]);
     }
   });
 });
@@ -136,9 +136,9 @@ describe('flight components', () => {
     const animations = coins.map((img) => img.getAnimations());
     expect(animations.map((a) => a.length)).toEqual(Array(9).fill(1));
     for (const [animation] of animations) {
-      expect(animation!.effect!.getComputedTiming().duration).toBe(1150);
+      expect(animation.effect!.getComputedTiming().duration).toBe(1150);
       const properties = new Set(
-        (animation!.effect as KeyframeEffect)
+        (animation.effect as KeyframeEffect)
           .getKeyframes()
           .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))),
       );
@@ -149,7 +149,9 @@ describe('flight components', () => {
   it('without element animations, frames move the coins by transform and opacity alone: their laid-out size never changes', () => {
     const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!;
     Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true });
-    onTestFinished(() => Object.defineProperty(Element.prototype, 'animate', animate));
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'animate', animate);
+    });
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
     const seen = new Set<string>();
