@@ -56,6 +56,9 @@ beforeEach(() => {
     method === 'get_gaid' ? 'plugin-ga' : method === 'get_androidId' ? 'plugin-android' : null,
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The rendered app fetches its assets from the test page's origin, where nothing listens; its
+  // screens keep fetching after the view test, so the stand-in stays for the whole file.
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
 });
 
 function bootstrap(overrides: BootstrapDeps & { snapshot?: JsonMap } = {}) {
