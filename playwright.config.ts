@@ -9,9 +9,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 4,
-  // A test that fails only under a busy machine gets one more run; the report still lists it as
-  // flaky. Each such test has a race still to find.
-  retries: 1,
+  // A test that fails only on a busy machine has a race to find; a second run would hide it.
+  retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -62,8 +62,9 @@ test.describe('game page', () => {
     await page.getByRole('button', { name: 'SPIN', exact: true }).click();
     await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeDisabled();
     await expect(page.getByTestId('last-win')).toBeVisible({ timeout: 8000 });
+    // The screen shows the win before the store has written it.
+    await expect.poll(() => coins(page)).toBeGreaterThan(0);
     const first = await coins(page);
-    expect(first).toBeGreaterThan(0);
     await expect(page.getByTestId('last-win')).toContainText('+' + String(first));
     await shot(page, 'wheel-after');
     // Second play: the multiplier dialog; its "Claim" credits the base amount.
@@ -88,8 +89,8 @@ test.describe('game page', () => {
     await page.waitForTimeout(1200);
     await page.screenshot({ path: 'test-results/games/slot-spinning.png' });
     await expect(page.getByRole('button', { name: 'GO', exact: true })).toBeEnabled({ timeout: 8000 });
+    await expect.poll(() => coins(page)).toBeGreaterThan(0);
     const first = await coins(page);
-    expect(first).toBeGreaterThan(0);
     await expect(page.getByTestId('chances-pill')).toHaveText('Attempts left today: 4');
     await page.getByRole('button', { name: 'GO', exact: true }).click();
     await expect(page.getByRole('dialog')).toBeVisible({ timeout: 8000 });

@@ -46,7 +46,8 @@ declare global {
   /** The tabbed shell's `AppShellState`. */
   interface TestShell {
     readonly starting: boolean;
-    readonly video: { current: { pool: TestPlayerPool | null } | null };
+    /** The video screen's state: its player pool and the watching time not yet reported. */
+    readonly video: { current: { pool: TestPlayerPool | null; readonly watchSeconds: number } | null };
     selectTab(index: number): void;
     addListener(listener: () => void): void;
     removeListener(listener: () => void): void;

@@ -152,6 +152,8 @@ test.describe('video tab', () => {
     const caption = page.getByTestId('video-caption').locator('.vs-title');
     const title = await caption.textContent();
     const selection = await page.getByTestId('video-screen').getAttribute('data-selection');
+    // Only whole seconds are reported: leave once one has been watched.
+    await expect.poll(() => page.evaluate(() => window.__coinreelShell.video.current?.watchSeconds ?? 0)).toBeGreaterThanOrEqual(1);
     await page.getByRole('tab', { name: 'Tasks' }).click();
     await expect(page.getByTestId('video-screen')).toBeHidden();
     await page.getByRole('tab', { name: 'Video' }).click();
