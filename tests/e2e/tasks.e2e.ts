@@ -120,8 +120,10 @@ test('the tasks tab as a user: five rows, a watch task claimed after five videos
 test('the idle tasks tab writes no preference', async ({ page }) => {
   await openTasks(page);
   await expect(taskList(page).getByRole('button')).toHaveCount(5);
-  // The first video's exposure pays once its coin flight lands; only then is the app idle.
-  await page.waitForTimeout(2500);
+  // An exposure of the first video before the tab changed pays once its coin flight lands; only
+  // then is the app idle. The hidden video tab exposes nothing more.
+  if ((await stateValue(page, 'video_show_count')) > 0) await expect.poll(() => coins(page)).toBeGreaterThan(0);
+  await expect(page.getByTestId('coin-flight')).toHaveCount(0);
   // Record every key written from now on.
   await page.evaluate(() => {
     const state = window.__coinreelState;
