@@ -162,9 +162,12 @@ test.describe('bonus dialogs from the gallery', () => {
         return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       });
     const first = await centre();
-    await page.waitForTimeout(600);
-    const later = await centre();
-    expect(Math.abs(later.x - first.x) + Math.abs(later.y - first.y)).toBeGreaterThan(2);
+    await expect
+      .poll(async () => {
+        const later = await centre();
+        return Math.abs(later.x - first.x) + Math.abs(later.y - first.y);
+      })
+      .toBeGreaterThan(2);
     await stage.screenshot({ path: 'test-results/bonus_dialogs/floating.png', animations: 'allow' });
     const at = await centre();
     await page.mouse.click(at.x, at.y);

@@ -109,6 +109,8 @@ test('a stored document that is not JSON gives a fresh state and keeps the text 
 });
 
 test('changes in one turn cost one write, and a failed write loses nothing once writes work again', async ({ page }) => {
+  // An active video tab would pay its exposures (more writes) whenever its flights land.
+  await stayOffVideoTab(page.context());
   // Counts the state document's writes in the real IndexedDB, and fails them while asked to.
   await page.addInitScript((key) => {
     const w = window;
