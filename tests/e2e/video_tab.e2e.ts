@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
-const OUT = 'test-results/video_tab';
+// Pictures go to the test's own output folder, made when the path is asked for.
+const out = (name: string) => test.info().outputPath(name);
 
 function today(): string {
   const d = new Date();
@@ -76,14 +76,13 @@ async function openFeed(page: Page) {
 
 test.describe('video tab', () => {
   test('plays, swipes with touch through five videos and pays each newly seen one once', async ({ page, sandbox }) => {
-    mkdirSync(OUT, { recursive: true });
     const { cdp } = await openFeed(page);
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
     // The first video's coin flight lands and pays.
     await expect(page.getByTestId('coin-flight')).toHaveCount(0, { timeout: 5000 });
     let before = await balance(page);
     expect(before).toBeGreaterThan(0);
-    await page.screenshot({ path: `${OUT}/first.png` });
+    await page.screenshot({ path: out('first.png') });
     await expectAccessible(page, 'video tab');
 
     const box = page.viewportSize()!;
@@ -107,7 +106,7 @@ test.describe('video tab', () => {
         // The fifth exposure of the day offers the exchange dialog.
         const dialog = page.getByRole('dialog');
         await expect(dialog).toContainText('Exchange for Cash');
-        await page.screenshot({ path: `${OUT}/exchange.png` });
+        await page.screenshot({ path: out('exchange.png') });
         await dialog.getByRole('button', { name: 'Later' }).click();
         await expect(page.getByRole('dialog')).toHaveCount(0);
         // A closed dialog's shade takes touches until it has faded; the next swipe waits for it.
@@ -115,7 +114,7 @@ test.describe('video tab', () => {
       }
     }
     expect(new Set(titles).size).toBe(6);
-    await page.screenshot({ path: `${OUT}/sixth.png` });
+    await page.screenshot({ path: out('sixth.png') });
     // Watch this one for a few seconds: the move below reports them.
     await page.waitForTimeout(3500);
 
@@ -133,7 +132,6 @@ test.describe('video tab', () => {
   });
 
   test('like reaches the server; tabs keep the video; a pull down at the top does not reload', async ({ page, sandbox }) => {
-    mkdirSync(OUT, { recursive: true });
     const { cdp } = await openFeed(page);
     const like = page.getByTestId('video-like');
     const label = ((await page.getByTestId('video-like-count').textContent()) ?? '').trim();
@@ -193,8 +191,8 @@ test.describe('video tab', () => {
     await page.waitForTimeout(600);
     strip.push(await page.screenshot());
     await expect(page.getByTestId('video-screen')).not.toHaveAttribute('data-selection', selection!);
-    await writeStrip(strip, `${OUT}/swipe_strip.png`);
-    await writeStrip(frames, `${OUT}/pull_down_strip.png`);
+    await writeStrip(strip, out('swipe_strip.png'));
+    await writeStrip(frames, out('pull_down_strip.png'));
   });
 });
 
