@@ -143,13 +143,15 @@ test.describe('game page', () => {
       const dialog = page.getByRole('dialog');
       await expect(page.getByRole('button', { name: 'SPIN', exact: true })).toBeDisabled();
       // Plays 2 to 4 end in a dialog; each is closed with its no-ad choice. A spin takes seconds
-      // of animation frames, which a busy machine draws late.
+      // of animation frames, which a busy machine draws late. Each look only counts: a dialog that
+      // opens between the two looks makes the page inert, and a look that waited for SPIN would wait
+      // for ever.
       await expect
         .poll(
           async () =>
             (await dialog.count()) > 0
               ? 'dialog'
-              : (await page.getByRole('button', { name: 'SPIN', exact: true }).isEnabled())
+              : (await page.getByRole('button', { name: 'SPIN', exact: true, disabled: false }).count()) > 0
                 ? 'idle'
                 : 'busy',
           { timeout: 30_000 },
