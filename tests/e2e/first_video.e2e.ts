@@ -81,5 +81,8 @@ test('a stored first video of another user is dropped: the feed loads its own pl
   expect(await page.evaluate(() => window.__coinreelState.uid)).not.toBe(uid);
   // One page behind the cover, dropped, and the feed's own.
   expect(watch).toHaveLength(2);
-  await expect(page.locator('iframe')).toHaveCount(await page.locator('.video-player-slot iframe').count());
+  // The pool keeps adding the next videos' frames; what counts is that none is outside its slots.
+  await expect
+    .poll(() => page.locator('iframe').evaluateAll((frames) => frames.filter((f) => !f.closest('.video-player-slot')).length))
+    .toBe(0);
 });
