@@ -51,13 +51,15 @@ export default defineConfig({
         ],
       },
       // Only the app shell is precached: the page, the entry bundle and the shell's chunk, the
-      // cover's fonts, the product configuration (the plugin adds the manifest itself). Other split
+      // preferences writer, the cover's fonts, the product configuration (the plugin adds the
+      // manifest itself). Other split
       // chunks, pictures and animations are cached when first used (src/sw_cache.ts).
       injectManifest: {
         globPatterns: [
           'index.html',
           '_app/index-*.{js,css}',
           '_app/app-*.{js,css}',
+          '_app/kv_write_worker-*.js',
           '_app/baloo-2-latin-{400,800}-normal-*.woff2',
           'assets/product-config.json',
         ],

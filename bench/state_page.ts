@@ -5,6 +5,7 @@
 // Built by Vite for the page: the app's sources it imports read Vite's import.meta.env.
 /// <reference types="vite/client" />
 import { createStore } from 'idb-keyval';
+import * as kv from '../src/platform/kv_store';
 import { KvStore, KV_DATABASE, KV_OBJECT_STORE } from '../src/platform/kv_store';
 import { MemoryAssetLoader } from '../src/platform/assets';
 import { AppState, STATE_KEY } from '../src/core/app_state';
@@ -88,12 +89,36 @@ function documentOf(prefs: Record<string, unknown>): string {
   return JSON.stringify({ schemaVersion: 1, prefs, productConfig: {}, uid: 'bench-user' });
 }
 
-/** Main-thread milliseconds spent inside IndexedDB write calls (the value's serialization). */
+/**
+ * Main-thread milliseconds spent handing the value over: inside IndexedDB write calls (the value's
+ * serialization), or posting it to the writing worker.
+ */
 const timing = { writeCallMs: 0 };
+
+function timed<T extends object, K extends keyof T>(target: T, name: K): void {
+  const original = target[name] as (...args: unknown[]) => unknown;
+  target[name] = function (this: unknown, ...args: unknown[]) {
+    const t0 = performance.now();
+    try {
+      return original.apply(this, args);
+    } finally {
+      timing.writeCallMs += performance.now() - t0;
+    }
+  } as T[K];
+}
+timed(Worker.prototype, 'postMessage');
+
+/** The store's off-thread writer for database `name`, where the sources have one. */
+function writerFor(name: string): kv.KvStoreOptions['writer'] {
+  const Writer = (kv as Record<string, unknown>).WorkerTextWriter as
+    (new (database: string, objectStore: string) => kv.KvTextWriter) | undefined;
+  return Writer ? new Writer(name, 'values') : undefined;
+}
 
 async function freshStore(name: string, text: string): Promise<KvStore> {
   const real = createStore('bench-' + name, 'values');
   const store = await KvStore.open({
+    writer: writerFor('bench-' + name),
     useStore: (mode, callback) =>
       real(mode, (objectStore) => {
         const t0 = performance.now();
@@ -115,8 +140,10 @@ export interface Figures {
   document: string;
   /** Milliseconds per run. */
   load: number[];
-  /** Main-thread milliseconds of a save: building the text, and IndexedDB serializing it. */
+  /** Main-thread milliseconds of a save: building the text, then handing it over. */
   saveMain: number[];
+  /** Of those, the handing over alone (IndexedDB serializing it, or encoding and posting it). */
+  saveHandOver: number[];
   /** Milliseconds from the change until the document is written. */
   saveTotal: number[];
 }
@@ -133,6 +160,7 @@ export async function measure(name: string, text: string, runs: number): Promise
     load.push(performance.now() - t0);
   }
   const saveMain: number[] = [];
+  const saveHandOver: number[] = [];
   const saveTotal: number[] = [];
   for (let r = 0; r < runs; r++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -145,6 +173,7 @@ export async function measure(name: string, text: string, runs: number): Promise
     await written;
     saveTotal.push(performance.now() - t0);
     saveMain.push(t1 - t0 + timing.writeCallMs);
+    saveHandOver.push(timing.writeCallMs);
   }
   const document = state!.documentText();
   return {
@@ -153,6 +182,7 @@ export async function measure(name: string, text: string, runs: number): Promise
     document,
     load,
     saveMain,
+    saveHandOver,
     saveTotal,
   };
 }

@@ -9,7 +9,7 @@
 // Goal: at most 10 ms per save.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
@@ -23,18 +23,19 @@ const CPU = 4;
 const SAVE_GOAL_MS = 10;
 const CHROMIUM = { version: '' };
 
-async function bundle(entry: string, outDir: string): Promise<Buffer> {
+/** Builds the page module into `outDir` (bench.js and the workers it starts); answers `outDir`. */
+async function bundle(entry: string, outDir: string): Promise<string> {
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, minify: true, lib: { entry, formats: ['es'], fileName: () => 'bench.js' } },
   });
-  return readFileSync(path.join(outDir, 'bench.js'));
+  return outDir;
 }
 
 /** The page module over the sources of BEFORE_COMMIT, or null when that history is not at hand. */
-async function beforeBundle(dir: string): Promise<Buffer | null> {
+async function beforeBundle(dir: string): Promise<string | null> {
   const tree = path.join(dir, 'before');
   mkdirSync(tree, { recursive: true });
   try {
@@ -48,10 +49,12 @@ async function beforeBundle(dir: string): Promise<Buffer | null> {
   return bundle(path.join(tree, 'bench', 'state_page.ts'), path.join(dir, 'out-before'));
 }
 
-async function open(script: Buffer): Promise<{ page: Page; close: () => Promise<void> }> {
+async function open(outDir: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>';
   const server = createServer((req, res) => {
-    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    const name = /^\/([\w./-]+\.js)$/.exec(req.url ?? '')?.[1];
+    const file = name && !name.includes('..') ? path.join(outDir, name) : null;
+    if (file && existsSync(file)) res.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(file));
     else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -77,7 +80,8 @@ type Row = [label: string, figures: Figures, note?: string];
 function printRow([label, f, note]: Row): void {
   console.log(`  ${label}: ${(f.documentBytes / 1024).toFixed(0)} KB, ${f.keys} keys${note ? ' ' + note : ''}`);
   console.log(`    load ${spread(f.load)}`);
-  console.log(`    save, main thread (the text built, then serialized by IndexedDB) ${atMost(f.saveMain, SAVE_GOAL_MS)}`);
+  console.log(`    save, main thread (the text built, then handed to IndexedDB or its writer) ${atMost(f.saveMain, SAVE_GOAL_MS)}`);
+  if (f.saveHandOver) console.log(`      of which handing it over ${spread(f.saveHandOver)}`);
   console.log(`    save, from the change until written ${atMost(f.saveTotal, SAVE_GOAL_MS)}`);
 }
 

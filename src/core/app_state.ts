@@ -121,12 +121,13 @@ class _JsonBlocks {
     this._blockOf.clear();
   }
 
-  text(map: ReadonlyMap<string, unknown>): string {
+  /** The map's JSON text as pieces; an unchanged block gives the same string as last time. */
+  parts(map: ReadonlyMap<string, unknown>): string[] {
     if (this._emptied) {
       this._blocks = this._blocks.filter((block) => block.keys.size > 0);
       this._emptied = false;
     }
-    const parts: string[] = [];
+    const parts: string[] = ['{'];
     for (const block of this._blocks) {
       let text = block.text;
       if (text === null) {
@@ -142,9 +143,13 @@ class _JsonBlocks {
         text = members.join(',');
         if (primitive) block.text = text;
       }
-      if (text !== '') parts.push(text);
+      if (text !== '') {
+        if (parts.length > 1) parts.push(',');
+        parts.push(text);
+      }
     }
-    return '{' + parts.join(',') + '}';
+    parts.push('}');
+    return parts;
   }
 }
 
@@ -207,7 +212,11 @@ export class _ObservablePreferences {
 
   /** The map as a JSON object text, entries in insertion order; raises for a BigInt as JSON.stringify does. */
   toJson(): string {
-    return this._json.text(this._map);
+    return this.jsonParts().join('');
+  }
+
+  jsonParts(): string[] {
+    return this._json.parts(this._map);
   }
 
   /** A plain object of all entries, safe for any key (including "__proto__"). */
@@ -392,17 +401,18 @@ export class AppState extends ChangeNotifier {
 
   /** The document as stored. The support chat credential stays out: readers never need it. */
   documentText(): string {
+    return this.documentParts().join('');
+  }
+
+  /** The document text in pieces, so that a store can write only the pieces that changed. */
+  documentParts(): string[] {
     const productConfig = this.configuration.export();
     if (isMap(productConfig.aiSupport)) delete productConfig.aiSupport.authorization;
-    return (
-      '{"schemaVersion":1,"prefs":' +
-      this.prefs.toJson() +
-      ',"productConfig":' +
-      JSON.stringify(productConfig) +
-      ',"uid":' +
-      JSON.stringify(this.uid) +
-      '}'
-    );
+    return [
+      '{"schemaVersion":1,"prefs":',
+      ...this.prefs.jsonParts(),
+      ',"productConfig":' + JSON.stringify(productConfig) + ',"uid":' + JSON.stringify(this.uid) + '}',
+    ];
   }
 
   /**
@@ -429,10 +439,10 @@ export class AppState extends ChangeNotifier {
       return;
     }
     // Built now, so a later change is never lost: it enqueues its own save.
-    let text: string | null = null;
+    let text: string[] | null = null;
     let buildError: Error | null = null;
     try {
-      text = this.documentText();
+      text = this.documentParts();
     } catch (error) {
       buildError = new StateError('State document could not be built: ' + String(error));
     }
@@ -448,7 +458,7 @@ export class AppState extends ChangeNotifier {
       }
       let ok: boolean;
       try {
-        ok = await store.setString(STATE_KEY, text);
+        ok = await store.setStringParts(STATE_KEY, text);
       } catch {
         ok = false;
       }

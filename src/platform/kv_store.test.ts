@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createStore, type UseStore } from 'idb-keyval';
-import { KV_DATABASE, KV_OBJECT_STORE, KvStore } from './kv_store';
+import { createStore, set, type UseStore } from 'idb-keyval';
+import { KV_DATABASE, KV_OBJECT_STORE, KvStore, WorkerTextWriter } from './kv_store';
+import { KvPieceMirror, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 /** The real IndexedDB store, whose write transactions can be made to fail. */
 function failingStore(fail: () => boolean): UseStore {
@@ -93,5 +94,116 @@ describe('KvStore', () => {
     store.getStringList('l')!.push('b');
     (store.get('l') as string[]).push('c');
     expect(store.getStringList('l')).toEqual(['a']);
+  });
+});
+
+type WorkerMode = 'ok' | 'quota' | 'crash' | 'lost';
+
+/**
+ * Stands in for the writing worker: the same piece mirror, writing into the same IndexedDB,
+ * answering asynchronously; `hold` keeps its writes back until released.
+ */
+class FakeWriterWorker {
+  onmessage: ((event: MessageEvent<KvWriteAnswer>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: Event) => void) | null = null;
+  readonly received: KvWriteRequest[] = [];
+  mode: WorkerMode = 'ok';
+  private readonly _mirror = new KvPieceMirror();
+  private _gate: Promise<void> = Promise.resolve();
+  private _release: () => void = () => {};
+
+  hold(): void {
+    this._gate = new Promise((resolve) => (this._release = resolve));
+  }
+
+  release(): void {
+    this._release();
+  }
+
+  postMessage(message: KvWriteRequest): void {
+    const request = structuredClone(message);
+    this.received.push(request);
+    const mode = this.mode;
+    const text = mode === 'lost' ? null : this._mirror.receive(request);
+    const answer = (a: KvWriteAnswer) => this.onmessage?.(new MessageEvent('message', { data: a }));
+    void this._gate.then(async () => {
+      if (mode === 'crash') return this.onerror?.(new Event('error'));
+      if (text === null) return answer({ id: request.id, ok: false, lost: true });
+      if (mode === 'quota') return answer({ id: request.id, ok: false, error: 'QuotaExceededError' });
+      await set(request.key, text, createStore(request.database, request.objectStore));
+      answer({ id: request.id, ok: true });
+    });
+  }
+
+  terminate(): void {}
+}
+
+async function workerStore(): Promise<{ store: KvStore; worker: FakeWriterWorker }> {
+  const worker = new FakeWriterWorker();
+  const writer = new WorkerTextWriter(KV_DATABASE, KV_OBJECT_STORE, () => worker as unknown as Worker);
+  return { store: await KvStore.open({ writer }), worker };
+}
+
+/** What a store opened afresh reads under `key`. */
+async function storedText(key: string): Promise<string | null> {
+  return (await KvStore.open({ writer: null })).getString(key);
+}
+
+const piece = (c: string, n = 20_000) => c.repeat(n);
+
+describe('KvStore with a writing worker', () => {
+  it('stores long texts through the worker, sending only the pieces that changed', async () => {
+    const { store, worker } = await workerStore();
+    const saves = [
+      ['{', piece('a'), ',', piece('b'), ',', piece('c'), '}'],
+      ['{', piece('a'), ',', piece('B'), ',', piece('c'), '}'],
+      ['{', piece('a'), ',', piece('c'), '}'],
+      ['{', piece('c'), ',', piece('a'), ',', piece('d'), '}'],
+    ];
+    for (const parts of saves) {
+      expect(await store.setStringParts('doc', parts)).toBe(true);
+      expect(store.getString('doc')).toBe(parts.join(''));
+      expect(await storedText('doc')).toBe(parts.join(''));
+    }
+    const sent = worker.received.map((r) => r.pieces.map((p) => (typeof p === 'number' ? p : p.length < 256 ? p : p.charAt(0))));
+    expect(sent).toEqual([
+      ['{', 'a', ',', 'b', ',', 'c', '}'],
+      ['{', 1, ',', 'B', ',', 5, '}'],
+      ['{', 1, ',', 5, '}'],
+      ['{', 3, ',', 1, ',', 'd', '}'],
+    ]);
+    // Short texts stay on this thread.
+    expect(await store.setString('short', 'v')).toBe(true);
+    expect(worker.received).toHaveLength(4);
+  });
+
+  it.each([
+    ['a remove', (s: KvStore) => s.remove('doc'), null],
+    ['a short text', (s: KvStore) => s.setString('doc', 'short'), 'short'],
+    ['a clear', (s: KvStore) => s.clear(), null],
+  ] as const)('lets %s after a long text in flight land after it', async (_label, later, expected) => {
+    const { store, worker } = await workerStore();
+    worker.hold();
+    const long = store.setString('doc', piece('x', 40_000));
+    const next = later(store);
+    worker.release();
+    expect(await Promise.all([long, next])).toEqual([true, true]);
+    expect(store.getString('doc')).toBe(expected);
+    expect(await storedText('doc')).toBe(expected);
+  });
+
+  it.each([
+    ['a worker that broke down', 'crash', true, 'new'],
+    ['a worker that lost its pieces', 'lost', true, 'new'],
+    ['a database that refused the write', 'quota', false, 'old'],
+  ] as const)('with %s answers %s and keeps %s', async (_label, mode, ok, kept) => {
+    const { store, worker } = await workerStore();
+    const text = { old: piece('o', 40_000), new: piece('n', 40_000) };
+    await store.setString('doc', text.old);
+    worker.mode = mode;
+    expect(await store.setString('doc', text.new)).toBe(ok);
+    expect(store.getString('doc')).toBe(text[kept]);
+    expect(await storedText('doc')).toBe(text[kept]);
   });
 });

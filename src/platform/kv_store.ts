@@ -1,6 +1,7 @@
 // The key-value preferences store: IndexedDB behind an in-memory snapshot. Reads are
 // synchronous from the snapshot; writes answer whether IndexedDB took them and never raise.
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import type { KvWriteAnswer, KvWriteRequest } from './kv_write_messages';
 
 export type KvValue = string | number | boolean | string[];
 
@@ -10,6 +11,119 @@ export const KV_OBJECT_STORE = 'values';
 export interface KvStoreOptions {
   /** The idb-keyval store to use; defaults to the app's preferences database. */
   useStore?: UseStore;
+  /**
+   * Writes long texts into the same database off the main thread. Defaults to a worker for the
+   * app's preferences database where workers exist; a store handed in has none unless given.
+   */
+  writer?: KvTextWriter | null;
+}
+
+/** Raised by a text writer that cannot write at all; the store then writes by itself. */
+export class KvWriterUnavailable extends Error {}
+
+export interface KvTextWriter {
+  /**
+   * Resolves once IndexedDB has committed the text `parts` joined under `key`; rejects with the
+   * database's error, or with `KvWriterUnavailable` when the writer itself is not working.
+   */
+  write(key: string, parts: readonly string[]): Promise<void>;
+}
+
+/** Pieces at least this long are sent once and then named by their place in the last text. */
+const REUSED_PIECE_MIN_CHARS = 256;
+
+/**
+ * A text writer over a dedicated worker that opens the database by name. The worker keeps the
+ * pieces of the last text of each key, so a text whose pieces mostly stayed the same costs this
+ * thread only the pieces that changed.
+ */
+export class WorkerTextWriter implements KvTextWriter {
+  private _worker: Worker | null = null;
+  private _broken = false;
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  /** Per key, each long piece of the last text sent and its place in that text. */
+  private readonly _sent = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly _database: string,
+    private readonly _objectStore: string,
+    private readonly _create: () => Worker = () =>
+      new Worker(new URL('./kv_write_worker.ts', import.meta.url), { type: 'module', name: 'preferences-writer' }),
+  ) {}
+
+  static available(): boolean {
+    return typeof Worker === 'function';
+  }
+
+  write(key: string, parts: readonly string[]): Promise<void> {
+    const worker = this._start();
+    if (!worker) return Promise.reject(new KvWriterUnavailable('no writer'));
+    const previous = this._sent.get(key);
+    const places = new Map<string, number>();
+    const pieces: (string | number)[] = parts.map((part, i) => {
+      if (part.length < REUSED_PIECE_MIN_CHARS) return part;
+      if (!places.has(part)) places.set(part, i);
+      return previous?.get(part) ?? part;
+    });
+    const id = this._nextId++;
+    const message: KvWriteRequest = { id, database: this._database, objectStore: this._objectStore, key, pieces };
+    return new Promise<void>((resolve, reject) => {
+      this._waiting.set(id, { resolve, reject });
+      try {
+        worker.postMessage(message);
+        this._sent.set(key, places);
+      } catch (error) {
+        this._waiting.delete(id);
+        reject(new KvWriterUnavailable(String(error)));
+      }
+    });
+  }
+
+  private _start(): Worker | null {
+    if (this._broken) return null;
+    if (this._worker) return this._worker;
+    try {
+      const worker = this._create();
+      worker.onmessage = (event: MessageEvent<KvWriteAnswer>) => {
+        const answer = event.data;
+        const waiting = this._waiting.get(answer.id);
+        if (!waiting) return;
+        this._waiting.delete(answer.id);
+        if (answer.ok) waiting.resolve();
+        else if (answer.lost) waiting.reject(new KvWriterUnavailable('writer lost its pieces'));
+        else waiting.reject(Object.assign(new Error(answer.error ?? 'write failed'), { name: answer.error ?? 'Error' }));
+      };
+      // A worker that did not load or broke down: what it holds is written by the page instead.
+      worker.onerror = worker.onmessageerror = () => this._fail(worker);
+      this._worker = worker;
+      return worker;
+    } catch {
+      this._broken = true;
+      return null;
+    }
+  }
+
+  private _fail(worker: Worker): void {
+    this._broken = true;
+    this._worker = null;
+    worker.terminate();
+    const waiting = [...this._waiting.values()];
+    this._waiting.clear();
+    for (const w of waiting) w.reject(new KvWriterUnavailable('writer failed'));
+  }
+}
+
+/** Texts at least this long are handed to the writer; shorter ones cost less to write here. */
+const OFF_THREAD_MIN_CHARS = 32 * 1024;
+
+/** A text stored in pieces, joined when first read. */
+class _Pieces {
+  private _text: string | null = null;
+  constructor(private readonly _parts: readonly string[]) {}
+  get text(): string {
+    return (this._text ??= this._parts.join(''));
+  }
 }
 
 function isStringList(value: unknown): value is string[] {
@@ -24,13 +138,25 @@ export class KvStore {
   private static _instance: Promise<KvStore> | null = null;
   /** The IndexedDB factory the process-wide store was opened on; null when it was handed in. */
   private static _instanceFactory: IDBFactory | null = null;
-  private _snapshot = new Map<string, KvValue>();
+  private _snapshot = new Map<string, KvValue | _Pieces>();
+  /** The last write of each key still in flight, and of a clear, so that writes keep their order. */
+  private readonly _pending = new Map<string, Promise<boolean>>();
+  private _pendingClear: Promise<boolean> | null = null;
 
-  private constructor(private readonly _useStore: UseStore) {}
+  private constructor(
+    private readonly _useStore: UseStore,
+    private _writer: KvTextWriter | null,
+  ) {}
 
   /** Opens a store and reads its whole content into the snapshot; raises when it cannot be read. */
   static async open(options: KvStoreOptions = {}): Promise<KvStore> {
-    const store = new KvStore(options.useStore ?? createStore(KV_DATABASE, KV_OBJECT_STORE));
+    const writer =
+      options.writer !== undefined
+        ? options.writer
+        : !options.useStore && WorkerTextWriter.available()
+          ? new WorkerTextWriter(KV_DATABASE, KV_OBJECT_STORE)
+          : null;
+    const store = new KvStore(options.useStore ?? createStore(KV_DATABASE, KV_OBJECT_STORE), writer);
     await store.reload();
     return store;
   }
@@ -77,6 +203,11 @@ export class KvStore {
     this._snapshot = next;
   }
 
+  private _read(key: string): KvValue | undefined {
+    const value = this._snapshot.get(key);
+    return value instanceof _Pieces ? value.text : value;
+  }
+
   keys(): string[] {
     return [...this._snapshot.keys()];
   }
@@ -87,37 +218,45 @@ export class KvStore {
 
   /** The stored value whatever its type, or undefined. */
   get(key: string): KvValue | undefined {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return Array.isArray(value) ? [...value] : value;
   }
 
   getString(key: string): string | null {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return typeof value === 'string' ? value : null;
   }
 
   getInt(key: string): number | null {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : null;
   }
 
   getDouble(key: string): number | null {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return typeof value === 'number' ? value : null;
   }
 
   getBool(key: string): boolean | null {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return typeof value === 'boolean' ? value : null;
   }
 
   getStringList(key: string): string[] | null {
-    const value = this._snapshot.get(key);
+    const value = this._read(key);
     return isStringList(value) ? [...value] : null;
   }
 
   setString(key: string, value: string): Promise<boolean> {
     return typeof value === 'string' ? this._put(key, value) : Promise.resolve(false);
+  }
+
+  /** Stores the text `parts` joined; a writer may send only the pieces that changed. */
+  setStringParts(key: string, parts: readonly string[]): Promise<boolean> {
+    if (!parts.every((part) => typeof part === 'string')) return Promise.resolve(false);
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (this._writer && length >= OFF_THREAD_MIN_CHARS) return this._putPieces(key, [...parts]);
+    return this._put(key, parts.join(''));
   }
 
   setInt(key: string, value: number): Promise<boolean> {
@@ -137,24 +276,78 @@ export class KvStore {
   }
 
   remove(key: string): Promise<boolean> {
-    return this._write(
-      (store) => store.delete(key),
-      () => this._snapshot.delete(key),
+    return this._inOrder(key, () =>
+      this._write(
+        (store) => store.delete(key),
+        () => this._snapshot.delete(key),
+      ),
     );
   }
 
   clear(): Promise<boolean> {
-    return this._write(
-      (store) => store.clear(),
-      () => this._snapshot.clear(),
+    return this._inOrder(null, () =>
+      this._write(
+        (store) => store.clear(),
+        () => this._snapshot.clear(),
+      ),
     );
   }
 
   private _put(key: string, value: KvValue): Promise<boolean> {
+    if (this._writer && typeof value === 'string' && value.length >= OFF_THREAD_MIN_CHARS) return this._putPieces(key, [value]);
+    return this._inOrder(key, () => this._putHere(key, value));
+  }
+
+  private _putHere(key: string, value: KvValue | _Pieces): Promise<boolean> {
     return this._write(
-      (store) => store.put(value, key),
+      (store) => store.put(value instanceof _Pieces ? value.text : value, key),
       () => this._snapshot.set(key, value),
     );
+  }
+
+  private _putPieces(key: string, parts: string[]): Promise<boolean> {
+    const pieces = new _Pieces(parts);
+    return this._inOrder(key, async () => {
+      const writer = this._writer;
+      if (!writer) return this._putHere(key, pieces);
+      try {
+        await writer.write(key, parts);
+      } catch (error) {
+        if (error instanceof KvWriterUnavailable) {
+          if (this._writer === writer) this._writer = null;
+          return this._putHere(key, pieces);
+        }
+        console.log('Preferences write failed: ' + (error instanceof Error ? error.name : String(error)));
+        return false;
+      }
+      this._snapshot.set(key, pieces);
+      return true;
+    });
+  }
+
+  /**
+   * Runs `write` after the writes still in flight for `key` (all of them for a clear, null): the
+   * writer's transactions start on another thread, so their order is kept here. With nothing in
+   * flight the write starts at once, as before.
+   */
+  private _inOrder(key: string | null, write: () => Promise<boolean>): Promise<boolean> {
+    const before: Promise<boolean>[] = [];
+    if (this._pendingClear) before.push(this._pendingClear);
+    if (key === null) before.push(...this._pending.values());
+    else {
+      const last = this._pending.get(key);
+      if (last) before.push(last);
+    }
+    // Writes never reject, so waiting on them cannot fail.
+    const result = before.length === 0 ? write() : Promise.all(before).then(write);
+    if (key === null) this._pendingClear = result;
+    else this._pending.set(key, result);
+    void result.then(() => {
+      if (key === null) {
+        if (this._pendingClear === result) this._pendingClear = null;
+      } else if (this._pending.get(key) === result) this._pending.delete(key);
+    });
+    return result;
   }
 
   /**

@@ -228,3 +228,37 @@ test("an earlier app's state handed over as text keeps its balances exact: bit p
     ),
   ).toBe('7');
 });
+
+test('a long document is written off the page thread and survives a reload with every key', async ({ page }) => {
+  await skipFirstRun(page);
+  await page.goto('/');
+  await skipFirstRun(page);
+  await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
+  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { prefs: Record<string, unknown> };
+  const seen = Array.from({ length: 3000 }, (_, i) => 'video_seen_https://m.youtube.com/shorts/' + String(i).padStart(11, 'v'));
+  for (const key of seen) doc.prefs[key] = true;
+  // Counts the writes of the document made on the page's own thread.
+  await page.addInitScript((key) => {
+    const w = window;
+    w.__stateWrites = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
+      if (k === key) w.__stateWrites++;
+      return put.call(this, value, k);
+    };
+  }, STATE_KEY);
+  await page.goto('/api/none');
+  await idb(page, 'put', STATE_KEY, JSON.stringify(doc));
+  await page.goto('/');
+  await skipFirstRun(page);
+
+  await earnByWheel(page);
+  await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.__stateWrites)).toBe(0);
+  const balance = await page.getByTestId('coin-balance').textContent();
+  await page.reload();
+  await expect(page.getByTestId('coin-balance')).toHaveText(balance!);
+  const prefs = (await storedPrefs(page))!;
+  expect(seen.filter((key) => prefs[key] !== true)).toEqual([]);
+});
