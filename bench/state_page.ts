@@ -109,10 +109,14 @@ function timed<T extends object, K extends keyof T>(target: T, name: K): void {
 timed(Worker.prototype, 'postMessage');
 
 /** The store's off-thread writer for database `name`, where the sources have one. */
+// Empty in sources without a writer.
+const writerModules = import.meta.glob<{ startWriterWorker: () => Worker }>('../src/platform/kv_writer.ts', { eager: true });
+
 function writerFor(name: string): kv.KvStoreOptions['writer'] {
   const Writer = (kv as Record<string, unknown>).WorkerTextWriter as
-    (new (database: string, objectStore: string) => kv.KvTextWriter) | undefined;
-  return Writer ? new Writer(name, 'values') : undefined;
+    (new (database: string, objectStore: string, create: () => Worker) => kv.KvTextWriter) | undefined;
+  const start = Object.values(writerModules)[0]?.startWriterWorker;
+  return Writer && start ? new Writer(name, 'values', start) : undefined;
 }
 
 async function freshStore(name: string, text: string): Promise<KvStore> {

@@ -12,6 +12,7 @@ import { OrganicEventHandler } from './network/organic_event_handler';
 import { ChangeNotifier } from './platform/change_notifier';
 import { installCompanionHost } from './platform/companion_host';
 import { KvStore } from './platform/kv_store';
+import { installPreferencesWriter } from './platform/kv_writer';
 import { keepStorageWhen } from './platform/storage_persistence';
 import { ActiveWindowLock } from './platform/window_lock';
 import { OtherWindowNotice } from './other_window_notice';
@@ -458,6 +459,7 @@ const galleryModules = import.meta.env.VITE_GALLERY === '1' ? import.meta.glob('
 export async function main(): Promise<void> {
   // The entry script has been evaluated (the start-up benchmark counts long tasks after this).
   mark('coinreel:main');
+  installPreferencesWriter();
   _appModule.preload();
   // The product configuration downloads while the login runs instead of after it, and the first
   // tab's player script and block list before the feed asks for them.

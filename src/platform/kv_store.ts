@@ -12,8 +12,8 @@ export interface KvStoreOptions {
   /** The idb-keyval store to use; defaults to the app's preferences database. */
   useStore?: UseStore;
   /**
-   * Writes long texts into the same database off the main thread. Defaults to a worker for the
-   * app's preferences database where workers exist; a store handed in has none unless given.
+   * Writes long texts into the same database off the main thread. Defaults to the one set with
+   * `setDefaultWriter` for the app's own database; a store handed in has none unless given.
    */
   writer?: KvTextWriter | null;
 }
@@ -48,13 +48,8 @@ export class WorkerTextWriter implements KvTextWriter {
   constructor(
     private readonly _database: string,
     private readonly _objectStore: string,
-    private readonly _create: () => Worker = () =>
-      new Worker(new URL('./kv_write_worker.ts', import.meta.url), { type: 'module', name: 'preferences-writer' }),
+    private readonly _create: () => Worker,
   ) {}
-
-  static available(): boolean {
-    return typeof Worker === 'function';
-  }
 
   write(key: string, parts: readonly string[]): Promise<void> {
     const worker = this._start();
@@ -151,11 +146,7 @@ export class KvStore {
   /** Opens a store and reads its whole content into the snapshot; raises when it cannot be read. */
   static async open(options: KvStoreOptions = {}): Promise<KvStore> {
     const writer =
-      options.writer !== undefined
-        ? options.writer
-        : !options.useStore && WorkerTextWriter.available()
-          ? new WorkerTextWriter(KV_DATABASE, KV_OBJECT_STORE)
-          : null;
+      options.writer !== undefined ? options.writer : !options.useStore && KvStore._defaultWriter ? KvStore._defaultWriter() : null;
     const store = new KvStore(options.useStore ?? createStore(KV_DATABASE, KV_OBJECT_STORE), writer);
     await store.reload();
     return store;
@@ -175,6 +166,13 @@ export class KvStore {
       });
     }
     return KvStore._instance;
+  }
+
+  /** What a store of the app's own database writes long texts with; none until the page sets one. */
+  private static _defaultWriter: (() => KvTextWriter | null) | null = null;
+
+  static setDefaultWriter(create: (() => KvTextWriter | null) | null): void {
+    KvStore._defaultWriter = create;
   }
 
   /** Replaces the process-wide store (tests, or a host that opened its own); null forgets it. */

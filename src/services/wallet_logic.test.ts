@@ -25,7 +25,7 @@ function setup(prefs: JsonMap = {}, options: { amounts?: number[]; minimum?: num
   const state = AppState.memory(walletConfig(options), { country: 'US', ...prefs }, 'device-uid', { clock, random: new SeededRandom(3) });
   const writes = { fail: false, count: 0 };
   state.store = {
-    setString: async () => {
+    setStringParts: async () => {
       writes.count++;
       return !writes.fail;
     },
@@ -374,10 +374,10 @@ describe('WalletLogic money across windows and days', () => {
     const stored = new Map<string, string>();
     const writes = { gate: null as Promise<void> | null, started: 0 };
     const store = {
-      setString: async (key: string, value: string) => {
+      setStringParts: async (key: string, parts: readonly string[]) => {
         writes.started++;
         if (writes.gate) await writes.gate;
-        stored.set(key, value);
+        stored.set(key, parts.join(''));
         return true;
       },
     } as unknown as KvStore;
