@@ -1,6 +1,6 @@
 // The root app and the tabbed shell. The video tab and the notification service load with the app;
 // the other tabs, the game page and the wallet page are their own chunks, loaded on first use.
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr } from './copy';
 import { AppState } from './core/app_state';
 import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
@@ -57,7 +57,8 @@ function useLazyModule<M>(load: LazyModule<M>, wanted: boolean): M | null {
     let live = true;
     load().then(
       (loaded) => {
-        if (live) setModule(() => loaded);
+        // A screen's first render is long: as a transition React renders it in short slices.
+        if (live) startTransition(() => setModule(() => loaded));
       },
       (error: unknown) => console.log('Screen failed to load: ' + String(error)),
     );

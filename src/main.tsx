@@ -1,6 +1,6 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { PrefKey } from './core/pref_keys';
 import { createRoot } from 'react-dom/client';
 import { AppState } from './core/app_state';
@@ -327,7 +327,14 @@ export const _StartupCover = StartupScreen;
 
 function _BootstrapContent({ state }: { state: _BootstrapState }) {
   const App = state.app;
-  if (App && state.appState && state.backend) return <App appState={state.appState} backend={state.backend} />;
+  const ready = App !== null && state.appState !== null && state.backend !== null;
+  // The shell's first render is long: as a transition React renders it in short slices and
+  // keeps the cover on screen until it commits.
+  const [shellShown, setShellShown] = useState(false);
+  useEffect(() => {
+    if (ready && !shellShown) startTransition(() => setShellShown(true));
+  }, [ready, shellShown]);
+  if (shellShown && App && state.appState && state.backend) return <App appState={state.appState} backend={state.backend} />;
   if (state.errorText !== null) {
     return (
       <_BootMessage>
