@@ -98,15 +98,9 @@ test('every gallery dialog has a name and no serious accessibility violation', a
   for (const name of [...kit, ...entries.map((e) => e.trim())]) {
     await expect(page.getByTestId('closing-barrier')).toHaveCount(0);
     await page.locator('[data-gallery="dialogs"]').getByRole('button', { name, exact: true }).click();
-    if (
-      !(await dialog
-        .first()
-        .waitFor({ timeout: 1500 })
-        .then(
-          () => true,
-          () => false,
-        ))
-    ) {
+    // Up once a dialog shows; done without one once the flow has ended.
+    await expect.poll(async () => (await dialog.count()) > 0 || (await running.getAttribute('data-running')) === '0').toBe(true);
+    if ((await dialog.count()) === 0) {
       await finish();
       continue;
     }

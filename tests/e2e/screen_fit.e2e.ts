@@ -82,6 +82,17 @@ async function backToShell(page: Page): Promise<void> {
   await expect(above).toHaveCount(0);
 }
 
+/**
+ * After a tap on a gallery entry: waits until a dialog is up or the entry's flow has ended without
+ * one (the gallery counts the flows still going), and answers whether a dialog is up.
+ */
+async function dialogOrEnd(page: Page): Promise<boolean> {
+  const dialog = page.getByRole('dialog');
+  const running = page.getByTestId('gallery-dialog-entries');
+  await expect.poll(async () => (await dialog.count()) > 0 || (await running.getAttribute('data-running')) === '0').toBe(true);
+  return (await dialog.count()) > 0;
+}
+
 async function openDialog(page: Page, open: () => Promise<void>): Promise<void> {
   await open();
   await expect(page.getByRole('dialog')).toBeVisible();
@@ -160,19 +171,9 @@ for (const size of SIZES) {
         await entry.click();
       }
       // Some entries credit at once or play an animation before any dialog.
-      if (
-        await dialog
-          .first()
-          .waitFor({ timeout: 1500 })
-          .then(
-            () => true,
-            () => false,
-          )
-      ) {
+      if (await dialogOrEnd(page)) {
         covered.push(...(await coveredControls(page)).map((line) => `${name}: ${line}`));
         checked++;
-      } else {
-        await page.waitForTimeout(2500);
       }
       for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
         await page.evaluate(() => history.back());
