@@ -26,8 +26,9 @@
     epoch: epoch,
     bridge: window.BriskPlayer,
     video: null,
-    active: false,
-    warm: false,
+    // The mode at injection; a later mode change before the <video> exists overwrites it.
+    active: startActive === true,
+    warm: startActive !== true && startWarm === true,
     soundRefused: false,
     buffering: false,
     preparedSent: false,
@@ -195,7 +196,7 @@
     send('attached');
     send('ready');
     reportDetails();
-    setMode(startActive, startWarm);
+    setMode(st.active, st.warm);
   }
 
   function look() {

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const SOURCE = readFileSync(path.resolve(__dirname, '../../public/assets/player/video-player.js'), 'utf8');
+
+type PageWindow = Window & {
+  BriskPlayer?: Record<string, (...args: unknown[]) => void>;
+  briskSetMode?: (a: boolean, w: boolean) => void;
+  __coinreelPlayer?: unknown;
+};
+
+/** Injects the player script into a watch page whose <video> is not there yet, as the pool fills it in. */
+function inject(active: boolean, warm: boolean): string[] {
+  const sent: string[] = [];
+  const page = window as PageWindow;
+  page.BriskPlayer = new Proxy({}, { get: (_t, name) => () => sent.push(String(name)) });
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page script under test
+  (new Function(SOURCE.split('EPOCH').join('1').split('ACTIVE').join(String(active)).split('WARM').join(String(warm))) as () => void)();
+  return sent;
+}
+
+async function addVideo(): Promise<ReturnType<typeof vi.fn>> {
+  const video = document.createElement('video');
+  const play = vi.fn(() => Promise.resolve());
+  video.play = play;
+  video.pause = vi.fn();
+  document.body.appendChild(video);
+  await vi.waitFor(() => expect((window as PageWindow).__coinreelPlayer).toMatchObject({ video }));
+  return play;
+}
+
+afterEach(() => {
+  delete (window as PageWindow).__coinreelPlayer;
+  delete (window as PageWindow).briskSetMode;
+  document.body.replaceChildren();
+});
+
+describe('player script', () => {
+  it.each([
+    { name: 'warm at injection, active before the video appears', start: [false, true], then: [true, false], plays: true },
+    { name: 'active at injection, put away before the video appears', start: [true, false], then: [false, false], plays: false },
+  ])('keeps the latest mode when the video shows up late: $name', async ({ start, then, plays }) => {
+    inject(start[0], start[1]);
+    (window as PageWindow).briskSetMode?.(then[0], then[1]);
+    const play = await addVideo();
+    expect(play).toHaveBeenCalledTimes(plays ? 1 : 0);
+    expect((window as PageWindow).__coinreelPlayer).toMatchObject({ active: plays, warm: false });
+  });
+});
