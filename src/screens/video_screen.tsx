@@ -1,12 +1,13 @@
 // The video tab: a full-screen, black, vertically swiped feed with the player pool underneath and
 // the earning controls on top. VideoScreen draws VideoScreenState (video_screen_logic.ts) and turns
 // touches, the wheel and the arrow keys into moves.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../copy';
 import { prefersReducedMotion } from '../platform/animation';
 import { useScreenState } from '../platform/use_notifier';
 import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { AssetImage, BalanceHeader, asset } from '../widgets/app_widgets';
+import type { AppState } from '../core/app_state';
 import { _CoinFlight } from '../widgets/reward_animations';
 import { VideoLoadingView } from '../widgets/video_loading_view';
 import './video_screen.css';
@@ -164,6 +165,9 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
     onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => recognizer.cancel(e.pointerId),
   });
 
+  // Stable handlers: a render never has to swap the gesture layer's listeners.
+  const swipeHandlers = useMemo(() => gestures(swipe), [swipe]);
+  const overlayHandlers = useMemo(() => gestures(overlaySwipe), [overlaySwipe]);
   const state = screen.config.state;
   const overlay = useShownAfter(screen.loadingState.loading, OVERLAY_DELAY_MS);
   const chest = screen.chest;
@@ -177,8 +181,8 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
       aria-label="Videos"
     >
       <div ref={stage} className="vs-stage">
-        <div className="vs-surface">{screen.pool?.surface()}</div>
-        <div className="vs-swipe" data-testid="video-swipe-layer" {...gestures(swipe)} />
+        <_VideoSurface pool={screen.pool} />
+        <div className="vs-swipe" data-testid="video-swipe-layer" {...swipeHandlers} />
         {screen.paused ? (
           <div className="vs-play-icon" aria-hidden="true">
             {asset('ic_video_play', { width: 66, height: 66 })}
@@ -199,11 +203,68 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
           {screen.message}
         </button>
       ) : null}
-      <div className="vs-header">
-        <BalanceHeader state={state} onCashOut={() => void screen._cashOut()} />
+      <_VideoHeader screen={screen} state={state} />
+      <_VideoControls
+        screen={screen}
+        checkInDot={screen.checkInDot}
+        chestNext={chest.next}
+        chestDone={chest.done}
+        chestDot={chest.dot}
+        liked={screen.liked}
+        likeLabel={screen.likeLabel}
+      />
+      {overlay ? (
+        <div className="vs-overlay" data-testid="video-loading-overlay" {...overlayHandlers}>
+          <VideoLoadingView />
+        </div>
+      ) : null}
+      <div className="vs-flights" aria-hidden="true">
+        {screen.flights.map((flight) => (
+          <_CoinFlight key={flight.id} onDone={flight.onDone} />
+        ))}
       </div>
+    </div>
+  );
+}
+
+// The parts around the stage change rarely: a swipe, a tap or a drag re-renders the stage and
+// the caption, not these.
+
+const _VideoSurface = memo(function _VideoSurface({ pool }: { pool: VideoScreenState['pool'] }) {
+  return pool?.surface() ?? null;
+});
+
+const _VideoHeader = memo(function _VideoHeader({ screen, state }: { screen: VideoScreenState; state: AppState }) {
+  return (
+    <div className="vs-header">
+      <BalanceHeader state={state} onCashOut={() => void screen._cashOut()} />
+    </div>
+  );
+});
+
+interface VideoControlsProps {
+  screen: VideoScreenState;
+  checkInDot: boolean;
+  chestNext: number;
+  chestDone: number;
+  chestDot: boolean;
+  liked: boolean;
+  likeLabel: string;
+}
+
+const _VideoControls = memo(function _VideoControls({
+  screen,
+  checkInDot,
+  chestNext,
+  chestDone,
+  chestDot,
+  liked,
+  likeLabel,
+}: VideoControlsProps) {
+  return (
+    <>
       <div className="vs-check-in">
-        {_shortcut('ic_home_check_in', tr('check_in'), () => void screen.config.openGame?.('checkin'), undefined, screen.checkInDot)}
+        {_shortcut('ic_home_check_in', tr('check_in'), () => void screen.config.openGame?.('checkin'), undefined, checkInDot)}
         <span className="vs-shortcut-label" aria-hidden="true">
           {tr('check_in')}
         </span>
@@ -211,11 +272,11 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
       <div className="vs-side">
         <div className="vs-right-column">
           {_shortcut(
-            'ic_home_' + chest.next + 'xvideo',
+            'ic_home_' + chestNext + 'xvideo',
             tr('task_top_desc'),
             () => void screen.config.openVideoTasks?.(),
-            chest.done + '/' + chest.next,
-            chest.dot,
+            chestDone + '/' + chestNext,
+            chestDot,
           )}
           {_shortcut('scratch_entry', tr('scratch_name'), () => void screen.config.openGame?.('scratch'))}
           {_shortcut('slot_entry', tr('slot_name'), () => void screen.config.openGame?.('slot'))}
@@ -226,14 +287,14 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
               type="button"
               className="vs-action-button"
               data-testid="video-like"
-              aria-pressed={screen.liked}
-              aria-label={tr(screen.liked ? 'video_liked' : 'video_not_liked') + ', ' + screen.likeLabel}
+              aria-pressed={liked}
+              aria-label={tr(liked ? 'video_liked' : 'video_not_liked') + ', ' + likeLabel}
               onClick={() => screen._like()}
             >
-              {asset(screen.liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
+              {asset(liked ? 'ic_home_liked' : 'ic_home_like_normal', { width: 46, height: 46 })}
             </button>
             <span className="vs-action-text" data-testid="video-like-count" aria-hidden="true">
-              {screen.likeLabel}
+              {likeLabel}
             </span>
           </div>
           <button
@@ -250,19 +311,9 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
           </button>
         </div>
       </div>
-      {overlay ? (
-        <div className="vs-overlay" data-testid="video-loading-overlay" {...gestures(overlaySwipe)}>
-          <VideoLoadingView />
-        </div>
-      ) : null}
-      <div className="vs-flights" aria-hidden="true">
-        {screen.flights.map((flight) => (
-          <_CoinFlight key={flight.id} onDone={flight.onDone} />
-        ))}
-      </div>
-    </div>
+    </>
   );
-}
+});
 
 function _AuthorPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
