@@ -231,7 +231,7 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
 // the caption, not these.
 
 const _VideoSurface = memo(function _VideoSurface({ pool }: { pool: VideoScreenState['pool'] }) {
-  return pool?.surface() ?? null;
+  return <div className="vs-surface">{pool?.surface()}</div>;
 });
 
 const _VideoHeader = memo(function _VideoHeader({ screen, state }: { screen: VideoScreenState; state: AppState }) {
