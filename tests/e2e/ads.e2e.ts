@@ -205,7 +205,12 @@ test("a video reward through an ad: the double dialog's multiple is credited onc
   await expect(selected).toHaveText(/^x\d+$/, { timeout: 8000 });
   const multiple = Number((await selected.textContent())!.slice(1));
   await expect(dialog).toHaveCount(0, { timeout: 8000 });
-  const paid = (await credits()).slice(quarter.length).filter((a) => Math.abs(a - amount * (multiple - 1)) <= multiple);
+  // The dialog shows the amount cut down to its shown digits, so the pay lies in one step above
+  // it; the video behind keeps paying its own exposures, which must not count here.
+  const step = amount >= 1000 ? 100 : amount >= 100 ? 10 : amount >= 10 ? 1 : 0.01;
+  const paid = (await credits())
+    .slice(quarter.length)
+    .filter((a) => a >= amount * (multiple - 1) - 1e-9 && a < (amount + step) * (multiple - 1));
   expect(paid).toHaveLength(1);
   expect(sandbox.adRequests().map((r) => r.placement)).toEqual(['激励视频-视频翻倍奖励弹窗']);
 });
