@@ -223,6 +223,8 @@ test('after one visit the app starts offline with the pictures it showed before;
       return offline.length > 0 && offline.every((path) => online.includes(path));
     })
     .toBe(true);
+  // The pictures still on their way from the cache have arrived once every one is complete.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   expect(await page.evaluate(() => [...document.images].filter((img) => !(img.complete && img.naturalWidth > 0)).length)).toBe(0);
 });
 
