@@ -5,6 +5,8 @@ import { ProtectedStorage } from '../platform/protected_storage';
 
 const LOGIN_TOKEN = 'loginToken';
 const CHANNEL_LIST = 'channel';
+/** A copy of the last pull's channel list: the login's own text under "channel" replaces the list. */
+export const PULLED_CHANNEL_LIST = 'pulled_channel_list';
 const EXPIRE_TIME = 'expireTime';
 const AGREE = 'agreePression';
 
@@ -64,6 +66,15 @@ export class SharedUtil {
       await store.remove(CHANNEL_LIST);
       return [];
     }
+  }
+
+  /**
+   * The channel list that an earlier pull stored, read without clearing anything: "channel" while it
+   * still holds the list, else the pull's copy; none when no pull has stored one.
+   */
+  static async pulledChannelList(): Promise<string[] | null> {
+    const store = await KvStore.instance();
+    return store.getStringList(CHANNEL_LIST) ?? store.getStringList(PULLED_CHANNEL_LIST);
   }
 
   static async saveStringList(key: string, list: string[]): Promise<void> {

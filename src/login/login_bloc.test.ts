@@ -305,3 +305,90 @@ describe('onReady', () => {
     }
   });
 });
+
+describe('the login beside the configuration pull', () => {
+  const PULL = '/api/app/pullConfig';
+  const REFERRER = '{"utm_source":"fb_ads","utm_content":"gg_video"}';
+  type Stored = { channel?: string | string[]; copy?: string[] };
+  // Every login answers a token named after the ad channel it was sent with.
+  const tokenOf = (adChannel: unknown) => 'tok-' + String(adChannel);
+
+  it.each<[string, Stored, object, string[], boolean, string | null]>([
+    [
+      'the same list as the last pull',
+      { channel: ['fb_ads', 'tt'] },
+      { data: { channel_source: ['tt', 'fb_ads'] } },
+      ['fb_ads'],
+      true,
+      'fb_ads',
+    ],
+    [
+      'the user’s channel text over the list, with the pull’s copy',
+      { channel: 'organic', copy: ['fb_ads'] },
+      { data: { channel_source: ['fb_ads'] } },
+      ['fb_ads'],
+      true,
+      'fb_ads',
+    ],
+    [
+      'a list whose first match changed',
+      { channel: ['fb_ads'] },
+      { data: { channel_source: ['gg_video', 'fb_ads'] } },
+      ['fb_ads', 'gg_video'],
+      true,
+      'gg_video',
+    ],
+    ['a list that became empty', { channel: ['fb_ads'] }, { data: {} }, ['fb_ads', ''], true, null],
+    ['a list without a match any more', { channel: ['fb_ads'] }, { data: { channel_source: ['tt'] } }, ['fb_ads', ''], true, 'old'],
+    ['a failing pull over a stored list', { channel: ['fb_ads'] }, { status: 500 }, ['fb_ads'], true, 'fb_ads'],
+    ['a failing pull over the user’s text', { channel: 'organic', copy: ['fb_ads'] }, { status: 500 }, ['fb_ads', ''], true, null],
+    ['an empty list a pull stored', { channel: [] }, { data: { channel_source: [] } }, [''], true, null],
+    ['a first start', {}, { data: { channel_source: ['fb_ads'] } }, ['fb_ads'], false, 'fb_ads'],
+    ['only the user’s text, no list', { channel: 'organic' }, { data: { channel_source: ['fb_ads'] } }, ['fb_ads'], false, 'fb_ads'],
+  ])('%s', async (_name, stored, pullAnswer, adChannels, early, mediaSource) => {
+    const store = await KvStore.instance();
+    await SharedUtil.saveStringData(REFERRER, 'referrerAfData');
+    await SharedUtil.saveStringData('old', 'media_source');
+    if (typeof stored.channel === 'string') await store.setString('channel', stored.channel);
+    else if (stored.channel) await store.setStringList('channel', stored.channel);
+    if (stored.copy) await store.setStringList('pulled_channel_list', stored.copy);
+    let releasePull!: () => void;
+    const pullHeld = new Promise<void>((release) => (releasePull = release));
+    const sent = loginServer({
+      [PULL]: async () => {
+        await pullHeld;
+        return pullAnswer;
+      },
+      'user.login': (r) => ({ code: 0, data: { loginToken: tokenOf(r.data.adChannel), country: 'US', userId: '77' } }),
+    });
+    const logins = () => sent.filter((r) => r.action === 'user.login');
+
+    const bloc = new LoginBloc();
+    const pulled = bloc.pullConfig();
+    const stages = bloc.loginInStages({ channelsStored: pulled });
+    await vi.waitFor(() => expect(sent.map((r) => r.action)).toContain(PULL));
+    if (early) await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logins()).toHaveLength(early ? 1 : 0);
+    // Until the pull has ended the early answer is only held: nothing kept, nothing stored, no event.
+    expect(DioRequestApi.cachedToken).toBe('');
+    expect(await SharedUtil.getStringData('loginToken')).toBe('');
+    expect(await SharedUtil.getStringData('media_source')).toBe('old');
+    expect(store.get('channel')).toEqual(stored.channel);
+    expect(eventNames()).not.toContain('page_properties_Info');
+
+    releasePull();
+    const { result, rest } = await stages;
+    await rest;
+    expect(result).toBe(LoginResultState.loginSuccess);
+    expect(logins().map((r) => r.data.adChannel)).toEqual(adChannels);
+    const kept = tokenOf(adChannels.at(-1));
+    expect(DioRequestApi.cachedToken).toBe(kept);
+    expect(await SharedUtil.getStringData('loginToken')).toBe(kept);
+    expect(sent.find((r) => r.action === 'user.info')?.token).toBe(kept);
+    expect(store.getString('media_source')).toBe(mediaSource);
+    expect(bloc.loginCountry).toBe('IN');
+    await vi.waitFor(() => expect(eventNames()).toContain('login_success'));
+    expect(eventNames().filter((n) => n === 'page_properties_Info')).toHaveLength(1);
+  });
+});

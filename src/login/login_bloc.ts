@@ -1,7 +1,8 @@
 // The start-up login controller: configuration pull, login, user record, the attribution
 // deduction decision and the unread-message count.
+import type { AxiosResponse } from 'axios';
 import { AppFlyerUtil } from '../app_flyer_until';
-import { SharedUtil } from '../core/shared_util';
+import { PULLED_CHANNEL_LIST, SharedUtil } from '../core/shared_util';
 import { mapText, setAFCUID, trackAnalyticsEvent, valueText } from '../event_util';
 import { DioRequestApi } from '../network/dio_request_api';
 import { devicePlatform } from '../platform/device_info';
@@ -77,7 +78,7 @@ function integerOf(value: unknown): number | null {
 export const READY_WAIT_MS = 1000;
 
 export interface LoginOptions {
-  /** Settles once the configuration pull has stored its channel list (never needs to resolve well). */
+  /** Settles once the configuration pull has ended and stored its channel list (never needs to resolve well). */
   channelsStored?: Promise<unknown>;
   /** Called once the login has given a token, before the user record is asked for. */
   onToken?: () => void;
@@ -177,11 +178,11 @@ export class LoginBloc implements Controller {
       if (isMap(answer)) {
         const data = isMap(answer.data) ? answer.data : null;
         const channels = data?.channel_source ?? [];
-        if (Array.isArray(channels))
-          await SharedUtil.saveStringList(
-            'channel',
-            channels.map((c) => valueText(c)),
-          );
+        if (Array.isArray(channels)) {
+          const list = channels.map((c) => valueText(c));
+          await SharedUtil.saveStringList('channel', list);
+          await SharedUtil.saveStringList(PULLED_CHANNEL_LIST, list);
+        }
         const games = 'games' in answer ? answer : answer.data;
         if (isMap(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });
         const config = _productConfig(answer);
@@ -228,9 +229,7 @@ export class LoginBloc implements Controller {
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
-      // The ad channel sent with the login is picked from the channel list that this start's pull stores.
-      await options.channelsStored?.catch(() => {});
-      const answer: unknown = (await DioRequestApi.loginInfo(this.loginState)).data;
+      const answer: unknown = (await this._sendLogin(options.channelsStored)).data;
       if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('Login answer has no data object');
       const e = LoginUserInfoEntity.fromJson(answer.data);
 
@@ -275,6 +274,25 @@ export class LoginBloc implements Controller {
       this.updateCoinsPerUsd();
       return done(LoginResultState.loginFail);
     }
+  }
+
+  /**
+   * "user.login" with the ad channel picked from the list that this start's pull stores. Where an
+   * earlier pull left a list, the request leaves beside the pull with the channel that list gives, and
+   * its answer is taken only when the request sent after the pull would be the very same; otherwise
+   * the login is sent again. Either way the token is kept only from the answer taken.
+   */
+  private async _sendLogin(channelsStored?: Promise<unknown>): Promise<AxiosResponse> {
+    const guess = channelsStored ? await DioRequestApi._earlierAdChannel() : null;
+    const early = guess === null ? null : await DioRequestApi._loginFields(this.loginState, guess);
+    const earlyAnswer = early && DioRequestApi._postLogin(early);
+    earlyAnswer?.catch(() => {});
+    await channelsStored?.catch(() => {});
+    const fields = await DioRequestApi._loginFields(this.loginState, await DioRequestApi._adChannel());
+    const same = earlyAnswer !== null && JSON.stringify(early) === JSON.stringify(fields);
+    const response = same ? await earlyAnswer : await DioRequestApi._postLogin(fields);
+    await DioRequestApi._keepLoginToken(response);
+    return response;
   }
 
   /** Both catch their own failures, so the login counts as a success whatever they answer. */

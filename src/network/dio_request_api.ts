@@ -174,19 +174,36 @@ export class DioRequestApi {
    * the cache and protected storage.
    */
   static async loginInfo(record: LoginState): Promise<AxiosResponse> {
+    const fields = await DioRequestApi._loginFields(record, await DioRequestApi._adChannel());
+    const response = await DioRequestApi._postLogin(fields);
+    await DioRequestApi._keepLoginToken(response);
+    return response;
+  }
+
+  /** The ad channel that this start's channel list gives; saves or removes "media_source" by it. */
+  static async _adChannel(): Promise<string> {
     const referrer = await SharedUtil.getStringData('referrerAfData');
     const channels = await SharedUtil.getStringList();
-    let adChannel = '';
     if (channels.length === 0) {
       await SharedUtil.removeData('media_source');
-    } else {
-      const match = channels.find((channel) => referrer.includes(channel));
-      if (match !== undefined) {
-        await SharedUtil.saveStringData(match, 'media_source');
-        adChannel = match;
-      }
+      return '';
     }
+    const match = channels.find((channel) => referrer.includes(channel));
+    if (match === undefined) return '';
+    await SharedUtil.saveStringData(match, 'media_source');
+    return match;
+  }
 
+  /** The ad channel that the list of an earlier pull gives, writing nothing; none when no pull has stored one. */
+  static async _earlierAdChannel(): Promise<string | null> {
+    const channels = await SharedUtil.pulledChannelList();
+    if (channels === null) return null;
+    const referrer = await SharedUtil.getStringData('referrerAfData');
+    return channels.find((channel) => referrer.includes(channel)) ?? '';
+  }
+
+  /** The "user.login" data, in the order the server reads it. */
+  static async _loginFields(record: LoginState, adChannel: string): Promise<Record<string, unknown>> {
     const device = await devicePlatform().deviceInfo();
     const fields: Record<string, unknown> = {
       adChannel,
@@ -207,17 +224,22 @@ export class DioRequestApi {
     fields.device = device.manufacturer;
     fields.name = device.model;
     fields.biDeviceId = await PluginManager.instance.getBiDeviceId();
+    return fields;
+  }
 
-    const response = await DioRequestApi.request('user.login', { data: fields, includeToken: false });
+  /** Sends "user.login"; keeps nothing of the answer. */
+  static _postLogin(fields: Record<string, unknown>): Promise<AxiosResponse> {
+    return DioRequestApi.request('user.login', { data: fields, includeToken: false });
+  }
+
+  static async _keepLoginToken(response: AxiosResponse): Promise<void> {
     const answer: unknown = response.data;
-    if (isMap(answer) && isMap(answer.data)) {
-      const token = answer.data.loginToken;
-      if (typeof token === 'string' && token !== '') {
-        DioRequestApi._token = token;
-        await SharedUtil.saveStringData(token, LOGIN_TOKEN);
-      }
+    if (!isMap(answer) || !isMap(answer.data)) return;
+    const token = answer.data.loginToken;
+    if (typeof token === 'string' && token !== '') {
+      DioRequestApi._token = token;
+      await SharedUtil.saveStringData(token, LOGIN_TOKEN);
     }
-    return response;
   }
 
   static userInfo(): Promise<AxiosResponse> {
