@@ -129,6 +129,27 @@ test.describe('start-up', () => {
     expect(seen.console.filter((line) => line.includes(token))).toEqual([]);
   });
 
+  test('a second start sends its login beside the configuration pull and goes on with that login', async ({ page, sandbox }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect.poll(() => sandbox.actions()).toContain('user.info');
+    const before = sandbox.actions().length;
+    // The pull of the second start answers only once that start's login has reached the server.
+    let held = 0;
+    await page.route('**/api/app/pullConfig', async (route) => {
+      held += 1;
+      await expect.poll(() => count(sandbox.actions().slice(before), 'user.login')).toBe(1);
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await expect.poll(() => sandbox.actions().slice(before)).toContain('user.info');
+    expect(held).toBe(1);
+    const second = sandbox.requests().slice(before);
+    expect(second.filter((r) => r.action === 'user.login')).toHaveLength(1);
+    expect(second.find((r) => r.action === 'user.info')?.token).toBe('present');
+  });
+
   test('an organic install address gives the organic verdict to the configuration pull', async ({ page, sandbox }) => {
     await page.goto('/?utm_source=google-play&utm_medium=organic');
     await expect(page.getByTestId('app-root')).toBeVisible();
