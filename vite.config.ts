@@ -74,7 +74,14 @@ export default defineConfig({
   // in the offline cache and are refreshed when they change.
   // Source maps only when asked (`vite build --sourcemap`, as the browser tests do): the site that
   // `npm start` serves does not publish its sources.
-  build: { target: 'es2022', sourcemap: false, assetsDir: '_app' },
+  // The start-up brand (about 6 KB of vector art, 1.5 KB compressed) is written into the page and
+  // the script, so the cover paints with the document instead of after a round trip of its own.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsDir: '_app',
+    assetsInlineLimit: (file) => (/[\\/]widgets[\\/]images[\\/]startup_brand\.svg$/.test(file) ? true : undefined),
+  },
   // `npm run dev` talks to a sandbox started by `npm start` (or SANDBOX_URL) for its API calls.
   server: {
     port: 5173,

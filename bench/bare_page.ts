@@ -11,9 +11,8 @@ export function writeBarePage(distDir: string): void {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const img = html.match(/<img class="bh-boot-brand"[^>]*>/)?.[0];
   if (!img) throw new Error('The built page has no start-up cover picture');
-  const srcset = img.match(/srcset="([^"]+)"/)![1];
-  const sizes = img.match(/sizes="([^"]+)"/)![1];
-  const src = img.match(/ src="([^"]+)"/)![1];
+  // The picture's own attributes, whatever form it takes (a file, variants, or inlined).
+  const picture = ['src', 'srcset', 'sizes'].map((name) => img.match(new RegExp(` ${name}="([^"]+)"`))?.[0] ?? '').join('');
   writeFileSync(
     path.join(distDir, BARE_PAGE),
     `<!doctype html>
@@ -24,7 +23,7 @@ export function writeBarePage(distDir: string): void {
 <title>Coinreel</title>
 </head>
 <body>
-<img alt="" width="300" height="260" elementtiming="startup-brand" sizes="${sizes}" src="${src}" srcset="${srcset}">
+<img alt="" width="300" height="260" elementtiming="startup-brand"${picture}>
 <h1 elementtiming="startup-name">Coinreel</h1>
 </body>
 </html>

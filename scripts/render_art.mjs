@@ -4,7 +4,7 @@
 // .png for raster art (drawn at the SVG's own pixel size). Any other SVG's sibling .json
 // (optional) lists its outputs: [{ "out": "public/...png", "width": 192 }]; without one,
 // art/<path>.svg goes to public/assets/<path>.png.
-import { readdirSync, readFileSync, existsSync, mkdirSync, statSync, copyFileSync } from 'node:fs';
+import { readdirSync, readFileSync, existsSync, mkdirSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -72,15 +72,12 @@ for (const svg of walk(artDir)) {
 }
 console.log(`rendered ${count} files`);
 
-// The start-up brand also goes out as right-sized AVIF variants that the page's HTML cover and
-// the React cover both pick from (srcset), so a phone downloads one picture for its density.
-const brandSvg = readFileSync(path.join(imagesDir, 'startup_brand.svg'));
-for (const width of [300, 450, 600, 750, 900]) {
-  const target = path.join(root, 'src/widgets/images', `startup_brand_${width}.avif`);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(brandSvg, { density: (72 * width) / 300 })
-    .resize(width)
-    .avif({ quality: 60, effort: 6 })
-    .toFile(target);
-}
-console.log('rendered the start-up brand variants');
+// The start-up brand is drawn from the page's HTML itself (the build inlines it): the vector art with
+// its coordinates rounded to a hundredth of a unit, a third of a device pixel at most at 900 wide.
+const brandSvg = readFileSync(path.join(imagesDir, 'startup_brand.svg'), 'utf8')
+  .replace(/-?\d*\.\d+/g, (n) => String(Math.round(Number(n) * 100) / 100))
+  .replace(/ width="900" height="780"/, ' width="300" height="260"')
+  .replace(/>\s+</g, '><');
+mkdirSync(path.join(root, 'src/widgets/images'), { recursive: true });
+writeFileSync(path.join(root, 'src/widgets/images/startup_brand.svg'), brandSvg.trim() + '\n');
+console.log('wrote the start-up brand for the page');

@@ -34,11 +34,16 @@ describe('the production build', () => {
     for (const f of scripts) expect(readFileSync(path.join(out, f), 'utf8'), f).not.toContain('data-gallery');
   });
 
-  it('paints before its stylesheet and script: no render-blocking stylesheet, the cover picture preloaded', () => {
+  it('paints before its stylesheet and script: no render-blocking stylesheet, the cover picture in the page', () => {
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<link rel="preload" as="style" crossorigin href="\/_app\/index-[\w-]+\.css" data-app-css>/);
-    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high"[^>]*imagesrcset="\/_app\/startup_brand_300-/);
+    // The picture comes with the document; the React cover that takes over shows the very same one.
+    const brand = html.match(/<img class="bh-boot-brand"[^>]* src="(data:image\/svg\+xml,[^"]+)"/)?.[1];
+    expect(brand).toBeDefined();
+    expect(html).not.toMatch(/<link rel="preload" as="image"/);
+    const entry = files.find((f) => /^_app\/index-[\w-]+\.js$/.test(f))!;
+    expect(readFileSync(path.join(out, entry), 'utf8')).toContain(brand);
     // The cover's two weights, declared inline with swap; the others are registered by the script.
     expect(
       [...html.matchAll(/@font-face\{[^}]*font-weight:([\d ]+);font-display:swap;src:url\(\/_app\/baloo-2-latin-(\d+)-normal/g)].map(
@@ -55,6 +60,10 @@ describe('the production build', () => {
       expect(files, f).toContain(f + '.br');
       expect(files, f).toContain(f + '.gz');
     }
+  });
+
+  it('writes the preferences writer once, beside the bundles: the service worker never starts it', () => {
+    expect(files.filter((f) => /kv_write_worker-[\w-]+\.js$/.test(f))).toEqual([expect.stringMatching(/^_app\/kv_write_worker-/)]);
   });
 
   it('precaches the app shell only', () => {

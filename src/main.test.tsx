@@ -296,7 +296,10 @@ describe('the static cover in index.html', () => {
     const rows: string[] = [];
     const walk = (el: Element, depth: number) => {
       const text = el.children.length === 0 ? (el.textContent ?? '').trim() : '';
-      const picture = el.tagName === 'IMG' ? ` ${el.getAttribute('srcset')} | ${el.getAttribute('sizes')} | ${el.getAttribute('alt')}` : '';
+      const picture =
+        el.tagName === 'IMG'
+          ? ` ${el.getAttribute('src')} | ${el.getAttribute('srcset')} | ${el.getAttribute('sizes')} | ${el.getAttribute('alt')}`
+          : '';
       rows.push(`${'  '.repeat(depth)}${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} ${text}${picture}`);
       for (const child of Array.from(el.children)) walk(child, depth + 1);
     };

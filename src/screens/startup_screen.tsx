@@ -39,17 +39,7 @@ export function StartupScreen() {
   return (
     <main ref={coverRef} className="bh-boot" data-testid="startup-cover" aria-busy="true" lang="en-US">
       <div className="bh-boot-center">
-        <img
-          ref={brandRef}
-          className="bh-boot-brand"
-          alt=""
-          width={300}
-          height={260}
-          src={startupBrand.src}
-          srcSet={startupBrand.srcSet}
-          sizes={startupBrand.sizes}
-          data-asset="startup_brand"
-        />
+        <img ref={brandRef} className="bh-boot-brand" alt="" width={300} height={260} src={startupBrand.src} data-asset="startup_brand" />
         <h1 className="bh-boot-name">Coinreel</h1>
         <p className="bh-boot-tagline">{tr('start_page_1')}</p>
       </div>

@@ -1,14 +1,6 @@
-// The start-up brand picture in right-sized variants. index.html lists the same files for its
-// static cover, so both covers load one and the same picture.
-import w300 from './images/startup_brand_300.avif';
-import w450 from './images/startup_brand_450.avif';
-import w600 from './images/startup_brand_600.avif';
-import w750 from './images/startup_brand_750.avif';
-import w900 from './images/startup_brand_900.avif';
+// The start-up brand picture: vector art small enough that the build writes it into the page
+// (vite.config.ts), so the HTML cover paints it with the document, without a request of its own.
+// index.html names the same file, so both covers show one and the same picture.
+import src from './images/startup_brand.svg';
 
-export const startupBrand = {
-  src: w300,
-  srcSet: `${w300} 300w, ${w450} 450w, ${w600} 600w, ${w750} 750w, ${w900} 900w`,
-  /** The picture is min(31vh, 260px) high at 300 × 260. */
-  sizes: 'min(35.77vh, 300px)',
-};
+export const startupBrand = { src };

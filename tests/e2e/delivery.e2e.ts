@@ -124,11 +124,11 @@ test('the start-up cover paints from the HTML alone, accessible and in the kit c
   await expect(cover.getByText('Easily make money from daily videos.')).toBeVisible();
   const brand = await cover.locator('img').evaluate(async (img: HTMLImageElement) => {
     await img.decode();
-    return { shown: img.getBoundingClientRect().width, src: new URL(img.currentSrc).pathname };
+    return { shown: img.getBoundingClientRect().width, src: img.currentSrc };
   });
-  // Right-sized: the variant for this screen's density (300 wide at 2.625 pixels per point).
+  // Vector art written into the page: sharp at any density, and no request of its own.
   expect(brand.shown).toBeCloseTo(300, 0);
-  expect(brand.src).toMatch(/^\/_app\/startup_brand_(750|900)-[\w-]+\.avif$/);
+  expect(brand.src).toMatch(/^data:image\/svg\+xml,/);
   expect(await cover.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 252, 245)');
   await expectAccessible(page, 'the HTML start-up cover');
   await context.close();
