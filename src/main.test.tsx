@@ -348,12 +348,13 @@ describe('start-up order with the real login', () => {
     return { actions: () => sent.map((r) => r.action), sent, release };
   }
 
-  function realBootstrap(feedStarts: string[] = []) {
+  function realBootstrap(feedStarts: string[] = [], whileLoggingIn?: () => void) {
     const bloc = new LoginBloc();
     const run = bootstrap({
       registry: new ControllerRegistry((ready) => ready()),
       loginBloc: bloc,
       startFirstFeedPage: async () => void feedStarts.push(DioRequestApi.cachedToken),
+      whileLoggingIn,
     });
     return { ...run, bloc };
   }
@@ -362,11 +363,16 @@ describe('start-up order with the real login', () => {
     await SharedUtil.saveStringData('{"utm_source":"fb_ads"}', 'referrerAfData');
     const router = heldRouter();
     const feedStarts: string[] = [];
-    const { state, bus, loads, bloc } = realBootstrap(feedStarts);
+    // The side work of a start begins once the login has left: on a first start, after the pull.
+    let sideWork = 0;
+    const { state, bus, loads, bloc } = realBootstrap(feedStarts, () => sideWork++);
     state.mount();
     bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
 
+    await vi.waitFor(() => expect(router.actions()).toEqual([PULL]));
+    expect(sideWork).toBe(0);
     await router.release(PULL);
+    await vi.waitFor(() => expect(sideWork).toBe(1));
     await router.release('user.login');
     expect(router.sent[1]).toMatchObject({ action: 'user.login', data: { adChannel: 'fb_ads' } });
     // The feed's first page leaves with the new token, before the user record answers.
@@ -383,6 +389,7 @@ describe('start-up order with the real login', () => {
     await router.release('customer.unread');
     await state.loginRest;
     expect(bloc.unreadCount.value).toBe(3);
+    expect(sideWork).toBe(1);
   });
 
   it('waits for the pull before sending the login, even when the ready step is done', async () => {

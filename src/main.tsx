@@ -83,6 +83,8 @@ export interface BootstrapDeps {
   keepStorage?: (state: AppState) => void;
   /** Sends the first feed page's request once the login has given a token. */
   startFirstFeedPage?: () => Promise<void>;
+  /** Work the start-up does not wait for, begun once "user.login" has left so that it never holds the login back. */
+  whileLoggingIn?: () => void;
 }
 
 /** Saves of a window that another window took over fail with this. */
@@ -117,6 +119,7 @@ export class _BootstrapState extends ChangeNotifier {
   private readonly _reloadPage: () => void;
   private readonly _keepStorage: (state: AppState) => void;
   private readonly _startFirstFeedPage: () => Promise<void>;
+  private readonly _whileLoggingIn: () => void;
   /** A load waits until this window is the active one. */
   private _waitingForWindow = false;
   private _takingOver = false;
@@ -133,6 +136,7 @@ export class _BootstrapState extends ChangeNotifier {
     this._reloadPage = deps.reloadPage ?? (() => location.reload());
     this._keepStorage = deps.keepStorage ?? keepStorageOnceEarning;
     this._startFirstFeedPage = deps.startFirstFeedPage ?? startFirstFeedPage;
+    this._whileLoggingIn = deps.whileLoggingIn ?? (() => {});
     this.windowLock.addListener(() => {
       // Another window took over: this one keeps showing, but no longer writes what it shows.
       if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
@@ -223,7 +227,7 @@ export class _BootstrapState extends ChangeNotifier {
     };
     let result: LoginResultState;
     try {
-      const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken: startFeed });
+      const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken: startFeed, onSent: this._whileLoggingIn });
       result = stages.result;
       // Nothing in the state or the backend reads what the rest stores.
       this.loginRest = stages.rest;
@@ -467,7 +471,6 @@ export async function main(): Promise<void> {
   // The entry script has been evaluated (the start-up benchmark counts long tasks after this).
   mark('coinreel:main');
   installPreferencesWriter();
-  _appModule.preload();
   // The product configuration downloads while the login runs instead of after it, and the first
   // tab's player script and block list before the feed asks for them.
   assets.prefetch(ASSET_CONFIG_PATHS[0]);
@@ -502,11 +505,21 @@ export async function main(): Promise<void> {
     throw error;
   }
   initAf();
-  // A return visit knows its first video now: its player loads behind the cover meanwhile.
-  if (readFirstVideoHint()) void import('./services/first_video_head_start').then((m) => m.startFirstVideo()).catch(() => {});
+  // A return visit knows its first video: its player loads behind the cover while the login
+  // travels. Its shell chunks are at hand in the offline cache; evaluated before the login has left,
+  // they and the player would only hold the verdict back. A first visit fetches the shell at once.
+  const returning = readFirstVideoHint() !== null;
+  if (!returning) _appModule.preload();
   void lockPortrait();
   setSystemBars();
-  const bootstrap = new _BootstrapState();
+  const bootstrap = new _BootstrapState({
+    whileLoggingIn: returning
+      ? () => {
+          _appModule.preload();
+          void import('./services/first_video_head_start').then((m) => m.startFirstVideo()).catch(() => {});
+        }
+      : undefined,
+  });
   registerServiceWorker();
   if (import.meta.env.VITE_GALLERY === '1') {
     // Builds for the browser tests (the gallery builds) let a test reach the state; `npm start` never does.

@@ -365,11 +365,13 @@ describe('the login beside the configuration pull', () => {
 
     const bloc = new LoginBloc();
     const pulled = bloc.pullConfig();
-    const stages = bloc.loginInStages({ channelsStored: pulled });
+    let sentCalls = 0;
+    const stages = bloc.loginInStages({ channelsStored: pulled, onSent: () => sentCalls++ });
     await vi.waitFor(() => expect(sent.map((r) => r.action)).toContain(PULL));
     if (early) await vi.waitFor(() => expect(logins()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(logins()).toHaveLength(early ? 1 : 0);
+    expect(sentCalls).toBe(early ? 1 : 0);
     // Until the pull has ended the early answer is only held: nothing kept, nothing stored, no event.
     expect(DioRequestApi.cachedToken).toBe('');
     expect(await SharedUtil.getStringData('loginToken')).toBe('');
@@ -382,6 +384,7 @@ describe('the login beside the configuration pull', () => {
     await rest;
     expect(result).toBe(LoginResultState.loginSuccess);
     expect(logins().map((r) => r.data.adChannel)).toEqual(adChannels);
+    expect(sentCalls).toBe(1);
     const kept = tokenOf(adChannels.at(-1));
     expect(DioRequestApi.cachedToken).toBe(kept);
     expect(await SharedUtil.getStringData('loginToken')).toBe(kept);

@@ -82,6 +82,8 @@ export interface LoginOptions {
   channelsStored?: Promise<unknown>;
   /** Called once the login has given a token, before the user record is asked for. */
   onToken?: () => void;
+  /** Called once, as soon as a "user.login" request has left. */
+  onSent?: () => void;
 }
 
 export interface LoginStages {
@@ -229,7 +231,7 @@ export class LoginBloc implements Controller {
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
-      const answer: unknown = (await this._sendLogin(options.channelsStored)).data;
+      const answer: unknown = (await this._sendLogin(options.channelsStored, options.onSent)).data;
       if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('Login answer has no data object');
       const e = LoginUserInfoEntity.fromJson(answer.data);
 
@@ -282,17 +284,26 @@ export class LoginBloc implements Controller {
    * its answer is taken only when the request sent after the pull would be the very same; otherwise
    * the login is sent again. Either way the token is kept only from the answer taken.
    */
-  private async _sendLogin(channelsStored?: Promise<unknown>): Promise<AxiosResponse> {
+  private async _sendLogin(channelsStored?: Promise<unknown>, onSent?: () => void): Promise<AxiosResponse> {
     const guess = channelsStored ? await DioRequestApi._earlierAdChannel() : null;
     const early = guess === null ? null : await DioRequestApi._loginFields(this.loginState, guess);
     const earlyAnswer = early && DioRequestApi._postLogin(early);
     earlyAnswer?.catch(() => {});
+    if (earlyAnswer) onSent?.();
     await channelsStored?.catch(() => {});
     const fields = await DioRequestApi._loginFields(this.loginState, await DioRequestApi._adChannel());
-    const same = earlyAnswer !== null && JSON.stringify(early) === JSON.stringify(fields);
-    const response = same ? await earlyAnswer : await DioRequestApi._postLogin(fields);
+    const response =
+      earlyAnswer && JSON.stringify(early) === JSON.stringify(fields)
+        ? await earlyAnswer
+        : await this._post(fields, earlyAnswer ? undefined : onSent);
     await DioRequestApi._keepLoginToken(response);
     return response;
+  }
+
+  private _post(fields: Record<string, unknown>, onSent?: () => void): Promise<AxiosResponse> {
+    const sending = DioRequestApi._postLogin(fields);
+    onSent?.();
+    return sending;
   }
 
   /** Both catch their own failures, so the login counts as a success whatever they answer. */
