@@ -16,6 +16,7 @@ import {
   _SoftSurfacePaint,
   _SplashNotes,
   blend,
+  softSurfaceSvg,
   dialogArtOffset,
   imagePath,
 } from './app_widgets';
@@ -289,5 +290,44 @@ describe('background painters draw their banknotes at the given sizes', () => {
       ['oval', r(0.22 * w), r(0.3 * w)],
     ];
     expect(shapes).toEqual(Array.from({ length: 4 }, () => note).flat());
+  });
+});
+
+describe('the soft surface as an image', () => {
+  /** Rect and oval outlines, rounded to tenths (the markup keeps hundredths), in a stable order. */
+  const outlines = (shapes: (string | number)[][]) =>
+    shapes.map((shape) => shape.map((v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)).join(' ')).sort();
+  const svgOutlines = (svg: string) =>
+    outlines([
+      ...[...svg.matchAll(/<rect x="([-\d.]+)" y="([-\d.]+)" width="([-\d.]+)" height="([-\d.]+)" rx="([-\d.]+)"/g)].map((m) => [
+        'rect',
+        ...m.slice(1).map(Number),
+      ]),
+      // The glow is an arc on the canvas; only the banknote's oval is an outline.
+      ...[...svg.matchAll(/<ellipse cx="0" cy="0" rx="([-\d.]+)" ry="([-\d.]+)"/g)].map((m) => [
+        'oval',
+        2 * Number(m[1]),
+        2 * Number(m[2]),
+      ]),
+    ]);
+
+  it.each([
+    ['a card with the watermark', 256, 54, 28, true],
+    ['a wide dialog', 368, 443, 34, false],
+    ['a button rounder than it is high', 124, 50, 40, false],
+    ['a sliver without the inner outline', 40, 8, 40, false],
+    ['a narrow card whose note shrinks', 120, 80, 28, true],
+  ])('draws the outlines the painter draws: %s', (_name, width, height, radius, watermark) => {
+    const { ctx, shapes } = recordingContext();
+    new _SoftSurfacePaint(0xfffff3cc, radius, watermark).paint(ctx, { width, height });
+    // The clip is the fill's outline again: the image clips the glow with a clip path.
+    const drawn = outlines(shapes);
+    const svg = svgOutlines(softSurfaceSvg(0xfffff3cc, radius, watermark, width, height));
+    expect(svg).toEqual(drawn);
+    expect(drawn.length).toBeGreaterThan(1);
+  });
+
+  it('an empty box is an empty image of its size', () => {
+    expect(softSurfaceSvg(0xfffff3cc, 28, true, 1, 0)).toMatch(/^<svg [^>]*width="1" height="0"[^>]*><\/svg>$/);
   });
 });

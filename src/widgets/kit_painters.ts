@@ -119,6 +119,85 @@ export class _SoftSurfacePaint extends CustomPainter {
   }
 }
 
+/** A number short enough for markup. */
+function _n(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
+function _svgRoundRect(x: number, y: number, w: number, h: number, r: number, paint: string): string {
+  const radius = _n(Math.max(0, Math.min(r, w / 2, h / 2)));
+  return `<rect x="${_n(x)}" y="${_n(y)}" width="${_n(w)}" height="${_n(h)}" rx="${radius}" ry="${radius}" ${paint}/>`;
+}
+
+function _svgStops(stops: GradientStop[]): string {
+  return stops.map((stop) => `<stop offset="${stop.offset}" stop-color="${css(stop.color)}"/>`).join('');
+}
+
+/**
+ * What `_SoftSurfacePaint` draws for a box of `width` × `height`, as SVG markup. Shown as an
+ * image, it is rasterized off the main thread; a canvas would hand its pixels to the compositor
+ * on every frame it changes, which at a phone's pixel ratio takes tens of milliseconds per card.
+ */
+export function softSurfaceSvg(color: number, radius: number, watermark: boolean, width: number, height: number): string {
+  const x = 0.8;
+  const y = 0.8;
+  const w = width - 1.6;
+  const h = height - 1.6;
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${_n(width)}" height="${_n(height)}" viewBox="0 0 ${_n(width)} ${_n(height)}">`;
+  if (w <= 0 || h <= 0) return open + '</svg>';
+  const r = Math.min(radius, Math.min(w, h) / 2);
+  const defs = [
+    `<linearGradient id="f" gradientUnits="userSpaceOnUse" x1="${x}" y1="${y}" x2="${_n(x + w)}" y2="${_n(y + h)}">${_svgStops(surfaceStops(color))}</linearGradient>`,
+    `<linearGradient id="s" gradientUnits="userSpaceOnUse" x1="0" y1="${y}" x2="0" y2="${_n(y + h)}">${_svgStops([
+      { offset: 0, color: Palette.white },
+      { offset: 0.5, color: 0x80ffffff },
+      { offset: 1, color: 0x18718f8b },
+    ])}</linearGradient>`,
+  ];
+  const body = [_svgRoundRect(x, y, w, h, r, 'fill="url(#f)"')];
+
+  if (watermark) {
+    defs.push(
+      `<clipPath id="c">${_svgRoundRect(x, y, w, h, r, '')}</clipPath>`,
+      `<radialGradient id="g"><stop offset="0" stop-color="${css(Palette.white, 0.55)}"/><stop offset="1" stop-color="${css(Palette.white, 0)}"/></radialGradient>`,
+    );
+    const cx = width * ((0.62 + 1.17) / 2);
+    const cy = (-28 + 44) / 2;
+    const rx = (width * (1.17 - 0.62)) / 2;
+    const ry = (44 + 28) / 2;
+    body.push(`<ellipse clip-path="url(#c)" cx="${_n(cx)}" cy="${_n(cy)}" rx="${_n(rx)}" ry="${_n(ry)}" fill="url(#g)"/>`);
+    const e = Math.min(62, 0.23 * width);
+    const nh = 0.43 * e;
+    const turn = `translate(${_n(width - e * 0.62)} ${_n(height - e * 0.42)}) rotate(${_n((-0.22 * 180) / Math.PI)})`;
+    body.push(
+      `<g transform="${turn}" fill="none" stroke="${css(Palette.ink, 0.035)}" stroke-width="1.4">` +
+        _svgRoundRect(-e / 2, -nh / 2, e, nh, 6, '') +
+        _svgRoundRect(-e / 2 + 4, -nh / 2 + 4, e - 8, nh - 8, 3, '') +
+        `<ellipse cx="0" cy="0" rx="${_n(0.085 * e)}" ry="${_n(0.125 * e)}"/></g>`,
+    );
+  }
+
+  body.push(_svgRoundRect(x, y, w, h, r, 'fill="none" stroke="url(#s)" stroke-width="1.6"'));
+  const inner = 4;
+  if (w > 2 * inner && h > 2 * inner) {
+    defs.push(
+      `<linearGradient id="i" gradientUnits="userSpaceOnUse" x1="0" y1="${_n(y + inner)}" x2="0" y2="${_n(y + h - inner)}">` +
+        `<stop offset="0" stop-color="${css(Palette.white, 0.68)}"/><stop offset="1" stop-color="${css(Palette.white, 0)}"/></linearGradient>`,
+    );
+    body.push(
+      _svgRoundRect(
+        x + inner,
+        y + inner,
+        w - 2 * inner,
+        h - 2 * inner,
+        Math.max(0, r - 3),
+        'fill="none" stroke="url(#i)" stroke-width="1.2"',
+      ),
+    );
+  }
+  return `${open}<defs>${defs.join('')}</defs>${body.join('')}</svg>`;
+}
+
 export type CustomerKind = 'ai' | 'avatar' | 'tg' | 'telegram' | 'messenger' | (string & {});
 
 export class _CustomerPainter extends CustomPainter {

@@ -16,6 +16,20 @@ const section = (page: Page, id: string) => page.locator(`[data-gallery="${id}"]
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => page.evaluate(() => history.back());
 
+/** For each surface, whether its drawing is an SVG image made for its box's layout size (runs in the page). */
+function drawnForTheirBoxes(elements: Element[]): boolean[] {
+  const prefix = 'url("data:image/svg+xml,';
+  return elements.map((element) => {
+    const image = getComputedStyle(element).backgroundImage;
+    if (!image.startsWith(prefix)) return false;
+    const size = /^<svg [^>]*width="([\d.]+)" height="([\d.]+)"/.exec(decodeURIComponent(image.slice(prefix.length, -2)));
+    const box = element as HTMLElement;
+    return (
+      !!size && box.clientWidth > 0 && Math.abs(Number(size[1]) - box.clientWidth) <= 1 && Math.abs(Number(size[2]) - box.clientHeight) <= 1
+    );
+  });
+}
+
 test('the gallery shows every widget, every image loads, and a missing one becomes the gift box', async ({ page }, testInfo) => {
   const errors = await openGallery(page);
   const ids = [
@@ -50,8 +64,8 @@ test('the gallery shows every widget, every image loads, and a missing one becom
   await expect(fallback.getByTestId('gift-fallback-icon')).toBeVisible();
   expect(await fallback.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([64, 64]);
 
-  // Painted canvases hold pixels, and each JSON animation drew its shapes.
-  for (const id of ['customer', 'titles', 'surfaces']) {
+  // Painted canvases hold pixels, each surface is drawn for its own box, and each JSON animation drew its shapes.
+  for (const id of ['customer', 'titles']) {
     const painted = await section(page, id)
       .locator('canvas')
       .first()
@@ -62,6 +76,9 @@ test('the gallery shows every widget, every image loads, and a missing one becom
       });
     expect(painted, id).toBe(true);
   }
+  const surfaces = section(page, 'surfaces').locator('.bh-soft-surface-paint');
+  await expect(surfaces.first()).toBeAttached();
+  await expect.poll(() => surfaces.evaluateAll(drawnForTheirBoxes)).not.toContain(false);
   await expect(section(page, 'animations').locator('[data-lottie] svg')).toHaveCount(8);
 
   // A fitted label is scaled down to its button's width, never cut off.
@@ -160,12 +177,15 @@ test('dialogs are routes: tap outside, back button, busy refusal and pages', asy
 
   await button(page, 'CenteredDialog with close').click();
   await expect(dialog).toBeVisible();
-  // The card is painted for its own size, not for the shrunken box of its entrance animation.
-  const canvasMatchesLayout = await dialog
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => Math.abs(canvas.width - Math.round(canvas.clientWidth * devicePixelRatio)) <= 1);
-  expect(canvasMatchesLayout).toBe(true);
+  // The card is drawn for its own size, not for the shrunken box of its entrance animation.
+  await expect
+    .poll(() =>
+      dialog
+        .locator('.bh-soft-surface-paint')
+        .evaluateAll(drawnForTheirBoxes)
+        .then((drawn) => drawn[0]),
+    )
+    .toBe(true);
   await page.screenshot({ path: testInfo.outputPath('centered-dialog.png') });
   await outside();
   await expect(dialog).toHaveCount(0);
