@@ -9,7 +9,9 @@ import {
   _CoinFlight,
   banknoteFallbackBreaks,
   banknoteFallbackFrame,
+  banknoteFallbackNote,
   coinFlightBreaks,
+  coinFlightCoin,
   coinFlightFrame,
   flightKeyframes,
   runBanknoteFlight,
@@ -70,11 +72,11 @@ describe('banknote fallback path', () => {
 describe('flight keyframes', () => {
   const base = 27;
   it.each([
-    ['coin', coinFlightFrame, coinFlightBreaks, 9],
-    ['banknote fallback', banknoteFallbackFrame, banknoteFallbackBreaks, 11],
-  ] as const)('the %s keyframes follow the drawn path and flip visibility exactly at its breaks', (_name, frame, breaks, count) => {
+    ['coin', coinFlightFrame, coinFlightCoin, coinFlightBreaks, 9],
+    ['banknote fallback', banknoteFallbackFrame, banknoteFallbackNote, banknoteFallbackBreaks, 11],
+  ] as const)('the %s keyframes follow the drawn path and flip visibility exactly at its breaks', (_name, frame, piece, breaks, count) => {
     for (let i = 0; i < count; i++) {
-      const keyframes = flightKeyframes(frame, breaks, i, 400, 800, base);
+      const keyframes = flightKeyframes(piece, breaks, i, 400, 800, base);
       const offsets = keyframes.map((k) => k.offset as number);
       expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
       expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
@@ -113,17 +115,19 @@ describe('flight components', () => {
     vi.useRealTimers();
   });
 
-  it('a coin flight ends once, after 1150 ms', () => {
+  it('a coin flight ends once, after 1150 ms, and asks for no frame while the compositor flies it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const onDone = vi.fn();
     render(<_CoinFlight onDone={onDone} />);
     act(() => frames.frame(16));
-    act(() => frames.advance(1140));
+    expect(frames.pendingCount).toBe(0);
+    await act(async () => vi.advanceTimersByTimeAsync(1149));
     expect(onDone).not.toHaveBeenCalled();
-    act(() => frames.advance(20));
-    return Promise.resolve().then(() => {
-      expect(onDone).toHaveBeenCalledTimes(1);
-      expect(frames.pendingCount).toBe(0);
-    });
+    expect(frames.pendingCount).toBe(0);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect([frames.pendingCount, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it('no coin shows before its animation places it; then the compositor flies all nine on transform and opacity alone', () => {
@@ -182,27 +186,38 @@ describe('flight components', () => {
   });
 
   it('two flights run independently and each ends on its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const first = vi.fn();
     const second = vi.fn();
     render(<_CoinFlight onDone={first} />);
-    act(() => frames.advance(500));
+    await act(async () => vi.advanceTimersByTimeAsync(500));
     render(<_CoinFlight onDone={second} />);
-    act(() => frames.advance(700));
-    await Promise.resolve();
+    await act(async () => vi.advanceTimersByTimeAsync(700));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
-    act(() => frames.advance(600));
-    await Promise.resolve();
+    await act(async () => vi.advanceTimersByTimeAsync(600));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('a flight removed early never reports done and leaves no frame behind', async () => {
+  it.each([
+    ['composited', true],
+    ['drawn frame by frame', false],
+  ])('a %s flight removed early never reports done and leaves no frame or timer behind', async (_name, composited) => {
+    if (!composited) {
+      const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!;
+      Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true });
+      onTestFinished(() => {
+        Object.defineProperty(Element.prototype, 'animate', animate);
+      });
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const onDone = vi.fn();
     const { unmount } = render(<_CoinFlight onDone={onDone} />);
     act(() => frames.advance(300));
+    await act(async () => vi.advanceTimersByTimeAsync(300));
     unmount();
-    expect(frames.pendingCount).toBe(0);
+    expect([frames.pendingCount, vi.getTimerCount()]).toEqual([0, 0]);
     frames.advance(2000);
-    await Promise.resolve();
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
     expect(onDone).not.toHaveBeenCalled();
   });
 

@@ -24,48 +24,57 @@ export interface FlightCoin {
   visible: boolean;
 }
 
+/** Where one piece of a flight is at controller value `v` in an area of `width` × `height`. */
+export type FlightPiece = (v: number, width: number, height: number, index: number) => FlightCoin;
+
+/** Coin `i` of a coin flight. */
+export const coinFlightCoin: FlightPiece = (v, width, height, i) => {
+  const t = clamp((v - 0.035 * i) / 0.72, 0, 1);
+  const e = Curves.easeInOut(t);
+  const p0x = 0.45 * width + 26 * (i % 3) - 26;
+  const p0y = 0.55 * height + 22 * Math.floor(i / 3) - 22;
+  const p1x = 0.1 * width;
+  const p1y = 0.25 * height;
+  const p2x = 44 + 2 * i;
+  const p2y = 28;
+  const a = (1 - e) * (1 - e);
+  const b = 2 * (1 - e) * e;
+  const c = e * e;
+  return {
+    left: a * p0x + b * p1x + c * p2x,
+    top: a * p0y + b * p1y + c * p2y,
+    size: (1 - 0.35 * e) * 27,
+    rotation: (1 - e) * (i - 4) * 0.18,
+    visible: t < 1,
+  };
+};
+
+/** Note `i` of the banknote flight's fallback drawing. */
+export const banknoteFallbackNote: FlightPiece = (v, width, height, i) => {
+  const t = clamp((v - 0.027 * i) / (1 - 0.027 * i), 0, 1);
+  const e = Curves.easeInOut(t);
+  const s = Math.sin(Math.PI * t);
+  return {
+    left: width * (0.5 + 0.22 * Math.sin(2.4 * i) * s) * (1 - e) + 0.64 * width * e - 16,
+    top: height * (0.56 + 0.09 * Math.cos(1.3 * i) * s) * (1 - e) + 40 * e - 16,
+    size: (1 - 0.45 * t) * 32,
+    rotation: (i - 5) * 0.14 * (1 - t),
+    visible: t > 0 && t < 1,
+  };
+};
+
+function frameOf(piece: FlightPiece, count: number, v: number, width: number, height: number): FlightCoin[] {
+  return Array.from({ length: count }, (_, i) => piece(v, width, height, i));
+}
+
 /** The nine coins of a coin flight at controller value `v` in an area of `width` × `height`. */
 export function coinFlightFrame(v: number, width: number, height: number): FlightCoin[] {
-  const coins: FlightCoin[] = [];
-  for (let i = 0; i < 9; i++) {
-    const t = clamp((v - 0.035 * i) / 0.72, 0, 1);
-    const e = Curves.easeInOut(t);
-    const p0x = 0.45 * width + 26 * (i % 3) - 26;
-    const p0y = 0.55 * height + 22 * Math.floor(i / 3) - 22;
-    const p1x = 0.1 * width;
-    const p1y = 0.25 * height;
-    const p2x = 44 + 2 * i;
-    const p2y = 28;
-    const a = (1 - e) * (1 - e);
-    const b = 2 * (1 - e) * e;
-    const c = e * e;
-    coins.push({
-      left: a * p0x + b * p1x + c * p2x,
-      top: a * p0y + b * p1y + c * p2y,
-      size: (1 - 0.35 * e) * 27,
-      rotation: (1 - e) * (i - 4) * 0.18,
-      visible: t < 1,
-    });
-  }
-  return coins;
+  return frameOf(coinFlightCoin, 9, v, width, height);
 }
 
 /** The eleven notes of the banknote flight's fallback drawing at controller value `v`. */
 export function banknoteFallbackFrame(v: number, width: number, height: number): FlightCoin[] {
-  const notes: FlightCoin[] = [];
-  for (let i = 0; i < 11; i++) {
-    const t = clamp((v - 0.027 * i) / (1 - 0.027 * i), 0, 1);
-    const e = Curves.easeInOut(t);
-    const s = Math.sin(Math.PI * t);
-    notes.push({
-      left: width * (0.5 + 0.22 * Math.sin(2.4 * i) * s) * (1 - e) + 0.64 * width * e - 16,
-      top: height * (0.56 + 0.09 * Math.cos(1.3 * i) * s) * (1 - e) + 40 * e - 16,
-      size: (1 - 0.45 * t) * 32,
-      rotation: (i - 5) * 0.14 * (1 - t),
-      visible: t > 0 && t < 1,
-    });
-  }
-  return notes;
+  return frameOf(banknoteFallbackNote, 11, v, width, height);
 }
 
 /** The transform that puts a coin of `base` size where `coin` says: scaled and turned about its centre, so its top-left corner lands at (left, top). */
@@ -99,14 +108,14 @@ const KEYFRAME_STEPS = 48;
  * disappears two keyframes share the offset, so the opacity flips there instead of fading.
  */
 export function flightKeyframes(
-  frame: (v: number, w: number, h: number) => FlightCoin[],
+  piece: FlightPiece,
   breaks: FlightBreaks,
   index: number,
   width: number,
   height: number,
   base: number,
 ): Keyframe[] {
-  const at = (v: number) => frame(v, width, height)[index]!;
+  const at = (v: number) => piece(v, width, height, index);
   const offsets = new Set<number>();
   for (let k = 0; k <= KEYFRAME_STEPS; k++) offsets.add(k / KEYFRAME_STEPS);
   for (const b of breaks(index)) if (b >= 0 && b <= 1) offsets.add(b);
@@ -126,33 +135,82 @@ export function flightKeyframes(
   return keyframes;
 }
 
+/** What paces a flight: its value from 0 to 1 and, where frames move the coins, a listener per frame. */
+export interface FlightClock {
+  readonly value: number;
+  readonly duration: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** Whether coins fly as compositor animations here (and not frame by frame from script). */
+export function compositedFlight(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function' && !prefersReducedMotion();
+}
+
+/**
+ * The clock of a flight the compositor plays: one timer at the landing time instead of a frame
+ * callback every frame. Its value is read only when an animation starts (or resizes) mid-flight.
+ */
+export class LandingClock implements FlightClock {
+  readonly landed: Promise<boolean>;
+  private readonly _startedAt = performance.now();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _settle!: (landed: boolean) => void;
+
+  constructor(readonly duration: number) {
+    this.landed = new Promise((resolve) => (this._settle = resolve));
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._settle(true);
+    }, duration);
+  }
+
+  get value(): number {
+    return clamp((performance.now() - this._startedAt) / this.duration, 0, 1);
+  }
+
+  addListener(): void {
+    // The compositor moves the coins; there is nothing to tell per frame.
+  }
+
+  removeListener(): void {}
+
+  /** Stops the clock; a flight that has not landed never will. */
+  dispose(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._settle(false);
+  }
+}
+
 interface CoinLayerProps {
   count: number;
   /** The coins' size at scale 1. */
   base: number;
-  frame: (v: number, w: number, h: number) => FlightCoin[];
+  piece: FlightPiece;
   breaks: FlightBreaks;
-  controller: AnimationController | null;
+  controller: FlightClock | null;
   /** The area the coins fly in; its size comes from a resize observer, never read in a frame. */
   area: RefObject<HTMLElement | null>;
 }
 
 /**
  * The coins of a flight. Where the browser animates elements, each coin gets one animation of
- * the controller's length that the compositor plays, so the main thread does nothing per frame;
- * the controller stays the flight's clock and says when it is done. Otherwise, and with reduced
- * motion (the controller jumps to its end), a controller listener places them every frame.
+ * the clock's length that the compositor plays, so the main thread does nothing per frame; the
+ * clock says when the flight is done. Otherwise, and with reduced motion (the controller jumps
+ * to its end), a controller listener places them every frame.
  */
-function CoinLayer({ count, base, frame, breaks, controller, area }: CoinLayerProps) {
+function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerProps) {
   const coins = useRef<(HTMLImageElement | null)[]>([]);
   useLayoutEffect(() => {
     const element = area.current;
     if (!controller || !element) return;
     const size = { width: 0, height: 0 };
-    const composited = typeof element.animate === 'function' && !prefersReducedMotion();
+    const composited = compositedFlight();
     let animations: Animation[] = [];
     const draw = () => {
-      const positions = frame(controller.value, size.width, size.height);
+      const positions = frameOf(piece, count, controller.value, size.width, size.height);
       positions.forEach((coin, i) => {
         const coinElement = coins.current[i];
         if (coinElement) place(coinElement, coin, base);
@@ -162,13 +220,13 @@ function CoinLayer({ count, base, frame, breaks, controller, area }: CoinLayerPr
       if (animations.length) {
         // A new size mid-flight: the same animations, on the new path.
         animations.forEach((a, i) =>
-          (a.effect as KeyframeEffect | null)?.setKeyframes(flightKeyframes(frame, breaks, i, size.width, size.height, base)),
+          (a.effect as KeyframeEffect | null)?.setKeyframes(flightKeyframes(piece, breaks, i, size.width, size.height, base)),
         );
         return;
       }
       animations = coins.current.flatMap((coinElement, i) => {
         if (!coinElement) return [];
-        const animation = coinElement.animate(flightKeyframes(frame, breaks, i, size.width, size.height, base), {
+        const animation = coinElement.animate(flightKeyframes(piece, breaks, i, size.width, size.height, base), {
           duration: controller.duration,
           fill: 'forwards',
         });
@@ -203,7 +261,7 @@ function CoinLayer({ count, base, frame, breaks, controller, area }: CoinLayerPr
       controller.removeListener(draw);
       for (const animation of animations) animation.cancel();
     };
-  }, [controller, frame, breaks, area, base]);
+  }, [controller, piece, breaks, area, base, count]);
   const src = assetUrl(imagePath('ic_task_coin'));
   return (
     <>
@@ -227,20 +285,28 @@ function CoinLayer({ count, base, frame, breaks, controller, area }: CoinLayerPr
 /** One coin flight: nine coins swoop to the balance; `onDone` runs when they land (1150 ms). */
 export function _CoinFlight({ onDone }: { onDone: () => void }) {
   const area = useRef<HTMLDivElement>(null);
-  const [controller, setController] = useState<AnimationController | null>(null);
+  const [controller, setController] = useState<FlightClock | null>(null);
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
+    const land = (completed: boolean) => {
+      if (completed) done.current();
+    };
+    if (compositedFlight()) {
+      // The compositor flies the coins; one timer at the landing is the whole clock.
+      const clock = new LandingClock(coinFlightMs);
+      setController(clock);
+      void clock.landed.then(land);
+      return () => clock.dispose();
+    }
     const c = new AnimationController({ duration: coinFlightMs });
     setController(c);
-    void c.forward().then((completed) => {
-      if (completed) done.current();
-    });
+    void c.forward().then(land);
     return () => c.dispose();
   }, []);
   return (
     <div ref={area} className="bh-flight" data-testid="coin-flight" aria-hidden="true">
-      <CoinLayer count={9} base={27} frame={coinFlightFrame} breaks={coinFlightBreaks} controller={controller} area={area} />
+      <CoinLayer count={9} base={27} piece={coinFlightCoin} breaks={coinFlightBreaks} controller={controller} area={area} />
     </div>
   );
 }
@@ -299,7 +365,7 @@ export function _BanknoteFlight({ onDone, src = banknoteAnimation }: { onDone: (
         </div>
       ) : null}
       {fallback ? (
-        <CoinLayer count={11} base={32} frame={banknoteFallbackFrame} breaks={banknoteFallbackBreaks} controller={controller} area={area} />
+        <CoinLayer count={11} base={32} piece={banknoteFallbackNote} breaks={banknoteFallbackBreaks} controller={controller} area={area} />
       ) : null}
     </div>
   );
