@@ -119,6 +119,9 @@ describe('flight components', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const onDone = vi.fn();
     render(<_CoinFlight onDone={onDone} />);
+    // The clock starts at the first frame, as the animations do, and asks for none after it.
+    await act(async () => vi.advanceTimersByTimeAsync(1500));
+    expect(onDone).not.toHaveBeenCalled();
     act(() => frames.frame(16));
     expect(frames.pendingCount).toBe(0);
     await act(async () => vi.advanceTimersByTimeAsync(1149));
@@ -190,8 +193,10 @@ describe('flight components', () => {
     const first = vi.fn();
     const second = vi.fn();
     render(<_CoinFlight onDone={first} />);
+    act(() => frames.frame(16));
     await act(async () => vi.advanceTimersByTimeAsync(500));
     render(<_CoinFlight onDone={second} />);
+    act(() => frames.frame(16));
     await act(async () => vi.advanceTimersByTimeAsync(700));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
     await act(async () => vi.advanceTimersByTimeAsync(600));

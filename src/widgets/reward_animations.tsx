@@ -3,7 +3,7 @@
 // elements by transform and opacity only, played by the compositor where the browser can, so a
 // frame costs no script, no React render and no layout.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AnimationController, Curves, Timers, clamp, prefersReducedMotion } from '../platform/animation';
+import { AnimationController, Curves, Timers, clamp, frameScheduler, prefersReducedMotion } from '../platform/animation';
 import { LottieView } from '../platform/lottie';
 import { assetUrl } from '../platform/assets';
 import type { AppNavigator, PageContext } from '../platform/navigator';
@@ -150,24 +150,31 @@ export function compositedFlight(): boolean {
 
 /**
  * The clock of a flight the compositor plays: one timer at the landing time instead of a frame
- * callback every frame. Its value is read only when an animation starts (or resizes) mid-flight.
+ * callback every frame. It starts at the first frame, as the coins' animations do. Its value is
+ * read only when an animation starts (or resizes) mid-flight.
  */
 export class LandingClock implements FlightClock {
   readonly landed: Promise<boolean>;
-  private readonly _startedAt = performance.now();
+  private _startedAt: number | null = null;
+  private _frame: number | null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _frames = frameScheduler();
   private _settle!: (landed: boolean) => void;
 
   constructor(readonly duration: number) {
     this.landed = new Promise((resolve) => (this._settle = resolve));
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._settle(true);
-    }, duration);
+    this._frame = this._frames.request(() => {
+      this._frame = null;
+      this._startedAt = performance.now();
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._settle(true);
+      }, duration);
+    });
   }
 
   get value(): number {
-    return clamp((performance.now() - this._startedAt) / this.duration, 0, 1);
+    return this._startedAt === null ? 0 : clamp((performance.now() - this._startedAt) / this.duration, 0, 1);
   }
 
   addListener(): void {
@@ -178,7 +185,9 @@ export class LandingClock implements FlightClock {
 
   /** Stops the clock; a flight that has not landed never will. */
   dispose(): void {
+    if (this._frame !== null) this._frames.cancel(this._frame);
     if (this._timer !== null) clearTimeout(this._timer);
+    this._frame = null;
     this._timer = null;
     this._settle(false);
   }
