@@ -1,14 +1,21 @@
 // Work that may wait for a quiet moment: the browser's idle callback, bounded by a timeout so a
 // busy page still gets it done; a plain timer where there are no idle callbacks.
 
-export type IdleScheduler = (task: () => void) => () => void;
+/** The idle period a task runs in: how much of it is left, and whether the wait timed out instead. */
+export interface IdleSlice {
+  timeRemaining(): number;
+  readonly didTimeout: boolean;
+}
+
+/** Runs a task at an idle moment, telling it the slice it runs in (none: no limit known). */
+export type IdleScheduler = (task: (slice?: IdleSlice) => void) => () => void;
 
 /** Runs `task` once the main thread is idle, at the latest after `timeoutMs`; answers a cancel. */
-export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
+export function whenIdle(task: (slice?: IdleSlice) => void, timeoutMs = 1000): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    const id = requestIdleCallback((deadline) => task(deadline), { timeout: timeoutMs });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(task, 0);
+  const id = setTimeout(() => task(), 0);
   return () => clearTimeout(id);
 }

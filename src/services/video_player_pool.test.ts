@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
-import { _PlayerSlot, HOLD_LIMIT_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+import type { IdleSlice } from '../platform/idle';
+import { _PlayerSlot, HOLD_LIMIT_MS, IDLE_STEP_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
 
 const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
 
@@ -206,8 +207,14 @@ describe('VideoPlayerPool: showing and preparing', () => {
     await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 10);
     expect([pool.slots.size, idle.due.length]).toEqual([1, 0]);
     pool.holdPreparation(false);
+    // Three idle slices: the frame is made, then let into the document, then scripted.
     nextIdle();
     expect([...pool.slots.keys()]).toEqual([sources[0].key, sources[1].key]);
+    const placed = () => [...pool.slots.values()].map((slot) => slot.placed);
+    expect(placed()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(0);
+    nextIdle();
+    expect(placed()).toEqual([true, true]);
 
     await vi.advanceTimersByTimeAsync(0);
     const second = viewOf(sources[1]);
@@ -232,6 +239,41 @@ describe('VideoPlayerPool: showing and preparing', () => {
     pool.holdPreparation(false);
     while (idle.due.length) nextIdle();
     expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([true, 'about:blank', 0]);
+  });
+
+  it('a step of slot work starts only with room left in the idle period, or once the wait timed out', async () => {
+    const slices: Array<(slice?: IdleSlice) => void> = [];
+    const r = recorder();
+    views = [];
+    pool = new VideoPlayerPool(SCRIPT, r.events, {
+      createWebView: () => {
+        const view = new FakeWebView();
+        views.push(view);
+        return view;
+      },
+      prepare: async () => false,
+      hosts,
+      idle: (task) => {
+        slices.push(task);
+        return () => {};
+      },
+    });
+    pool.setActive(true);
+    pool.setUpcoming(sources.slice(1, 2));
+    await showOnScreen(sources[0]);
+    const give = (timeRemaining: number, didTimeout = false) => slices.shift()!({ timeRemaining: () => timeRemaining, didTimeout });
+    const ahead = () => pool.slots.get(sources[1].key);
+    // The pump, then the frame's way into the document; each waits for a period with room.
+    for (const [remaining, timedOut, made, placed] of [
+      [IDLE_STEP_MS - 1, false, false, undefined],
+      [IDLE_STEP_MS, false, true, false],
+      [0, false, true, false],
+      [0, true, true, true],
+    ] as const) {
+      give(remaining, timedOut);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ahead() !== undefined, ahead()?.placed]).toEqual([made, placed]);
+    }
   });
 
   it('a hold that is never let go ends by itself, so preparing never stops for good', async () => {

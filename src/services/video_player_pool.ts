@@ -4,10 +4,12 @@
 // gets the player script injected and reports back through the "BriskEvents" channel.
 // Building, scripting and tearing down the frames of slots ahead is heavy main-thread work: it
 // waits for an idle moment and never runs while a hold is on (a coin flight), so the frames
-// on screen stay smooth.
+// on screen stay smooth. A slot ahead is made in three idle slices (its frame is created, then
+// put in the document, where its page starts loading, then scripted), each one only with room
+// left in the idle period.
 import { createElement, type ReactElement } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { whenIdle, type IdleScheduler } from '../platform/idle';
+import { whenIdle, type IdleScheduler, type IdleSlice } from '../platform/idle';
 import { webViewMute, webViewPrepare } from '../platform/web_host';
 import type { WebViewController } from '../platform/web_view';
 import { settings } from '../settings';
@@ -70,6 +72,8 @@ export const MAX_ATTEMPTS = 3;
 const INJECT_INTERVAL_MS = 120;
 /** The longest a hold lasts without being renewed: a coin flight and some slack. */
 export const HOLD_LIMIT_MS = 2000;
+/** A step of slot work starts only with this much of the idle period left (or once the wait timed out). */
+export const IDLE_STEP_MS = 12;
 
 export const CODE_SETUP_FAILED = -100;
 export const CODE_UNAVAILABLE = -200;
@@ -129,11 +133,15 @@ export class _PlayerSlot {
   injectQueued = false;
   /** The latest page load of this slot failed; selecting it loads the page afresh. */
   pageFailed = false;
+  /** The frame may be in the document; a slot ahead waits for an idle moment to get there. */
+  placed: boolean;
 
   constructor(
     readonly pool: VideoPlayerPool,
     readonly source: VideoSource,
+    placed = true,
   ) {
+    this.placed = placed;
     const controller = pool._createWebView();
     this.controller = controller;
     controller.setBackgroundColor('#000000');
@@ -202,6 +210,13 @@ export class _PlayerSlot {
     } catch {
       this.failed(CODE_SETUP_FAILED);
     }
+  }
+
+  /** Lets the frame into the document (where its page starts loading); the slot on screen at once. */
+  _place(): void {
+    if (this.placed || this.closed) return;
+    this.placed = true;
+    this.pool._changed();
   }
 
   /** The slot on screen takes its script at once; a slot ahead at a quiet moment. */
@@ -575,7 +590,11 @@ export class VideoPlayerPool extends ChangeNotifier {
     }
   }
 
-  /** Runs `task` at the next idle moment with no hold on, one task per idle moment. */
+  /**
+   * Runs `task` at an idle moment with no hold on, in order, one per idle task. Each is a step
+   * that may take a while on a slow phone: it starts only with `IDLE_STEP_MS` of the idle period
+   * left, or once the wait for one timed out.
+   */
   _whenQuiet(task: () => void): void {
     this._quiet.push(task);
     this._nextQuiet();
@@ -584,12 +603,13 @@ export class VideoPlayerPool extends ChangeNotifier {
   private _nextQuiet(): void {
     if (this._held || this._idleWaiting || this._quiet.length === 0) return;
     this._idleWaiting = true;
-    const cancel = (this._options.idle ?? whenIdle)(() => {
+    const cancel = (this._options.idle ?? whenIdle)((slice?: IdleSlice) => {
       if (!this._idleWaiting) return;
       this._idleWaiting = false;
       this._cancelIdle = null;
       if (this._held) return;
-      this._quiet.shift()?.();
+      // One step per idle task, so no task holds more than one; too little room waits for the next period.
+      if (slice === undefined || slice.didTimeout || slice.timeRemaining() >= IDLE_STEP_MS) this._quiet.shift()?.();
       this._nextQuiet();
     });
     // A scheduler may run the task at once, before answering its cancel.
@@ -682,6 +702,7 @@ export class VideoPlayerPool extends ChangeNotifier {
       this.slots.set(key, current);
     }
     this.current = current;
+    current._place();
     // A slot ahead whose script waited for a quiet moment is on screen now: it takes it at once.
     if (current.injectQueued) {
       current.injectQueued = false;
@@ -779,9 +800,7 @@ export class VideoPlayerPool extends ChangeNotifier {
         chosen = existing;
       } else {
         this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
-        this._makeRoom();
-        chosen = new _PlayerSlot(this, source);
-        this.slots.set(key, chosen);
+        chosen = this._aheadSlot(source);
       }
       if (!this.attempts.has(key)) this.attempts.set(key, 1);
       break;
@@ -805,9 +824,7 @@ export class VideoPlayerPool extends ChangeNotifier {
         }
         this.retryAt.delete(key);
         this.attempts.set(key, (this.attempts.get(key) ?? 0) + 1);
-        this._makeRoom();
-        chosen = new _PlayerSlot(this, source);
-        this.slots.set(key, chosen);
+        chosen = this._aheadSlot(source);
         break;
       }
     }
@@ -821,6 +838,15 @@ export class VideoPlayerPool extends ChangeNotifier {
       this._schedule(Math.min(60_000, Math.max(100, next - this._now())));
     }
     this._changed();
+  }
+
+  /** A new slot for a video ahead; its frame joins the document at the next quiet moment. */
+  private _aheadSlot(source: VideoSource): _PlayerSlot {
+    this._makeRoom();
+    const slot = new _PlayerSlot(this, source, false);
+    this.slots.set(source.key, slot);
+    this._whenQuiet(() => slot._place());
+    return slot;
   }
 
   /** A slot that failed or stayed warm too long ahead of time: retry later, or give up. */

@@ -19,13 +19,17 @@ export interface PlayerSurfaceSource extends ChangeNotifier {
 interface PlayerSurfaceSlot {
   readonly controller: WebViewController;
   readonly ready: boolean;
+  /** False while the frame waits to join the document (a slot ahead, at an idle moment). */
+  readonly placed?: boolean;
 }
 
 export function VideoPlayerSurface({ pool }: { pool: PlayerSurfaceSource }) {
   useNotifier(pool);
   const current = pool.current;
   // In creation order, which never changes: a frame moved among its siblings reloads its page.
-  const slots = [...pool.slots.values(), ...(pool.closing ?? [])].sort((a, b) => a.controller.identifier - b.controller.identifier);
+  const slots = [...pool.slots.values(), ...(pool.closing ?? [])]
+    .filter((slot) => slot.placed !== false)
+    .sort((a, b) => a.controller.identifier - b.controller.identifier);
   return (
     <div className="video-player-surface" aria-hidden="true" inert data-testid="video-player-surface">
       {slots.map((slot) => {
