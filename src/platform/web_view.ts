@@ -179,6 +179,14 @@ export class IframeWebView implements WebViewController {
       clearTimeout(this._removeTimer);
       this._removeTimer = null;
     }
+    // A frame that joins the document with its address starts loading it at once; one without
+    // would first commit an empty page of its own (a whole document and script context), which
+    // on a slow phone is a long task.
+    if (!this.element.isConnected && this.element.contentWindow === null && this._pendingSrc !== null) {
+      const src = this._pendingSrc;
+      this._pendingSrc = null;
+      this._navigate(src);
+    }
     // Moving a frame reloads its page, except by an atomic move where the browser has one;
     // leave it where it is when nothing changes.
     if (this.element.parentElement !== container) _moveInto(container, this.element);

@@ -102,17 +102,33 @@ describe('flight keyframes', () => {
   });
 });
 
+/** Reports each observed element's size once after it is observed, as a browser does before the first paint. */
+class ReportingResizeObserver {
+  private _on = true;
+  constructor(private readonly _callback: (entries: Array<{ contentRect: { width: number; height: number } }>) => void) {}
+  observe(): void {
+    queueMicrotask(() => {
+      if (this._on) this._callback([{ contentRect: { width: 412, height: 915 } }]);
+    });
+  }
+  disconnect(): void {
+    this._on = false;
+  }
+}
+
 describe('flight components', () => {
   let frames: ManualFrames;
   let previous: FrameScheduler;
   beforeEach(() => {
     frames = new ManualFrames();
     previous = setFrameScheduler(frames);
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
   });
   afterEach(() => {
     cleanup();
     setFrameScheduler(previous);
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it('a coin flight ends once, after 1150 ms, and asks for no frame while the compositor flies it', async () => {
@@ -133,12 +149,14 @@ describe('flight components', () => {
     expect([frames.pendingCount, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
-  it('no coin shows before its animation places it; then the compositor flies all nine on transform and opacity alone', () => {
+  it('no coin shows before its animation places it; then the compositor flies all nine on transform and opacity alone', async () => {
     const before = new DOMParser().parseFromString(renderToStaticMarkup(<_CoinFlight onDone={() => {}} />), 'text/html');
     const first = [...before.querySelectorAll('img')].map((img) => img.style.opacity);
     expect(first).toEqual(Array(9).fill('0'));
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
-    act(() => frames.frame(16));
+    // The coins' animations start once the area's size is known, never from a layout read.
+    expect(getByTestId('coin-flight').querySelector('img')!.getAnimations()).toEqual([]);
+    await act(async () => frames.frame(16));
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
     const animations = coins.map((img) => img.getAnimations());
     expect(animations.map((a) => a.length)).toEqual(Array(9).fill(1));

@@ -93,7 +93,7 @@ function place(element: HTMLElement, coin: FlightCoin, base: number): void {
   if (element.style.opacity !== '1') element.style.opacity = '1';
 }
 
-/** Where on the controller's way from 0 to 1 a coin's motion bends or its visibility flips. */
+/** Where on the controller's way from 0 to 1 a coin starts moving, bends or flips visibility; it stands still before the first and after the last. */
 export type FlightBreaks = (index: number) => number[];
 
 export const coinFlightBreaks: FlightBreaks = (i) => [0.035 * i, 0.035 * i + 0.72];
@@ -116,8 +116,14 @@ export function flightKeyframes(
   base: number,
 ): Keyframe[] {
   const at = (v: number) => piece(v, width, height, index);
-  const offsets = new Set<number>();
-  for (let k = 0; k <= KEYFRAME_STEPS; k++) offsets.add(k / KEYFRAME_STEPS);
+  // Before its first break and after its last a piece stands still (or is hidden): the ends
+  // and the breaks hold it there, so samples go only between them.
+  const [first = 0, last = 1] = breaks(index);
+  const offsets = new Set<number>([0, 1]);
+  for (let k = 0; k <= KEYFRAME_STEPS; k++) {
+    const offset = k / KEYFRAME_STEPS;
+    if (offset > first && offset < last) offsets.add(offset);
+  }
   for (const b of breaks(index)) if (b >= 0 && b <= 1) offsets.add(b);
   const keyframes: Keyframe[] = [];
   const push = (offset: number, coin: FlightCoin) =>
@@ -253,6 +259,7 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
     if (typeof ResizeObserver === 'undefined') {
       size.width = element.clientWidth;
       size.height = element.clientHeight;
+      update();
     } else {
       observer = new ResizeObserver((entries) => {
         const box = entries.at(-1)?.contentRect;
@@ -264,7 +271,6 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
       observer.observe(element);
     }
     if (!composited) controller.addListener(draw);
-    update();
     return () => {
       observer?.disconnect();
       controller.removeListener(draw);
