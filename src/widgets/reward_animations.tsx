@@ -199,6 +199,62 @@ export class LandingClock implements FlightClock {
   }
 }
 
+interface FlightShape {
+  piece: FlightPiece;
+  breaks: FlightBreaks;
+  width: number;
+  height: number;
+  base: number;
+  duration: number;
+}
+
+/** The effects of the latest shape of each flight kind, one per piece, to copy for every flight. */
+const _effects = new WeakMap<FlightPiece, { key: string; effects: KeyframeEffect[] }>();
+
+/**
+ * The keyframe effect of piece `index` (no target), built once per area size: turning some fifty
+ * keyframes of transforms into an effect is the costly part of starting a flight, and a copy of
+ * a built effect costs a fraction of it.
+ */
+function flightEffect(shape: FlightShape, index: number): KeyframeEffect {
+  const key = [shape.width, shape.height, shape.base, shape.duration].join(' ');
+  let entry = _effects.get(shape.piece);
+  if (!entry || entry.key !== key) _effects.set(shape.piece, (entry = { key, effects: [] }));
+  return (entry.effects[index] ??= new KeyframeEffect(
+    null,
+    flightKeyframes(shape.piece, shape.breaks, index, shape.width, shape.height, shape.base),
+    { duration: shape.duration, fill: 'forwards' },
+  ));
+}
+
+let _effectsCopy: boolean | undefined;
+
+/** Whether a keyframe effect made from another carries its keyframes (not every engine's does). */
+function effectsCopy(): boolean {
+  if (_effectsCopy === undefined) {
+    try {
+      const source = new KeyframeEffect(null, [{ opacity: 0 }, { opacity: 1 }], 1);
+      _effectsCopy = new KeyframeEffect(source).getKeyframes().length === 2 && typeof Animation === 'function';
+    } catch {
+      _effectsCopy = false;
+    }
+  }
+  return _effectsCopy;
+}
+
+/** Starts piece `index` of a flight on `element` as a compositor animation. */
+function flyPiece(element: HTMLElement, shape: FlightShape, index: number): Animation {
+  if (!effectsCopy()) {
+    const keyframes = flightKeyframes(shape.piece, shape.breaks, index, shape.width, shape.height, shape.base);
+    return element.animate(keyframes, { duration: shape.duration, fill: 'forwards' });
+  }
+  const effect = new KeyframeEffect(flightEffect(shape, index));
+  effect.target = element;
+  const animation = new Animation(effect, document.timeline);
+  animation.play();
+  return animation;
+}
+
 interface CoinLayerProps {
   count: number;
   /** The coins' size at scale 1. */
@@ -232,19 +288,18 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
       });
     };
     const animate = () => {
+      const flight = { piece, breaks, width: size.width, height: size.height, base, duration: controller.duration };
       if (animations.length) {
         // A new size mid-flight: the same animations, on the new path.
-        animations.forEach((a, i) =>
-          (a.effect as KeyframeEffect | null)?.setKeyframes(flightKeyframes(piece, breaks, i, size.width, size.height, base)),
-        );
+        animations.forEach((a, i) => {
+          const effect = a.effect as KeyframeEffect | null;
+          if (effect) effect.setKeyframes(flightEffect(flight, i).getKeyframes());
+        });
         return;
       }
       animations = coins.current.flatMap((coinElement, i) => {
         if (!coinElement) return [];
-        const animation = coinElement.animate(flightKeyframes(piece, breaks, i, size.width, size.height, base), {
-          duration: controller.duration,
-          fill: 'forwards',
-        });
+        const animation = flyPiece(coinElement, flight, i);
         // Joins a controller that is already under way (a fallback that takes over).
         animation.currentTime = controller.value * controller.duration;
         // Cancelled when the flight goes; the controller, not this promise, says when it is done.

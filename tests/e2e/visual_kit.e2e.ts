@@ -110,6 +110,21 @@ test('a coin flight lands after 1150 ms and credits; two flights credit twice', 
   await button(page, 'Fly coins').click();
   await page.clock.runFor(450);
   await page.screenshot({ path: testInfo.outputPath('coin-flight-midway.png') });
+  // Each coin flies its own path as one running animation of the whole flight.
+  const paths = await page.getByTestId('coin-flight').evaluate((flight) =>
+    [...flight.querySelectorAll('img')].map((coin) => {
+      const [animation, ...more] = coin.getAnimations();
+      const keyframes = (animation?.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+      return {
+        more: more.length,
+        state: animation?.playState,
+        keyframes: keyframes.length,
+        path: keyframes.map((k) => k.transform).join(),
+      };
+    }),
+  );
+  expect(paths.map((p) => [p.more, p.state, p.keyframes > 10])).toEqual(Array(9).fill([0, 'running', true]));
+  expect(new Set(paths.map((p) => p.path)).size).toBe(9);
   await page.clock.runFor(1150 - 450 - 20);
   // Nothing is credited while the coins fly.
   await expect(page.getByTestId('coin-flight')).toHaveCount(1);
