@@ -7,7 +7,9 @@ import { registerHostHandler } from '../platform/method_channel';
 import { ProtectedStorage } from '../platform/protected_storage';
 import { ControllerRegistry } from '../platform/registry';
 import { scrambleAnswer, serveRouter, type SentRequest } from '../services/test_router';
+import { PluginManager } from '../services/plugin_manager';
 import { LoginBloc, LoginResultState, _productConfig } from './login_bloc';
+import { LoginUserInfoEntity } from './login_user_info_entity';
 
 let events: Array<[string, unknown]>;
 let removeHost: (() => void) | undefined;
@@ -179,6 +181,36 @@ describe('toLogin', () => {
     expect(await bloc.toLogin()).toBe(LoginResultState.loginSuccess);
     expect(bloc.loginCountry).toBe('BR');
     expect(sent.map((r) => r.action)).toEqual(['user.login', 'user.info', 'home.baseConfig', 'customer.unread']);
+  });
+});
+
+describe('saveLoginInfo', () => {
+  const user = { loginToken: 'tok-1', userId: '42', rewards: '5', rewardType: 'coin', channel: 'organic', symbol: '$', country: 'US' };
+  const plainKeys = ['userId', 'rewards', 'rewardType', 'channel', 'symbol', 'country'];
+
+  it('stores every non-empty field and hands the stored user id to the companion', async () => {
+    const ids: Array<[unknown, string]> = [];
+    removeHost?.();
+    removeHost = registerHostHandler('qen_play_plugin', async (method, args) => {
+      if (method === 'bi_event_uid') ids.push([(args as { userId: unknown }).userId, await SharedUtil.getStringData('userId')]);
+      return null;
+    });
+    await new LoginBloc().saveLoginInfo(LoginUserInfoEntity.fromJson({ ...user, rewards: '' }));
+    expect(ids).toEqual([['42', '42']]);
+    const store = await KvStore.instance();
+    expect(plainKeys.map((key) => store.getString(key))).toEqual(['42', null, 'coin', 'organic', '$', 'US']);
+    expect(await SharedUtil.getStringData('loginToken')).toBe('tok-1');
+  });
+
+  it.each([
+    ['the token’s protected write', 'token', []],
+    ['the companion’s copy of the user id', 'companion', ['42']],
+  ])('stops after %s fails, as one write after another would', async (_name, failing, stored) => {
+    if (failing === 'token') vi.spyOn(ProtectedStorage.instance, 'write').mockRejectedValue(new Error('sealed write failed'));
+    else vi.spyOn(PluginManager.instance, 'saveBiCodeUserId').mockRejectedValue(new Error('companion gone'));
+    await expect(new LoginBloc().saveLoginInfo(LoginUserInfoEntity.fromJson(user))).rejects.toThrow();
+    const store = await KvStore.instance();
+    expect(plainKeys.filter((key) => store.containsKey(key)).map((key) => store.getString(key))).toEqual(stored);
   });
 });
 

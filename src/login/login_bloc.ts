@@ -93,6 +93,7 @@ export interface LoginStages {
 }
 
 const USER_FIELDS = ['loginToken', 'userId', 'rewards', 'rewardType', 'channel', 'symbol', 'country'] as const;
+const PLAIN_USER_FIELDS = USER_FIELDS.slice(2);
 
 export class LoginBloc implements Controller {
   /** Coins per USD, shared by the whole process. */
@@ -316,13 +317,20 @@ export class LoginBloc implements Controller {
     }
   }
 
+  /**
+   * Stores the user's non-empty fields. Only the token's protected write and the companion's copy of
+   * the user id can fail, and each stops what follows it; the plain writes after them never fail, so
+   * they go out together instead of one commit after another.
+   */
   async saveLoginInfo(entity: LoginUserInfoEntity): Promise<void> {
-    for (const key of USER_FIELDS) {
+    const save = async (key: (typeof USER_FIELDS)[number]) => {
       const value = entity[key];
-      if (!value) continue;
-      await SharedUtil.saveStringData(value, key);
-      if (key === 'userId') await PluginManager.instance.saveBiCodeUserId(value);
-    }
+      if (value) await SharedUtil.saveStringData(value, key);
+    };
+    await save('loginToken');
+    await save('userId');
+    if (entity.userId) await PluginManager.instance.saveBiCodeUserId(entity.userId);
+    await Promise.all(PLAIN_USER_FIELDS.map(save));
   }
 
   /** Decides whether the app starts the attribution SDK now or leaves it to the companion. */
