@@ -226,7 +226,7 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(second.scripts.filter((s) => s.includes('BriskPlayer'))).toHaveLength(1);
     expect(idle.due).toHaveLength(0); // the second finish did not queue a second injection
 
-    // A swipe drops the first video: its page is silenced at once, its frame goes when idle.
+    // A swipe drops the first video: its page is silenced at once, and emptied when idle.
     pool.select(sources[1], 2);
     pool.setUpcoming(sources.slice(2, 3));
     await vi.advanceTimersByTimeAsync(0);
@@ -235,10 +235,22 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(gone.scripts.at(-1)).toContain('v.pause()');
     pool.holdPreparation(true);
     nextIdle();
-    expect(gone.disposed).toBe(false);
+    expect(gone.loads.at(-1)).not.toBe('about:blank');
     pool.holdPreparation(false);
     while (idle.due.length) nextIdle();
-    expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([true, 'about:blank', 0]);
+    // Its frame stays in the document for the next slot: none is torn down, none made anew.
+    expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([false, 'about:blank', 1]);
+    report(slotOf(sources[1]), 'ready');
+    report(slotOf(sources[1]), 'displayed');
+    await vi.advanceTimersByTimeAsync(100);
+    nextIdle();
+    const next = slotOf(sources[2]);
+    expect([next.controller, next.placed, views.length, pool.closing.size]).toEqual([gone, true, 2, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone.loads.at(-1)).toBe('https://m.youtube.com/watch?v=ccccccccccc&hl=en');
+    // The page it had is nobody's now: its late reports reach the new slot and are dropped there.
+    gone.channel?.(JSON.stringify({ method: 'ready', selection: pool.serial, selectedActive: false, args: [first.epoch] }));
+    expect(next.ready).toBe(false);
   });
 
   it('a step of slot work starts only with room left in the idle period, or once the wait timed out', async () => {
@@ -467,7 +479,7 @@ describe('VideoPlayerPool: limits, retries and release', () => {
     pool.setActive(true);
     await showOnScreen(sources[0], 1);
     pool.setUpcoming([sources[1]]);
-    const loadsOf = () => views.filter((v) => v.loads.includes('https://m.youtube.com/watch?v=bbbbbbbbbbb&hl=en')).length;
+    const loadsOf = () => views.flatMap((v) => v.loads).filter((url) => url === 'https://m.youtube.com/watch?v=bbbbbbbbbbb&hl=en').length;
     await vi.advanceTimersByTimeAsync(100);
     expect(loadsOf()).toBe(1);
 

@@ -6,7 +6,8 @@
 // waits for an idle moment and never runs while a hold is on (a coin flight), so the frames
 // on screen stay smooth. A slot ahead is made in three idle slices (its frame is created, then
 // put in the document, where its page starts loading, then scripted), each one only with room
-// left in the idle period.
+// left in the idle period. A released slot's frame is emptied and kept for the next slot
+// rather than torn down.
 import { createElement, type ReactElement } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { whenIdle, type IdleScheduler, type IdleSlice } from '../platform/idle';
@@ -135,18 +136,22 @@ export class _PlayerSlot {
   pageFailed = false;
   /** The frame may be in the document; a slot ahead waits for an idle moment to get there. */
   placed: boolean;
+  /** Released: silenced and cut off from the bridge, its frame can serve a new slot. */
+  spare = false;
 
   constructor(
     readonly pool: VideoPlayerPool,
     readonly source: VideoSource,
     placed = true,
   ) {
-    this.placed = placed;
-    const controller = pool._createWebView();
+    const [controller, recycled] = pool._webView();
     this.controller = controller;
+    // A frame taken over from a released slot is in the document already.
+    if (recycled) placed = true;
     controller.setBackgroundColor('#000000');
     controller.setZoomEnabled(false);
     controller.addJavaScriptChannel(CHANNEL, (message) => this._message(message));
+    this.placed = placed;
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => {
         if (this.closed && url === 'about:blank') return true;
@@ -458,7 +463,7 @@ export class _PlayerSlot {
 
   async _release(): Promise<void> {
     const controller = this.controller;
-    // Silenced and cut off at once; the frame itself goes at a quiet moment.
+    // Silenced and cut off at once; the page is emptied at a quiet moment and the frame kept for a new slot.
     try {
       await controller.runJavaScript(RELEASE_SCRIPT);
     } catch {
@@ -470,21 +475,34 @@ export class _PlayerSlot {
       // already gone
     }
     const pool = this.pool;
-    if (pool.disposed) this._discard();
-    else pool._whenQuiet(() => this._discard());
+    if (pool.disposed) {
+      this._discard();
+      return;
+    }
+    if (!pool.closing.has(this)) return;
+    this.spare = true;
+    pool._whenQuiet(() => this._blank());
   }
 
-  /** Blanks and removes the frame, once. */
+  /** Empties the page of a frame that waits for a new slot, unless one has taken it. */
+  _blank(): void {
+    if (!this.pool.closing.has(this)) return;
+    try {
+      void this.controller.loadRequest('about:blank').catch(() => {});
+    } catch {
+      // removed later anyway
+    }
+  }
+
+  /**
+   * Blanks and removes the frame, once. Frames are kept for new slots instead where they can be:
+   * making a frame and tearing one down are each a long task on a slow phone.
+   */
   _discard(): void {
     if (!this.pool.closing.has(this)) return;
-    const controller = this.controller;
+    this._blank();
     try {
-      void controller.loadRequest('about:blank').catch(() => {});
-    } catch {
-      // disposed below anyway
-    }
-    try {
-      controller.dispose();
+      this.controller.dispose();
     } catch {
       // nothing left to free
     }
@@ -505,7 +523,7 @@ function defaultHosts(): VideoSiteHostNames {
 
 export class VideoPlayerPool extends ChangeNotifier {
   readonly slots = new Map<string, _PlayerSlot>();
-  /** Closed slots whose frames are still in the document, waiting for a quiet moment to go. */
+  /** Closed slots whose frames are still in the document: being released, or kept for a new slot. */
   readonly closing = new Set<_PlayerSlot>();
   readonly unavailable = new Set<string>();
   readonly attempts = new Map<string, number>();
@@ -544,8 +562,15 @@ export class VideoPlayerPool extends ChangeNotifier {
     return this._ended;
   }
 
-  _createWebView(): WebViewController {
-    return this._options.createWebView();
+  /** The web view of a new slot: the frame of a released slot when there is one (and whether it is), else a new one. */
+  _webView(): [WebViewController, boolean] {
+    for (const slot of this.closing) {
+      if (!slot.spare) continue;
+      this.closing.delete(slot);
+      return [slot.controller, true];
+    }
+    this._makeRoom();
+    return [this._options.createWebView(), false];
   }
 
   _prepare(identifier: number): Promise<boolean> {
@@ -697,7 +722,6 @@ export class VideoPlayerPool extends ChangeNotifier {
         this.slots.delete(oldestKey);
         oldest.close();
       }
-      this._makeRoom();
       current = new _PlayerSlot(this, source);
       this.slots.set(key, current);
     }
@@ -744,9 +768,10 @@ export class VideoPlayerPool extends ChangeNotifier {
     if (this._holdTimer !== null) clearTimeout(this._holdTimer);
     this._holdTimer = null;
     this.clear();
-    // What waited for a quiet moment (frames to remove) is done now; pumps check `disposed`.
+    // What waited for a quiet moment is done now (pumps check `disposed`), and kept frames go.
     this._stopIdle();
     for (const task of this._quiet.splice(0)) task();
+    for (const slot of [...this.closing]) if (slot.spare) slot._discard();
     super.dispose();
   }
 
@@ -842,10 +867,9 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   /** A new slot for a video ahead; its frame joins the document at the next quiet moment. */
   private _aheadSlot(source: VideoSource): _PlayerSlot {
-    this._makeRoom();
     const slot = new _PlayerSlot(this, source, false);
     this.slots.set(source.key, slot);
-    this._whenQuiet(() => slot._place());
+    if (!slot.placed) this._whenQuiet(() => slot._place());
     return slot;
   }
 
