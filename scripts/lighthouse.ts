@@ -50,6 +50,14 @@ interface Run {
   scores: Record<string, number>;
   metrics: Record<string, number>;
   missed: string[];
+  /** The element of the largest contentful paint, as Lighthouse names it. */
+  largest: string;
+}
+
+/** The selector of the largest paint's element: the first table of that audit's list. */
+function largestElement(details: unknown): string {
+  const table = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items?.[0];
+  return table?.items?.[0]?.node?.selector ?? '(none)';
 }
 
 async function audit(url: string): Promise<Run> {
@@ -68,7 +76,7 @@ async function audit(url: string): Promise<Run> {
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1 && lhr.audits[ref.id]?.scoreDisplayMode !== 'notApplicable')
         .map((ref) => `${c}: ${ref.id} (${lhr.audits[ref.id].score})`),
     );
-    return { scores, metrics, missed };
+    return { scores, metrics, missed, largest: largestElement(lhr.audits['largest-contentful-paint-element']?.details) };
   } finally {
     chrome.kill();
   }
@@ -102,6 +110,7 @@ await withBuiltApp({ prepare: writeBarePage }, async (sandbox) => {
   console.log(
     `app performance ${performance} ${verdict(`≥ ${PERFORMANCE_GOAL}`, performance >= PERFORMANCE_GOAL)}, in its runs ${runs.app.map((r) => r.scores.performance).join(', ')}`,
   );
+  console.log(`largest paint of the app: ${[...new Set(runs.app.map((r) => r.largest))].join(' | ')}`);
   const missed = [...new Set(runs.app.flatMap((r) => r.missed))];
   console.log(missed.length ? `audits the app missed in some run:\n  ${missed.join('\n  ')}` : 'the app passed every scored audit');
 });
