@@ -59,6 +59,12 @@ describe('referrerAf', () => {
     await referrerAf(reader('utm_source=facebook'));
     expect(await SharedUtil.getStringData('af_media_source')).toBe('google-play');
     expect(await SharedUtil.getStringData('referrerAfData')).toBe('{"utm_source":"facebook"}');
+    // The same referrer again: nothing to write before the verdict.
+    const writes = vi.spyOn(KvStore.prototype, 'setString');
+    await referrerAf(reader('utm_source=facebook'));
+    expect(writes).not.toHaveBeenCalled();
+    expect(PluginEventBus.instance.event.value).toEqual({ gp_isOrganic: 'NoOrganic' });
+    writes.mockRestore();
   });
 
   it.each([

@@ -103,7 +103,8 @@ export async function referrerAf(reader: InstallReferrerReader = installReferrer
     const medium = params.utm_medium ?? '';
     const data = JSON.stringify(params);
     trackAnalyticsEvent('referrerAf', { data });
-    await SharedUtil.saveStringData(data, 'referrerAfData');
+    // A return visit mostly reads the referrer it stored last time: rewriting it would only hold the verdict back.
+    if ((await SharedUtil.getStringData('referrerAfData')) !== data) await SharedUtil.saveStringData(data, 'referrerAfData');
     if (stored === '') await SharedUtil.saveStringData(source, 'af_media_source');
     const res = source === 'google-play' && medium === 'organic' ? 'Organic' : 'NoOrganic';
     PluginEventBus.instance.sendEvent({ gp_isOrganic: res });
