@@ -174,6 +174,22 @@ describe('NavigatorView', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('a page is not built again when routes come and go above it', () => {
+    const nav = new AppNavigator();
+    const built = vi.fn();
+    function Home() {
+      built();
+      return <p>Home</p>;
+    }
+    render(<NavigatorView navigator={nav} home={() => <Home />} />);
+    act(() => void nav.showDialog(() => <p>Dialog</p>));
+    act(() => void nav.push(() => <p>Page</p>));
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(built).toHaveBeenCalledTimes(1);
+  });
+
   it('the depth hook counts the home route, pages and dialogs', () => {
     const nav = new AppNavigator();
     function Depth() {

@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   type KeyboardEvent,
   type ReactNode,
@@ -129,7 +130,9 @@ function RouteLayer({
   blocked: boolean;
   isFirst: boolean;
 }) {
-  const content = <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>;
+  // Built once per route: a push or pop above it changes only its layer (shade, inert), so the
+  // pages below (the whole shell) are not rendered again for every dialog.
+  const content = useMemo(() => <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>, [route]);
   // A covered page is hidden; one under a dialog stays visible behind the shade but takes no
   // focus, taps or reading.
   const inert = covered || blocked || undefined;
