@@ -9,15 +9,25 @@ export interface AssetLoader {
   loadJson(path: string): Promise<unknown>;
 }
 
-function baseAddress(): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  const origin = globalThis.location?.href ?? 'http://localhost/';
-  return new URL(base, origin).href;
-}
+/** Resolved addresses by page address and path: every image asks on every render. */
+let _resolvedFor = '';
+const _resolved = new Map<string, string>();
 
 /** The address of an asset path such as "assets/product-config.json". */
 export function assetUrl(path: string): string {
-  return new URL(path.replace(/^\/+/, ''), baseAddress()).href;
+  const page = globalThis.location?.href ?? 'http://localhost/';
+  if (page !== _resolvedFor) {
+    _resolvedFor = page;
+    _resolved.clear();
+  }
+  let url = _resolved.get(path);
+  if (url === undefined) {
+    const prefix: string | undefined = import.meta.env?.BASE_URL;
+    const base = new URL(prefix ?? '/', page).href;
+    url = new URL(path.replace(/^\/+/, ''), base).href;
+    _resolved.set(path, url);
+  }
+  return url;
 }
 
 export class FetchAssetLoader implements AssetLoader {
