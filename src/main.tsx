@@ -530,7 +530,9 @@ export async function main(): Promise<void> {
     };
     bootstrap.addListener(expose);
   }
-  root.render(<_Bootstrap state={bootstrap} />);
+  // The static cover of the page stays on top until the React one is up: as a transition, the
+  // first render (which also compiles most of React) runs in short slices.
+  startTransition(() => root.render(<_Bootstrap state={bootstrap} />));
 }
 
 if (import.meta.env.MODE !== 'test') void main();
