@@ -144,3 +144,75 @@ export function CustomPaint({ painter, width, height, className, style, label }:
     />
   );
 }
+
+const _images = new Map<string, string>();
+
+/** The CSS image of one drawing at one size; sizes repeat (every row, every button), so they are kept. */
+function _svgImage(look: string, width: number, height: number, draw: (width: number, height: number) => string): string {
+  const key = `${look}:${width}x${height}`;
+  let image = _images.get(key);
+  if (image === undefined) {
+    image = `url("data:image/svg+xml,${encodeURIComponent(draw(width, height))}")`;
+    if (_images.size >= 256) _images.clear();
+    _images.set(key, image);
+  }
+  return image;
+}
+
+const _sized = new WeakMap<Element, (width: number, height: number) => void>();
+let _observer: ResizeObserver | null = null;
+
+export interface SvgBackgroundProps {
+  className: string;
+  /** Names everything the drawing depends on besides the size. */
+  look: string;
+  /** SVG markup for a box of this layout size. */
+  draw: (width: number, height: number) => string;
+}
+
+/**
+ * A drawing as the background image of a box, made for the box's layout size. Unlike a canvas,
+ * whose pixels the main thread hands to the compositor on every frame it changes (tens of
+ * milliseconds for a large one at a phone's pixel ratio), an image is rasterized off the main
+ * thread. The size comes from one shared observer, whose reports arrive after layout and before
+ * paint, so no box forces a layout or shows undrawn.
+ */
+export function SvgBackground({ className, look, draw }: SvgBackgroundProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useRef({ width: 0, height: 0 });
+  const shown = useRef('');
+  const latest = useRef({ look, draw });
+  latest.current = { look, draw };
+  const show = () => {
+    const element = box.current;
+    if (!element) return;
+    const { width, height } = size.current;
+    const image = width > 0 && height > 0 ? _svgImage(latest.current.look, width, height, latest.current.draw) : 'none';
+    if (image === shown.current) return;
+    shown.current = image;
+    element.style.backgroundImage = image;
+  };
+  useLayoutEffect(show);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const sized = (width: number, height: number) => {
+      size.current = { width, height };
+      show();
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      sized(element.clientWidth, element.clientHeight);
+      return;
+    }
+    _observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) _sized.get(entry.target)?.(entry.contentRect.width, entry.contentRect.height);
+    });
+    _sized.set(element, sized);
+    _observer.observe(element);
+    return () => {
+      _observer?.unobserve(element);
+      _sized.delete(element);
+    };
+  }, []);
+  return <div ref={box} className={className} aria-hidden />;
+}

@@ -16,6 +16,7 @@ import {
   _SoftSurfacePaint,
   _SplashNotes,
   blend,
+  loadingBanknotesSvg,
   softSurfaceSvg,
   dialogArtOffset,
   imagePath,
@@ -293,7 +294,7 @@ describe('background painters draw their banknotes at the given sizes', () => {
   });
 });
 
-describe('the soft surface as an image', () => {
+describe('the soft surface and the loading notes as images', () => {
   /** Rect and oval outlines, rounded to tenths (the markup keeps hundredths), in a stable order. */
   const outlines = (shapes: (string | number)[][]) =>
     shapes.map((shape) => shape.map((v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)).join(' ')).sort();
@@ -325,6 +326,12 @@ describe('the soft surface as an image', () => {
     const svg = svgOutlines(softSurfaceSvg(0xfffff3cc, radius, watermark, width, height));
     expect(svg).toEqual(drawn);
     expect(drawn.length).toBeGreaterThan(1);
+  });
+
+  it.each([300, 600])('the loading notes for a view %s wide draw the outlines the painter draws', (width) => {
+    const { ctx, shapes } = recordingContext();
+    new _LoadingBanknotes().paint(ctx, { width, height: 700 });
+    expect(svgOutlines(loadingBanknotesSvg(width, 700))).toEqual(outlines(shapes));
   });
 
   it('an empty box is an empty image of its size', () => {

@@ -1,5 +1,6 @@
 // Building blocks: the soft surface, fitted text, the app's button and card.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { SvgBackground } from '../platform/painter';
 import { Palette } from './kit_palette';
 import { AssetImage } from './kit_images';
 import { BH_buttonStyle, type ButtonState } from './kit_styles';
@@ -16,28 +17,7 @@ export interface SoftSurfaceProps {
   style?: CSSProperties;
 }
 
-const _surfaceImages = new Map<string, string>();
-
-/** The CSS image of a soft surface at one size; sizes repeat (every row, every button), so they are kept. */
-function _surfaceImage(color: number, radius: number, watermark: boolean, width: number, height: number): string {
-  const key = `${color}:${radius}:${watermark}:${width}x${height}`;
-  let image = _surfaceImages.get(key);
-  if (image === undefined) {
-    image = `url("data:image/svg+xml,${encodeURIComponent(softSurfaceSvg(color, radius, watermark, width, height))}")`;
-    if (_surfaceImages.size >= 256) _surfaceImages.clear();
-    _surfaceImages.set(key, image);
-  }
-  return image;
-}
-
-const _surfaceSized = new WeakMap<Element, (width: number, height: number) => void>();
-let _surfaceObserver: ResizeObserver | null = null;
-
-/**
- * The soft surface's drawing as the background image of a box behind the content. Its size
- * comes from one shared observer, whose reports arrive after layout and before paint, so no
- * surface forces a layout or shows undrawn.
- */
+/** The soft surface's drawing (`_SoftSurfacePaint`'s) behind a box's content. */
 function _SurfaceBackground({
   className,
   color,
@@ -49,44 +29,13 @@ function _SurfaceBackground({
   radius: number;
   watermark: boolean;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const size = useRef({ width: 0, height: 0 });
-  const shown = useRef('');
-  const look = useRef({ color, radius, watermark });
-  look.current = { color, radius, watermark };
-  const draw = () => {
-    const element = box.current;
-    if (!element) return;
-    const { width, height } = size.current;
-    const { color, radius, watermark } = look.current;
-    const image = width > 0 && height > 0 ? _surfaceImage(color, radius, watermark, width, height) : 'none';
-    if (image === shown.current) return;
-    shown.current = image;
-    element.style.backgroundImage = image;
-  };
-  useLayoutEffect(draw);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const sized = (width: number, height: number) => {
-      size.current = { width, height };
-      draw();
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      sized(element.clientWidth, element.clientHeight);
-      return;
-    }
-    _surfaceObserver ??= new ResizeObserver((entries) => {
-      for (const entry of entries) _surfaceSized.get(entry.target)?.(entry.contentRect.width, entry.contentRect.height);
-    });
-    _surfaceSized.set(element, sized);
-    _surfaceObserver.observe(element);
-    return () => {
-      _surfaceObserver?.unobserve(element);
-      _surfaceSized.delete(element);
-    };
-  }, []);
-  return <div ref={box} className={className} aria-hidden />;
+  return (
+    <SvgBackground
+      className={className}
+      look={`surface:${color}:${radius}:${watermark}`}
+      draw={(width, height) => softSurfaceSvg(color, radius, watermark, width, height)}
+    />
+  );
 }
 
 export function SoftSurface({ children, color, radius, padding, watermark = false, className, style }: SoftSurfaceProps) {

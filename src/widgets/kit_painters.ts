@@ -469,6 +469,21 @@ const _loadingNotes: [x: number, y: number, turn: number, color: number][] = [
   [0.96, 0.91, -0.32, 0xffb8e6cf],
 ];
 
+/** What `_LoadingBanknotes` draws for a box of `width` × `height`, as SVG markup (shown as an image, see `SvgBackground`). */
+export function loadingBanknotesSvg(width: number, height: number): string {
+  const w = Math.min(0.33 * width, 130);
+  const h = w / 2;
+  const notes = _loadingNotes.map(
+    ([fx, fy, turn, color]) =>
+      `<g transform="translate(${_n(fx * width)} ${_n(fy * height)}) rotate(${_n((turn * 180) / Math.PI)})">` +
+      _svgRoundRect(-w / 2, -h / 2, w, h, 14, `fill="${css(color, 0.42)}"`) +
+      `<g fill="none" stroke="${css(Palette.white, 0.68)}" stroke-width="2">` +
+      _svgRoundRect(-w / 2 + 6, -h / 2 + 6, w - 12, h - 12, 9, '') +
+      `<ellipse cx="0" cy="0" rx="${_n(0.11 * w)}" ry="${_n(0.15 * w)}"/></g></g>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${_n(width)}" height="${_n(height)}" viewBox="0 0 ${_n(width)} ${_n(height)}">${notes.join('')}</svg>`;
+}
+
 export class _LoadingBanknotes extends CustomPainter {
   override paint(ctx: CanvasRenderingContext2D, { width, height }: Size): void {
     const w = Math.min(0.33 * width, 130);

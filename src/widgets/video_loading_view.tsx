@@ -1,12 +1,10 @@
 // The cover of the feed while a video loads: soft banknotes on a pale gradient and the brand
 // card with an endless progress bar. One live region for screen readers.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { CustomPaint } from '../platform/painter';
+import { SvgBackground } from '../platform/painter';
 import { clamp } from '../platform/animation';
-import { AssetImage, FitText, SoftSurface, _LoadingBanknotes } from './app_widgets';
+import { AssetImage, FitText, SoftSurface, loadingBanknotesSvg } from './app_widgets';
 import './video_loading_view.css';
-
-const _banknotes = new _LoadingBanknotes();
 
 export function VideoLoadingView() {
   const root = useRef<HTMLDivElement>(null);
@@ -31,7 +29,7 @@ export function VideoLoadingView() {
       aria-live="polite"
       aria-label="Coinreel. Loading video."
     >
-      <CustomPaint painter={_banknotes} className="bh-video-loading-notes" />
+      <SvgBackground className="bh-video-loading-notes" look="loading-notes" draw={loadingBanknotesSvg} />
       <div className="bh-video-loading-scroll" aria-hidden="true">
         <SoftSurface color={0xfff7fcf7} radius={36} className="bh-video-loading-card" padding="22px 20px 26px">
           <div className="bh-video-loading-column">
