@@ -145,18 +145,25 @@ export function CustomPaint({ painter, width, height, className, style, label }:
   );
 }
 
-const _images = new Map<string, string>();
+const _drawings = new Map<string, string>();
 
-/** The CSS image of one drawing at one size; sizes repeat (every row, every button), so they are kept. */
-function _svgImage(look: string, width: number, height: number, draw: (width: number, height: number) => string): string {
+/** The markup of one drawing at one size; sizes repeat (every row, every button), so they are kept. */
+function _svgMarkup(look: string, width: number, height: number, draw: (width: number, height: number) => string): string {
   const key = `${look}:${width}x${height}`;
-  let image = _images.get(key);
-  if (image === undefined) {
-    image = `url("data:image/svg+xml,${encodeURIComponent(draw(width, height))}")`;
-    if (_images.size >= 256) _images.clear();
-    _images.set(key, image);
+  let markup = _drawings.get(key);
+  if (markup === undefined) {
+    markup = draw(width, height);
+    if (_drawings.size >= 256) _drawings.clear();
+    _drawings.set(key, markup);
   }
-  return image;
+  return markup;
+}
+
+let _boxes = 0;
+
+/** Drawings in one document share its ids: each box's gradients and clips get names of their own. */
+export function _ownIds(markup: string, prefix: string): string {
+  return markup.replace(/\bid="([^"]+)"/g, `id="${prefix}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`);
 }
 
 const _sized = new WeakMap<Element, (width: number, height: number) => void>();
@@ -171,26 +178,33 @@ export interface SvgBackgroundProps {
 }
 
 /**
- * A drawing as the background image of a box, made for the box's layout size. Unlike a canvas,
- * whose pixels the main thread hands to the compositor on every frame it changes (tens of
- * milliseconds for a large one at a phone's pixel ratio), an image is rasterized off the main
- * thread. The size comes from one shared observer, whose reports arrive after layout and before
- * paint, so no box forces a layout or shows undrawn.
+ * A drawing as inline SVG in a box behind the content, made for the box's layout size. Unlike a
+ * canvas, whose pixels the main thread hands to the compositor on every frame it changes (tens of
+ * milliseconds for a large one at a phone's pixel ratio), vector shapes are rasterized off the
+ * main thread. Unlike a background picture, the drawing is not taken for the page's content: the
+ * browser counts a large background image, a dialog's card for one, as the largest paint. The
+ * size comes from one shared observer, whose reports arrive after layout and before paint, so no
+ * box forces a layout or shows undrawn.
  */
 export function SvgBackground({ className, look, draw }: SvgBackgroundProps) {
   const box = useRef<HTMLDivElement>(null);
   const size = useRef({ width: 0, height: 0 });
   const shown = useRef('');
+  const ids = useRef('');
   const latest = useRef({ look, draw });
   latest.current = { look, draw };
   const show = () => {
     const element = box.current;
     if (!element) return;
     const { width, height } = size.current;
-    const image = width > 0 && height > 0 ? _svgImage(latest.current.look, width, height, latest.current.draw) : 'none';
-    if (image === shown.current) return;
-    shown.current = image;
-    element.style.backgroundImage = image;
+    const markup = width > 0 && height > 0 ? _svgMarkup(latest.current.look, width, height, latest.current.draw) : '';
+    if (markup === shown.current) return;
+    shown.current = markup;
+    if (ids.current === '') ids.current = `bh-svg${++_boxes}-`;
+    // Our own markup, made from numbers and palette colours only.
+    element.innerHTML = _ownIds(markup, ids.current);
+    const svg = element.firstElementChild as SVGSVGElement | null;
+    if (svg) svg.style.display = 'block';
   };
   useLayoutEffect(show);
   useLayoutEffect(() => {

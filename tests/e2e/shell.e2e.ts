@@ -35,6 +35,20 @@ test('a fresh install outside India: cover, shell with three tabs, the newcomer 
   await expect.poll(async () => Number(await page.getByTestId('newcomer-amount').evaluate((e) => getComputedStyle(e).opacity))).toBe(1);
   await shot(page, 'newcomer');
   await expectAccessible(page, 'newcomer dialog');
+  // The dialog's drawn card is decoration: the browser must not take it for the largest content.
+  const largest = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list) =>
+          resolve(
+            list
+              .getEntries()
+              .map((entry) => (entry as PerformanceEntry & { element: Element | null }).element?.getAttribute('class') ?? ''),
+          ),
+        ).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  expect(largest.filter((name) => /bh-(soft-surface|button)-paint/.test(name))).toEqual([]);
   // The reward was credited before the dialog opened (the video tab may have paid some too).
   const granted = await prefs(page);
   expect(granted.regional_newcomer_reward).toBe(1000);

@@ -16,17 +16,20 @@ const section = (page: Page, id: string) => page.locator(`[data-gallery="${id}"]
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => page.evaluate(() => history.back());
 
-/** For each surface, whether its drawing is an SVG image made for its box's layout size (runs in the page). */
+/**
+ * For each surface, whether its drawing is inline SVG made for its box's layout size, with ids that
+ * none of the other drawings uses (runs in the page).
+ */
 function drawnForTheirBoxes(elements: Element[]): boolean[] {
-  const prefix = 'url("data:image/svg+xml,';
+  const ids = elements.flatMap((element) => [...element.querySelectorAll('[id]')].map((e) => e.id));
+  const unique = new Set(ids).size === ids.length;
   return elements.map((element) => {
-    const image = getComputedStyle(element).backgroundImage;
-    if (!image.startsWith(prefix)) return false;
-    const size = /^<svg [^>]*width="([\d.]+)" height="([\d.]+)"/.exec(decodeURIComponent(image.slice(prefix.length, -2)));
+    const svg = element.firstElementChild;
+    if (!(svg instanceof SVGSVGElement) || getComputedStyle(element).backgroundImage !== 'none') return false;
     const box = element as HTMLElement;
-    return (
-      !!size && box.clientWidth > 0 && Math.abs(Number(size[1]) - box.clientWidth) <= 1 && Math.abs(Number(size[2]) - box.clientHeight) <= 1
-    );
+    const width = Number(svg.getAttribute('width'));
+    const height = Number(svg.getAttribute('height'));
+    return unique && box.clientWidth > 0 && Math.abs(width - box.clientWidth) <= 1 && Math.abs(height - box.clientHeight) <= 1;
   });
 }
 
