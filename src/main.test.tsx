@@ -348,13 +348,14 @@ describe('start-up order with the real login', () => {
     return { actions: () => sent.map((r) => r.action), sent, release };
   }
 
-  function realBootstrap(feedStarts: string[] = [], whileLoggingIn?: () => void) {
+  function realBootstrap(feedStarts: string[] = [], whileLoggingIn?: () => void, videoStarts?: string[]) {
     const bloc = new LoginBloc();
     const run = bootstrap({
       registry: new ControllerRegistry((ready) => ready()),
       loginBloc: bloc,
       startFirstFeedPage: async () => void feedStarts.push(DioRequestApi.cachedToken),
       whileLoggingIn,
+      startFirstVideo: videoStarts && ((uid) => void videoStarts.push(uid)),
     });
     return { ...run, bloc };
   }
@@ -365,7 +366,8 @@ describe('start-up order with the real login', () => {
     const feedStarts: string[] = [];
     // The side work of a start begins once the login has left: on a first start, after the pull.
     let sideWork = 0;
-    const { state, bus, loads, bloc } = realBootstrap(feedStarts, () => sideWork++);
+    const videoStarts: string[] = [];
+    const { state, bus, loads, bloc } = realBootstrap(feedStarts, () => sideWork++, videoStarts);
     state.mount();
     bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
 
@@ -378,9 +380,14 @@ describe('start-up order with the real login', () => {
     // The feed's first page leaves with the new token, before the user record answers.
     await vi.waitFor(() => expect(feedStarts).toEqual(['tok-new']));
     expect(loads).toHaveLength(0);
+    // The first video waits for the user id that the state will start with.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(videoStarts).toEqual([]);
 
     await router.release('user.info');
     await vi.waitFor(() => expect(state.appState).not.toBeNull(), _slowStart);
+    expect(videoStarts).toEqual([state.appState!.uid]);
+    expect(videoStarts).toEqual(['8']);
     expect(router.actions()).toEqual([PULL, 'user.login', 'user.info', 'home.baseConfig']);
     expect(loads[0].slice(0, 3)).toEqual(['IN', { nativeState: {} }, config]);
     expect(state.appState!.country).toBe('IN');

@@ -85,6 +85,8 @@ export interface BootstrapDeps {
   startFirstFeedPage?: () => Promise<void>;
   /** Work the start-up does not wait for, begun once "user.login" has left so that it never holds the login back. */
   whileLoggingIn?: () => void;
+  /** A first visit: loads the first feed page's first video behind the cover for this user. */
+  startFirstVideo?: (uid: string) => void;
 }
 
 /** Saves of a window that another window took over fail with this. */
@@ -120,6 +122,7 @@ export class _BootstrapState extends ChangeNotifier {
   private readonly _keepStorage: (state: AppState) => void;
   private readonly _startFirstFeedPage: () => Promise<void>;
   private readonly _whileLoggingIn: () => void;
+  private readonly _startFirstVideo: ((uid: string) => void) | null;
   /** A load waits until this window is the active one. */
   private _waitingForWindow = false;
   private _takingOver = false;
@@ -137,6 +140,7 @@ export class _BootstrapState extends ChangeNotifier {
     this._keepStorage = deps.keepStorage ?? keepStorageOnceEarning;
     this._startFirstFeedPage = deps.startFirstFeedPage ?? startFirstFeedPage;
     this._whileLoggingIn = deps.whileLoggingIn ?? (() => {});
+    this._startFirstVideo = deps.startFirstVideo ?? null;
     this.windowLock.addListener(() => {
       // Another window took over: this one keeps showing, but no longer writes what it shows.
       if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
@@ -222,13 +226,25 @@ export class _BootstrapState extends ChangeNotifier {
   async handleLoginMethod(pulled: Promise<void> = Promise.resolve()): Promise<void> {
     if (!this.mounted) return;
     // The first feed page needs only the token: it travels while the user record and the state are built.
+    let feedStarted: Promise<void> | null = null;
     const startFeed = () => {
-      if (this.mounted) void this._startFirstFeedPage().catch(() => {});
+      if (this.mounted) feedStarted = this._startFirstFeedPage().catch(() => {});
     };
     let result: LoginResultState;
     try {
       const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken: startFeed, onSent: this._whileLoggingIn });
       result = stages.result;
+      // The user record is stored by now: the user id read here is the one the state starts with.
+      const startVideo = this._startFirstVideo;
+      const started = feedStarted as Promise<void> | null;
+      if (result === LoginResultState.loginSuccess && startVideo && started) {
+        void started
+          .then(() => SharedUtil.getStringData('userId'))
+          .then((uid) => {
+            if (this.mounted) startVideo(uid);
+          })
+          .catch(() => {});
+      }
       // Nothing in the state or the backend reads what the rest stores.
       this.loginRest = stages.rest;
     } catch (error) {
@@ -513,6 +529,9 @@ export async function main(): Promise<void> {
   void lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState({
+    startFirstVideo: returning
+      ? undefined
+      : (uid) => void import('./services/first_video_head_start').then((m) => m.startFirstVideoFromFeed(uid)).catch(() => {}),
     whileLoggingIn: returning
       ? () => {
           _appModule.preload();

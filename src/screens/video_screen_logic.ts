@@ -15,7 +15,16 @@ import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
 import { PLAYER_SCRIPT_ASSET } from '../services/video_assets';
 import { takeFirstVideoPool } from '../services/first_video_head_start';
-import { VideoFeedCache, endpointDigest, saveFirstVideoHint } from '../services/video_feed_cache';
+import {
+  VideoFeedCache,
+  endpointDigest,
+  entryCacheKey,
+  entryVideoUrl,
+  firstPlayableVideo,
+  playableVideoId,
+  saveFirstVideoHint,
+  videoIdOf,
+} from '../services/video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from '../services/video_player_pool';
 import { IframeWebView, type WebViewController } from '../platform/web_view';
 import { VideoSiteMapping } from '../platform/video_site_mapping';
@@ -43,8 +52,6 @@ export const UPCOMING_COUNT = 5;
 export const LOAD_AHEAD = 6;
 /** Levels of the video-task chest: videos finished (or unlocked) today. */
 export const CHEST_LEVELS: readonly number[] = [2, 6, 8, 10, 14, 18, 20, 22, 24, 30];
-
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 // ---------------------------------------------------------------------------------------------
 // Configuration and state
@@ -351,71 +358,39 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     } catch {
       digest = '';
     }
-    return takeFirstVideoPool({ uid: this._config.state.uid, digest, playerScript }, events);
+    return takeFirstVideoPool({ uid: this._config.state.uid, digest, playerScript, blocked: this._availability.blocked }, events);
   }
 
   /** What the next start loads first: the first playable video of the stored page. */
   _rememberFirstVideo(page: JsonMap): void {
-    const content = Array.isArray(page.content) ? page.content : [];
-    for (const element of content) {
-      if (!isMap(element)) continue;
-      const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(element));
-      if (id === '' || this._availability.blocked.has(id)) continue;
-      try {
-        const state = this._config.state;
-        saveFirstVideoHint({
-          digest: endpointDigest(),
-          uid: state.uid,
-          at: Math.floor(state.clock()),
-          key: VideoScreenState.cacheKey(element),
-          videoId: id,
-        });
-      } catch {
-        // No digest yet: no hint, the next start loads its player with the feed.
-      }
+    const first = firstPlayableVideo(page, this._availability.blocked);
+    if (!first) {
+      saveFirstVideoHint(null);
       return;
     }
-    saveFirstVideoHint(null);
+    try {
+      const state = this._config.state;
+      saveFirstVideoHint({ digest: endpointDigest(), uid: state.uid, at: Math.floor(state.clock()), ...first });
+    } catch {
+      // No digest yet: no hint, the next start loads its player with the feed.
+    }
   }
 
   // Video ids and keys.
 
   /** The entry's URL: `videoUrl`, or `videoRemoteStorageUrl` when that is empty. */
   static videoUrl(entry: JsonMap): string {
-    const url = textOf(entry.videoUrl);
-    return url !== '' ? url : textOf(entry.videoRemoteStorageUrl);
+    return entryVideoUrl(entry);
   }
 
   /** The 11-character video id of a video site URL, or "". */
   static youtubeId(url: string): string {
-    const parsed = parseUrl(url);
-    if (parsed === null) return '';
-    const host = parsed.hostname.toLowerCase();
-    const domain = settings.videoSiteDomain.toLowerCase();
-    let segments: string[];
-    try {
-      segments = parsed.pathname
-        .split('/')
-        .filter((s) => s !== '')
-        .map((s) => decodeURIComponent(s));
-    } catch {
-      return '';
-    }
-    let candidate = '';
-    if (host === settings.videoSiteShortHost.toLowerCase()) {
-      candidate = segments.at(-1) ?? '';
-    } else if (host === domain || host.endsWith('.' + domain)) {
-      if (parsed.searchParams.has('v')) candidate = parsed.searchParams.get('v') ?? '';
-      else if (segments[0] === 'shorts' || segments[0] === 'embed') candidate = segments[1] ?? '';
-    }
-    return VIDEO_ID.test(candidate) ? candidate : '';
+    return videoIdOf(url);
   }
 
   /** The video's key everywhere in the feed: one per id, whatever URL form the server used. */
   static cacheKey(entry: JsonMap): string {
-    const url = VideoScreenState.videoUrl(entry);
-    const id = VideoScreenState.youtubeId(url);
-    return id !== '' ? 'https://' + settings.videoSiteMobileHost + '/shorts/' + id : url;
+    return entryCacheKey(entry);
   }
 
   get currentEntry(): JsonMap | null {
@@ -498,8 +473,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     for (const element of content) {
       if (!isMap(element)) continue;
       const entry: JsonMap = { ...element };
-      const id = VideoScreenState.youtubeId(VideoScreenState.videoUrl(entry));
-      if (id !== '' && !this._availability.blocked.has(id)) this.videos.push(entry);
+      if (playableVideoId(entry, this._availability.blocked) !== '') this.videos.push(entry);
     }
   }
 

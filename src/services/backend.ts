@@ -124,6 +124,19 @@ async function _takeFirstFeedPage(): Promise<_EarlyAnswer | null> {
   return early.answer;
 }
 
+/**
+ * The early first page's data once it has answered with success, for the token held now; it stays
+ * there for `videoList(1)`. Null without an early page, on a failure, or after the token changed.
+ */
+export async function firstFeedPageData(): Promise<JsonMap | null> {
+  const early = _firstFeedPage;
+  if (!early) return null;
+  const answer = await early.answer;
+  if (!('response' in answer) || early.token !== (await DioRequestApi.getToken())) return null;
+  const result = _responseResult(answer.response);
+  return result.success ? result.object : null;
+}
+
 export function _responseResult(response: Pick<AxiosResponse, 'status' | 'data'> | null | undefined): ApiResult {
   const status = typeof response?.status === 'number' ? response.status : 0;
   if (status < 200 || status > 299) return new ApiResult(false, -1, 'HTTP ' + status, null, status);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
-import { UNCLAIMED_MS, startFirstVideo, takeFirstVideoPool } from './first_video_head_start';
-import { saveFirstVideoHint } from './video_feed_cache';
+import { UNCLAIMED_MS, startFirstVideo, startFirstVideoFromFeed, takeFirstVideoPool } from './first_video_head_start';
+import { prepareEndpointDigest, saveFirstVideoHint } from './video_feed_cache';
+import type { JsonMap } from '../platform/json_values';
 import type { VideoPlayerEvents } from './video_player_pool';
 
 const SCRIPT = '/*player*/';
@@ -82,5 +83,62 @@ describe('the first video head start', () => {
     await vi.advanceTimersByTimeAsync(UNCLAIMED_MS);
     expect(views[0].disposed).toBe(true);
     expect(takeFirstVideoPool(EXPECTED, listener())).toBeNull();
+  });
+});
+
+describe('the first visit head start', () => {
+  const shorts = (id: string) => ({ videoUrl: 'https://www.youtube.com/shorts/' + id });
+  const fromFeed = (page: JsonMap | null, blocked: string[] = []) =>
+    startFirstVideoFromFeed('u1', {
+      createWebView: () => {
+        const view = new FakeWebView();
+        views.push(view);
+        return view;
+      },
+      loadPlayerScript: async () => SCRIPT,
+      pageData: async () => page,
+      blockList: async () => blocked,
+    });
+  let expected: typeof EXPECTED;
+
+  beforeEach(async () => {
+    saveFirstVideoHint(null);
+    expected = { ...EXPECTED, digest: await prepareEndpointDigest() };
+  });
+
+  it.each<[string, JsonMap, string[], string]>([
+    ['the first entry', { content: [shorts('bbbbbbbbbbb'), shorts('ccccccccccc')] }, [], 'bbbbbbbbbbb'],
+    [
+      'the first entry the feed keeps',
+      { content: ['not an entry', { videoUrl: 'https://example.com/x' }, shorts('bbbbbbbbbbb'), shorts('ccccccccccc')] },
+      ['bbbbbbbbbbb'],
+      'ccccccccccc',
+    ],
+    ['a fallback address', { content: [{ videoUrl: '', videoRemoteStorageUrl: 'https://youtu.be/ddddddddddd' }] }, [], 'ddddddddddd'],
+  ])('loads %s of the early page for the screen of the same user', async (_name, page, blocked, videoId) => {
+    await fromFeed(page, blocked);
+    expect(views).toHaveLength(1);
+    const pool = takeFirstVideoPool(expected, listener());
+    expect(pool?.current?.source).toEqual({ key: 'https://m.youtube.com/shorts/' + videoId, videoId });
+  });
+
+  it.each<[string, JsonMap | null]>([
+    ['no early page', null],
+    ['a page without content', { content: [] }],
+    ['a page of nothing playable', { content: [{ videoUrl: 'https://www.youtube.com/watch?v=short' }] }],
+  ])('starts nothing with %s', async (_name, page) => {
+    await fromFeed(page);
+    expect(views).toHaveLength(0);
+    expect(takeFirstVideoPool(expected, listener())).toBeNull();
+  });
+
+  it.each([
+    ['another user', { uid: 'u2' }],
+    ['no user yet', { uid: '' }],
+    ['a video the feed skips since', { blocked: new Set(['bbbbbbbbbbb']) }],
+  ])('is dropped by the screen of %s', async (_name, change) => {
+    await fromFeed({ content: [shorts('bbbbbbbbbbb')] });
+    expect(takeFirstVideoPool({ ...expected, ...change }, listener())).toBeNull();
+    await vi.waitFor(() => expect(views[0].disposed).toBe(true));
   });
 });

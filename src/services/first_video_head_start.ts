@@ -6,7 +6,10 @@ import { assets } from '../platform/assets';
 import { VideoSiteMapping } from '../platform/video_site_mapping';
 import { IframeWebView, type WebViewController } from '../platform/web_view';
 import { PLAYER_SCRIPT_ASSET } from './video_assets';
-import { readFirstVideoHint, type FirstVideoHint } from './video_feed_cache';
+import type { JsonMap } from '../platform/json_values';
+import { firstFeedPageData } from './backend';
+import { VideoAvailabilityFilter } from './video_availability_filter';
+import { firstPlayableVideo, prepareEndpointDigest, readFirstVideoHint, type FirstVideoHint } from './video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
 
 /** A head start nobody took by then (a failed start, a second window) is dropped. */
@@ -95,33 +98,80 @@ export class _FirstVideoHeadStart {
 
 let _headStart: _FirstVideoHeadStart | null = null;
 
-/** Loads the stored page's first video behind the cover, when a fresh hint names one. */
-export async function startFirstVideo(
-  createWebView: () => WebViewController = () => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' }),
-  loadPlayerScript: () => Promise<string | null> = () => assets.loadString(PLAYER_SCRIPT_ASSET),
+const defaultWebView = () => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' });
+const defaultPlayerScript = () => assets.loadString(PLAYER_SCRIPT_ASSET);
+
+async function _start(
+  hint: () => Promise<FirstVideoHint | null>,
+  createWebView: () => WebViewController,
+  loadPlayerScript: () => Promise<string | null>,
 ): Promise<void> {
   if (_headStart) return;
-  const hint = readFirstVideoHint();
-  if (!hint) return;
-  const script = (await loadPlayerScript().catch(() => null)) ?? '';
-  if (script === '' || _headStart) return;
-  _headStart = new _FirstVideoHeadStart(hint, script, createWebView);
+  const [first, script] = await Promise.all([hint().catch(() => null), loadPlayerScript().catch(() => null)]);
+  if (!first || !script || _headStart) return;
+  _headStart = new _FirstVideoHeadStart(first, script, createWebView);
+}
+
+/** Loads the stored page's first video behind the cover, when a fresh hint names one. */
+export function startFirstVideo(
+  createWebView: () => WebViewController = defaultWebView,
+  loadPlayerScript: () => Promise<string | null> = defaultPlayerScript,
+): Promise<void> {
+  const hint = _headStart ? null : readFirstVideoHint();
+  return hint ? _start(async () => hint, createWebView, loadPlayerScript) : Promise.resolve();
+}
+
+/**
+ * A first visit: once the early first page is in, loads the video the feed starts from behind the
+ * cover. `uid` is the stored user id once the login has stored this token's user, which is the id
+ * the state starts with; the screen's take-over drops the head start for any other.
+ */
+export function startFirstVideoFromFeed(
+  uid: string,
+  {
+    createWebView = defaultWebView,
+    loadPlayerScript = defaultPlayerScript,
+    pageData = firstFeedPageData,
+    blockList = () => VideoAvailabilityFilter.blockList(),
+  }: {
+    createWebView?: () => WebViewController;
+    loadPlayerScript?: () => Promise<string | null>;
+    pageData?: () => Promise<JsonMap | null>;
+    blockList?: () => Promise<string[]>;
+  } = {},
+): Promise<void> {
+  return _start(
+    async () => {
+      const [page, blocked, digest] = await Promise.all([pageData(), blockList(), prepareEndpointDigest()]);
+      const first = page && firstPlayableVideo(page, new Set(blocked));
+      return first ? { digest, uid, at: Date.now(), ...first } : null;
+    },
+    createWebView,
+    loadPlayerScript,
+  );
 }
 
 /**
  * The head start's pool for the video screen, when it loads what the screen would: the same
  * user and video endpoint (a login that answered another user or an endpoint that changed makes
- * the stored page another one) and the same player script. Otherwise it is dropped; null then.
+ * the stored page another one), the same player script and a video the feed does not skip.
+ * Otherwise it is dropped; null then.
  */
 export function takeFirstVideoPool(
-  expected: { uid: string; digest: string; playerScript: string },
+  expected: { uid: string; digest: string; playerScript: string; blocked?: ReadonlySet<string> },
   listener: VideoPlayerEvents,
 ): VideoPlayerPool | null {
   const early = _headStart;
   _headStart = null;
   if (!early) return null;
   const { hint } = early;
-  if (hint.uid !== expected.uid || hint.digest !== expected.digest || early.playerScript !== expected.playerScript || early.pool.disposed) {
+  if (
+    hint.uid !== expected.uid ||
+    hint.digest !== expected.digest ||
+    early.playerScript !== expected.playerScript ||
+    expected.blocked?.has(hint.videoId) === true ||
+    early.pool.disposed
+  ) {
     early.drop();
     return null;
   }

@@ -35,14 +35,20 @@ export class VideoAvailabilityFilter {
       for (const id of list) if (VideoAvailabilityFilter.valid(id)) this.persisted.add(id);
     }
     for (const id of this.persisted) this.blocked.add(id);
+    for (const id of await VideoAvailabilityFilter.blockList(this.endpoint, this._assets)) this.blocked.add(id);
+  }
+
+  /** The ids of the block list asset, when it is the list of this endpoint. */
+  static async blockList(endpoint: string = videoEndpoint(), assets: AssetLoader = defaultAssets): Promise<string[]> {
     try {
-      const asset = await this._assets.loadJson(BLOCK_LIST_ASSET);
-      if (isMap(asset) && asset.endpoint === this.endpoint && Array.isArray(asset.blockedSourceIds)) {
-        for (const id of asset.blockedSourceIds) if (VideoAvailabilityFilter.valid(id)) this.blocked.add(id);
+      const asset = await assets.loadJson(BLOCK_LIST_ASSET);
+      if (isMap(asset) && asset.endpoint === endpoint && Array.isArray(asset.blockedSourceIds)) {
+        return asset.blockedSourceIds.filter((id: unknown) => VideoAvailabilityFilter.valid(id));
       }
     } catch {
       // the feed runs without the asset's list
     }
+    return [];
   }
 
   exclude(id: string): void {

@@ -3,13 +3,14 @@
 import type { AppState } from '../core/app_state';
 import { DioRequestApi } from '../network/dio_request_api';
 import { resolveSetting, settings } from '../settings';
-import { isMap, type JsonMap } from '../platform/json_values';
+import { isMap, parseUrl, textOf, type JsonMap } from '../platform/json_values';
 
 export const FEED_STORE_KEY = 'legacy_video_feed';
 export const FEED_MEDIA_ID = 7;
 /** Largest stored page: UTF-8 bytes when written, characters when read. */
 export const FEED_MAX_SIZE = 524_288;
 export const FEED_MAX_AGE_MS = 21_600_000;
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** The video API endpoint URL as configured (absolute). */
 export function videoEndpoint(): string {
@@ -34,6 +35,61 @@ export async function prepareEndpointDigest(endpoint: string = videoEndpoint()):
 export function endpointDigest(): string {
   if (!_digest) throw new Error('The endpoint digest is not prepared');
   return _digest.hex;
+}
+
+/** The entry's URL: `videoUrl`, or `videoRemoteStorageUrl` when that is empty. */
+export function entryVideoUrl(entry: JsonMap): string {
+  const url = textOf(entry.videoUrl);
+  return url !== '' ? url : textOf(entry.videoRemoteStorageUrl);
+}
+
+/** The 11-character video id of a video site URL, or "". */
+export function videoIdOf(url: string): string {
+  const parsed = parseUrl(url);
+  if (parsed === null) return '';
+  const host = parsed.hostname.toLowerCase();
+  const domain = settings.videoSiteDomain.toLowerCase();
+  let segments: string[];
+  try {
+    segments = parsed.pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return '';
+  }
+  let candidate = '';
+  if (host === settings.videoSiteShortHost.toLowerCase()) {
+    candidate = segments.at(-1) ?? '';
+  } else if (host === domain || host.endsWith('.' + domain)) {
+    if (parsed.searchParams.has('v')) candidate = parsed.searchParams.get('v') ?? '';
+    else if (segments[0] === 'shorts' || segments[0] === 'embed') candidate = segments[1] ?? '';
+  }
+  return VIDEO_ID.test(candidate) ? candidate : '';
+}
+
+/** The video's key everywhere in the feed: one per id, whatever URL form the server used. */
+export function entryCacheKey(entry: JsonMap): string {
+  const url = entryVideoUrl(entry);
+  const id = videoIdOf(url);
+  return id !== '' ? 'https://' + settings.videoSiteMobileHost + '/shorts/' + id : url;
+}
+
+/** The entry's id when the feed keeps it (an id, not blocked); "" when the feed skips it. */
+export function playableVideoId(entry: JsonMap, blocked: ReadonlySet<string>): string {
+  const id = videoIdOf(entryVideoUrl(entry));
+  return id !== '' && !blocked.has(id) ? id : '';
+}
+
+/** The video a page's feed starts from: its first entry that the feed keeps. */
+export function firstPlayableVideo(page: JsonMap, blocked: ReadonlySet<string>): { key: string; videoId: string } | null {
+  const content = Array.isArray(page.content) ? page.content : [];
+  for (const element of content) {
+    if (!isMap(element)) continue;
+    const videoId = playableVideoId(element, blocked);
+    if (videoId !== '') return { key: entryCacheKey(element), videoId };
+  }
+  return null;
 }
 
 export class VideoFeedCache {
@@ -94,7 +150,6 @@ export interface FirstVideoHint {
 }
 
 export const FIRST_VIDEO_HINT_KEY = 'coinreel_first_video';
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 function _hintStorage(): Storage | null {
   try {
