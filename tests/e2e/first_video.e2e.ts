@@ -1,5 +1,6 @@
-// The first video of a return visit: its player loads from the stored page behind the start-up
-// cover while the login runs, and the video tab takes it over once the shell is up.
+// The first video: on a return visit its player loads from the stored page behind the start-up
+// cover while the login runs, on a first visit from the early feed page once it is in; the video tab
+// takes it over once the shell is up.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -82,6 +83,38 @@ test('a stored first video of another user is dropped: the feed loads its own pl
   // One page behind the cover, dropped, and the feed's own.
   expect(watch).toHaveLength(2);
   // The pool keeps adding the next videos' frames; what counts is that none is outside its slots.
+  await expect
+    .poll(() => page.locator('iframe').evaluateAll((frames) => frames.filter((f) => !f.closest('.video-player-slot')).length))
+    .toBe(0);
+});
+
+test('a first visit loads the first video of the early feed page behind the cover while the shell is still on its way', async ({
+  page,
+}) => {
+  await returningUser(page);
+  const watch = watchRequests(page);
+  // The shell's code is held: only the start-up can have asked for the video's page.
+  let releaseShell = () => {};
+  const shellHeld = new Promise<void>((resolve) => (releaseShell = resolve));
+  await page.route('**/_app/app-*.js', async (route) => {
+    await shellHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect.poll(() => watch.length).toBe(1);
+  await expect(page.getByTestId('video-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => performance.getEntriesByName('coinreel:first-video').length)).toBe(0);
+
+  releaseShell();
+  await expect(page.getByTestId('video-screen')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+  const marks = await page.evaluate(() =>
+    ['coinreel:running', 'coinreel:first-video'].map((name) => performance.getEntriesByName(name)[0].startTime),
+  );
+  expect(marks[1]).toBeGreaterThan(marks[0]);
+  // Taken over, not loaded again, and counted once it is shown.
+  expect(watch).toHaveLength(1);
+  await expect.poll(() => exposures(page)).toBe(1);
+  await expect(page.locator('.video-player-slot-current iframe')).toHaveCount(1);
   await expect
     .poll(() => page.locator('iframe').evaluateAll((frames) => frames.filter((f) => !f.closest('.video-player-slot')).length))
     .toBe(0);
