@@ -113,7 +113,8 @@ test('a coin flight lands after 1150 ms and credits; two flights credit twice', 
   await button(page, 'Fly coins').click();
   await page.clock.runFor(450);
   await page.screenshot({ path: testInfo.outputPath('coin-flight-midway.png') });
-  // Each coin flies its own path as one running animation of the whole flight.
+  // Each coin flies its own path as one animation of the whole flight. The animations run on the
+  // compositor's real clock, not the page's paused one, so on a busy machine they may be over already.
   const paths = await page.getByTestId('coin-flight').evaluate((flight) =>
     [...flight.querySelectorAll('img')].map((coin) => {
       const [animation, ...more] = coin.getAnimations();
@@ -126,7 +127,9 @@ test('a coin flight lands after 1150 ms and credits; two flights credit twice', 
       };
     }),
   );
-  expect(paths.map((p) => [p.more, p.state, p.keyframes > 10])).toEqual(Array(9).fill([0, 'running', true]));
+  expect(paths.map((p) => [p.more, p.state === 'running' || p.state === 'finished', p.keyframes > 10])).toEqual(
+    Array(9).fill([0, true, true]),
+  );
   expect(new Set(paths.map((p) => p.path)).size).toBe(9);
   await page.clock.runFor(1150 - 450 - 20);
   // Nothing is credited while the coins fly.
