@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
-import type { IdleSlice } from '../platform/idle';
+import type { IdleScheduler, IdleSlice } from '../platform/idle';
 import { _PlayerSlot, HOLD_LIMIT_MS, IDLE_STEP_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
 
 const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
@@ -44,7 +44,24 @@ let views: FakeWebView[];
 let pool: VideoPlayerPool;
 let calls: Call[];
 
-function makePool(prepare: (id: number) => Promise<boolean> = async () => false, mute = vi.fn(async (_id: number, _muted: boolean) => {})) {
+/** Idle work runs at once, or waits in `idle.due` when `idle.manual` is set. */
+const testIdle: IdleScheduler = (task) => {
+  if (!idle.manual) {
+    task();
+    return () => {};
+  }
+  idle.due.push(task);
+  return () => {
+    const i = idle.due.indexOf(task);
+    if (i >= 0) idle.due.splice(i, 1);
+  };
+};
+
+function makePool(
+  prepare: (id: number) => Promise<boolean> = async () => false,
+  mute = vi.fn(async (_id: number, _muted: boolean) => {}),
+  schedule: IdleScheduler = testIdle,
+) {
   const r = recorder();
   calls = r.calls;
   views = [];
@@ -57,17 +74,7 @@ function makePool(prepare: (id: number) => Promise<boolean> = async () => false,
     prepare,
     mute,
     hosts,
-    idle: (task) => {
-      if (!idle.manual) {
-        task();
-        return () => {};
-      }
-      idle.due.push(task);
-      return () => {
-        const i = idle.due.indexOf(task);
-        if (i >= 0) idle.due.splice(i, 1);
-      };
-    },
+    idle: schedule,
   });
   return { mute };
 }
@@ -255,20 +262,9 @@ describe('VideoPlayerPool: showing and preparing', () => {
 
   it('a step of slot work starts only with room left in the idle period, or once the wait timed out', async () => {
     const slices: Array<(slice?: IdleSlice) => void> = [];
-    const r = recorder();
-    views = [];
-    pool = new VideoPlayerPool(SCRIPT, r.events, {
-      createWebView: () => {
-        const view = new FakeWebView();
-        views.push(view);
-        return view;
-      },
-      prepare: async () => false,
-      hosts,
-      idle: (task) => {
-        slices.push(task);
-        return () => {};
-      },
+    makePool(undefined, undefined, (task) => {
+      slices.push(task);
+      return () => {};
     });
     pool.setActive(true);
     pool.setUpcoming(sources.slice(1, 2));

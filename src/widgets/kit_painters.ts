@@ -134,9 +134,9 @@ function _svgStops(stops: GradientStop[]): string {
 }
 
 /**
- * What `_SoftSurfacePaint` draws for a box of `width` × `height`, as SVG markup. Shown as an
- * image, it is rasterized off the main thread; a canvas would hand its pixels to the compositor
- * on every frame it changes, which at a phone's pixel ratio takes tens of milliseconds per card.
+ * What `_SoftSurfacePaint` draws for a box of `width` × `height`, as SVG markup. Its vector
+ * shapes are rasterized off the main thread; a canvas would hand its pixels to the compositor on
+ * every frame it changes, which at a phone's pixel ratio takes tens of milliseconds per card.
  */
 export function softSurfaceSvg(color: number, radius: number, watermark: boolean, width: number, height: number): string {
   const x = 0.8;
@@ -469,7 +469,7 @@ const _loadingNotes: [x: number, y: number, turn: number, color: number][] = [
   [0.96, 0.91, -0.32, 0xffb8e6cf],
 ];
 
-/** What `_LoadingBanknotes` draws for a box of `width` × `height`, as SVG markup (shown as an image, see `SvgBackground`). */
+/** What `_LoadingBanknotes` draws for a box of `width` × `height`, as SVG markup (shown by `SvgBackground`). */
 export function loadingBanknotesSvg(width: number, height: number): string {
   const w = Math.min(0.33 * width, 130);
   const h = w / 2;
