@@ -1,7 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createSandboxApp, type SandboxApp } from './server';
-import { ACCOUNT_FIELDS, MAX_DELAY_MS, MAX_LOGGED, ROUTER_PATH, VIDEO_ROUTER_PATH, loadScenarios, SandboxBackend } from './router';
+import {
+  ACCOUNT_FIELDS,
+  MAX_DELAY_MS,
+  answerEncoding,
+  MAX_LOGGED,
+  ROUTER_PATH,
+  VIDEO_ROUTER_PATH,
+  loadScenarios,
+  SandboxBackend,
+} from './router';
 import { openAnswer, sealRequest } from './scramble';
 
 let sandbox: SandboxApp;
@@ -239,6 +249,54 @@ describe('router', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('compressed answers', () => {
+  // Keys whose first two characters read as a zlib header ("8O", "Hj", "XG", "hb"), and one that does not.
+  const KEYS = ['8OaaQQ', 'HjZZ00', 'XGkkkk', 'hbc123', 'Qw3rTy'];
+  const CODINGS: [string, string | undefined][] = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+  ];
+  let drawKey: () => string;
+  beforeAll(() => {
+    drawKey = sandbox.backend.answerKey;
+  });
+  afterEach(() => {
+    sandbox.backend.answerKey = drawKey;
+  });
+
+  it.each(CODINGS)('a page answer for %j decodes by the coding it names, whatever its key', async (accept, coding) => {
+    const token = await login();
+    for (const key of KEYS) {
+      sandbox.backend.answerKey = () => key;
+      const res = await sandbox.app.inject({
+        method: 'POST',
+        url: VIDEO_ROUTER_PATH,
+        headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+        payload: sealRequest(JSON.stringify({ action: 'video.list', token, data: { mediaId: 7, pageNum: 1, pageSize: 20 } })),
+      });
+      expect(res.headers['content-encoding'], key).toBe(coding);
+      const raw = res.rawPayload;
+      const text = (coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+      expect(text.startsWith(key)).toBe(true);
+      expect(JSON.parse(openAnswer(text))).toMatchObject({ code: 0, data: { pageNum: 1 } });
+    }
+  });
+
+  it.each([
+    ['br;q=0.1, gzip', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['', null],
+    [undefined, null],
+  ])('picks a coding for %j', (accept, coding) => {
+    expect(answerEncoding(accept)).toBe(coding);
   });
 });
 

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { escapeForWire, openRequest, sealAnswer } from './scramble';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { ANSWER_KEY_LENGTH, escapeForWire, openRequest, randomKey, sealAnswer } from './scramble';
 import { withOrigin } from './site_pages';
 import type { VideoSiteFixture } from './video_site';
 
@@ -173,6 +174,39 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Answers from this size on go out compressed, as the compression plugin does for other answers. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** The coding for an answer: Brotli, else gzip, when the request accepts it (q above 0), else none. */
+export function answerEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | null {
+  const weights = new Map<string, number>();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name) weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  for (const coding of ['br', 'gzip'] as const) {
+    if ((weights.get(coding) ?? weights.get('*') ?? 0) > 0) return coding;
+  }
+  return null;
+}
+
+/**
+ * Sends a scrambled answer, compressing it here. The compression plugin passes a body on
+ * unchanged, while still naming its coding, when the first two bytes look like a zlib header,
+ * and an answer key such as "8O…" or "Hj…" does: the browser then failed to decode the answer.
+ */
+function sendScrambled(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+  const body = Buffer.from(text, 'utf8');
+  reply.type('text/plain; charset=utf-8');
+  if (body.length < COMPRESS_FROM_BYTES) return reply.send(body);
+  reply.header('Vary', 'Accept-Encoding');
+  const coding = answerEncoding(req.headers['accept-encoding']);
+  if (coding === null) return reply.send(body);
+  reply.header('Content-Encoding', coding);
+  return reply.send(coding === 'br' ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(body));
+}
+
 function today(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -188,6 +222,8 @@ export class SandboxBackend {
   private readonly usersByToken = new Map<string, User>();
   private nextUserId = 10_000_001;
   private nextRecordId = 1;
+  /** Draws the key of each scrambled answer; a test may fix it. */
+  answerKey: () => string = () => randomKey(ANSWER_KEY_LENGTH);
   /** Actions whose answers wait, and how to let them go. */
   private readonly held = new Map<string, { gate: Promise<void>; open: () => void }>();
 
@@ -267,8 +303,9 @@ export class SandboxBackend {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => done(null, body));
 
-    app.post(ROUTER_PATH, (req, reply) => this.onRouter(req, reply, 'main'));
-    app.post(VIDEO_ROUTER_PATH, (req, reply) => this.onRouter(req, reply, 'video'));
+    // Their answers are compressed by `sendScrambled`, never by the plugin.
+    app.post(ROUTER_PATH, { compress: false }, (req, reply) => this.onRouter(req, reply, 'main'));
+    app.post(VIDEO_ROUTER_PATH, { compress: false }, (req, reply) => this.onRouter(req, reply, 'video'));
     app.post(PULL_CONFIG_PATH, (req, reply) => this.onPullConfig(req, reply));
   }
 
@@ -304,7 +341,7 @@ export class SandboxBackend {
     const answer = this.answer(scenario, action, data, token, server);
     const json = JSON.stringify(answer);
     if (scenario.garbled) return reply.type('application/json').send(json);
-    return reply.type('text/plain; charset=utf-8').send(sealAnswer(escapeForWire(json)));
+    return sendScrambled(req, reply, sealAnswer(escapeForWire(json), this.answerKey()));
   }
 
   private async onPullConfig(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
