@@ -6,6 +6,7 @@ import { AppState } from './core/app_state';
 import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
 import { AppCloser } from './platform/app_exit';
 import { lazyModule, type LazyModule } from './platform/lazy_module';
+import { whenIdle } from './platform/idle';
 import { whenControlled } from './platform/offline_cache';
 import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
 import { NavigatorView, useRoute } from './platform/navigator_view';
@@ -31,6 +32,33 @@ const _gameScreen = lazyModule(() => import('./screens/game_screen'));
 const _offlineArt = lazyModule(() => import('./screens/offline_art'));
 
 /**
+ * Chunks that may wait load one at a time, each at an idle moment once the one before has
+ * arrived: a chunk's load appends its scripts' and styles' links and each new stylesheet restyles
+ * the page, so several together made one long task at the end of the start-up.
+ */
+const _waitingLoads: Array<() => Promise<unknown>> = [];
+let _loadingOne = false;
+
+/** How long a waiting chunk defers to a busy page before it loads anyway. */
+const _IDLE_LOAD_TIMEOUT_MS = 2000;
+
+function _loadWhenIdle(load: () => Promise<unknown>): void {
+  _waitingLoads.push(load);
+  if (!_loadingOne) _nextIdleLoad();
+}
+
+function _nextIdleLoad(): void {
+  const load = _waitingLoads.shift();
+  _loadingOne = load !== undefined;
+  if (!load) return;
+  whenIdle(() => {
+    load()
+      .catch(() => undefined)
+      .finally(_nextIdleLoad);
+  }, _IDLE_LOAD_TIMEOUT_MS);
+}
+
+/**
  * Once the first video plays, what an offline start needs beyond the app shell is fetched in the
  * background through the worker: the game page's code, and the pictures of the tab bar, the game
  * pages and the dialogs that open without a server.
@@ -38,10 +66,9 @@ const _offlineArt = lazyModule(() => import('./screens/offline_art'));
 function _keepForOfflineStart(): void {
   whenControlled()
     .then(() => {
-      _gameScreen.preload();
-      return _offlineArt();
+      _loadWhenIdle(_gameScreen);
+      _loadWhenIdle(() => _offlineArt().then((module) => module.keepOfflineArt()));
     })
-    .then((module) => module.keepOfflineArt())
     .catch(() => undefined);
 }
 
@@ -49,19 +76,25 @@ function _createNotifications(state: AppState): ShellNotificationService {
   return new NotificationService(state);
 }
 
-/** The lazy module once `wanted` has held; null while it loads. */
-function useLazyModule<M>(load: LazyModule<M>, wanted: boolean): M | null {
+/**
+ * The lazy module once it is wanted, null while it loads: "now" loads at once, "idle" (a hidden
+ * tab that is built ahead of its first showing) waits its turn among the idle loads.
+ */
+function useLazyModule<M>(load: LazyModule<M>, wanted: 'now' | 'idle' | null): M | null {
   const [module, setModule] = useState<M | null>(null);
   useEffect(() => {
     if (!wanted || module) return;
     let live = true;
-    load().then(
-      (loaded) => {
-        // A screen's first render is long: as a transition React renders it in short slices.
-        if (live) startTransition(() => setModule(() => loaded));
-      },
-      (error: unknown) => console.log('Screen failed to load: ' + String(error)),
-    );
+    const take = () =>
+      load().then(
+        (loaded) => {
+          // A screen's first render is long: as a transition React renders it in short slices.
+          if (live) startTransition(() => setModule(() => loaded));
+        },
+        (error: unknown) => console.log('Screen failed to load: ' + String(error)),
+      );
+    if (wanted === 'now') void take();
+    else _loadWhenIdle(() => (live ? take() : Promise.resolve()));
     return () => {
       live = false;
     };
@@ -266,10 +299,11 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
   const india = state.isIndia;
   const covered = s.starting || s.guide !== '';
   const supportReward = state.coinLabel(SUPPORT_REWARD_TEXT);
-  // Hidden tabs load once the start-up is over, so their first showing is instant.
-  const TasksScreen = useLazyModule(_taskScreen, !s.starting || s.selectedTab === 1)?.TasksScreen;
-  const ProfileScreen = useLazyModule(_profileScreen, !s.starting || s.selectedTab === 2)?.ProfileScreen;
-  const FloatingRewardEntry = useLazyModule(_gameScreen, state.flag('original_ads_mode'))?.FloatingRewardEntry;
+  // Hidden tabs load once the start-up is over, one at an idle moment, so their first showing is instant.
+  const hiddenTab = (i: number) => (s.selectedTab === i ? 'now' : s.starting ? null : 'idle');
+  const TasksScreen = useLazyModule(_taskScreen, hiddenTab(1))?.TasksScreen;
+  const ProfileScreen = useLazyModule(_profileScreen, hiddenTab(2))?.ProfileScreen;
+  const FloatingRewardEntry = useLazyModule(_gameScreen, state.flag('original_ads_mode') ? 'now' : null)?.FloatingRewardEntry;
 
   const tabContent: ReactNode[] = [
     <div className="bh-video-column" key="video">
