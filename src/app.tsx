@@ -6,7 +6,7 @@ import { AppState } from './core/app_state';
 import { AppNavigationObserver, AppShellState, SUPPORT_REWARD_TEXT, type ShellNotificationService, type ShellUi } from './app_shell';
 import { AppCloser } from './platform/app_exit';
 import { lazyModule, type LazyModule } from './platform/lazy_module';
-import { whenIdle } from './platform/idle';
+import { IdleQueue } from './platform/idle';
 import { whenControlled } from './platform/offline_cache';
 import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
 import { NavigatorView, useRoute } from './platform/navigator_view';
@@ -36,27 +36,7 @@ const _offlineArt = lazyModule(() => import('./screens/offline_art'));
  * arrived: a chunk's load appends its scripts' and styles' links and each new stylesheet restyles
  * the page, so several together made one long task at the end of the start-up.
  */
-const _waitingLoads: Array<() => Promise<unknown>> = [];
-let _loadingOne = false;
-
-/** How long a waiting chunk defers to a busy page before it loads anyway. */
-const _IDLE_LOAD_TIMEOUT_MS = 2000;
-
-function _loadWhenIdle(load: () => Promise<unknown>): void {
-  _waitingLoads.push(load);
-  if (!_loadingOne) _nextIdleLoad();
-}
-
-function _nextIdleLoad(): void {
-  const load = _waitingLoads.shift();
-  _loadingOne = load !== undefined;
-  if (!load) return;
-  whenIdle(() => {
-    load()
-      .catch(() => undefined)
-      .finally(_nextIdleLoad);
-  }, _IDLE_LOAD_TIMEOUT_MS);
-}
+const _idleLoads = new IdleQueue();
 
 /**
  * Once the first video plays, what an offline start needs beyond the app shell is fetched in the
@@ -66,8 +46,8 @@ function _nextIdleLoad(): void {
 function _keepForOfflineStart(): void {
   whenControlled()
     .then(() => {
-      _loadWhenIdle(_gameScreen);
-      _loadWhenIdle(() => _offlineArt().then((module) => module.keepOfflineArt()));
+      _idleLoads.add(_gameScreen);
+      _idleLoads.add(() => _offlineArt().then((module) => module.keepOfflineArt()));
     })
     .catch(() => undefined);
 }
@@ -94,7 +74,7 @@ function useLazyModule<M>(load: LazyModule<M>, wanted: 'now' | 'idle' | null): M
         (error: unknown) => console.log('Screen failed to load: ' + String(error)),
       );
     if (wanted === 'now') void take();
-    else _loadWhenIdle(() => (live ? take() : Promise.resolve()));
+    else _idleLoads.add(() => (live ? take() : Promise.resolve()));
     return () => {
       live = false;
     };
