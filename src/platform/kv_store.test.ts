@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStore, set, type UseStore } from 'idb-keyval';
-import { KV_DATABASE, KV_OBJECT_STORE, KvStore, WorkerTextWriter } from './kv_store';
+import { KV_DATABASE, KV_EARLY_READ, KV_OBJECT_STORE, KV_WRITE_STAMP, KvStore, WorkerTextWriter } from './kv_store';
 import { KvPieceMirror, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 /** The real IndexedDB store, whose write transactions can be made to fail. */
@@ -205,5 +207,79 @@ describe('KvStore with a writing worker', () => {
     expect(await store.setString('doc', text.new)).toBe(ok);
     expect(store.getString('doc')).toBe(text[kept]);
     expect(await storedText('doc')).toBe(text[kept]);
+  });
+});
+
+describe("KvStore's first open and the page's early read", () => {
+  /** Runs the inline script of index.html that reads the database before the app's script. */
+  function startEarlyRead(isSecureContext = true): Promise<unknown> {
+    const page = readFileSync('index.html', 'utf8');
+    const script = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((s) => s.includes(KV_EARLY_READ));
+    expect(script).toBeDefined();
+    const window: Record<string, unknown> = { isSecureContext, crypto: globalThis.crypto, localStorage };
+    runInNewContext(script!, { window, indexedDB: globalThis.indexedDB });
+    (globalThis as Record<string, unknown>)[KV_EARLY_READ] = window[KV_EARLY_READ];
+    return window[KV_EARLY_READ] as Promise<unknown>;
+  }
+
+  const raw = () => createStore(KV_DATABASE, KV_OBJECT_STORE);
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[KV_EARLY_READ];
+    localStorage.removeItem(KV_WRITE_STAMP);
+  });
+
+  it('takes the early read over once: the first open shows what it read, a later open reads again', async () => {
+    await (await KvStore.open()).setString('k', 'before');
+    await startEarlyRead();
+    // Written behind the stores' backs, without a stamp: only a store that reads again sees it.
+    await set('k', 'behind', raw());
+    const first = await KvStore.open();
+    expect(first.getString('k')).toBe('before');
+    expect((await KvStore.open()).getString('k')).toBe('behind');
+    // The first store writes through the early read's open database.
+    expect(await first.setString('mine', 'v')).toBe(true);
+    expect((await KvStore.open({ useStore: raw() })).getString('mine')).toBe('v');
+  });
+
+  it.each([
+    ['while the early read runs', false],
+    ['after it has finished', true],
+  ])('reads again when another store has written %s, so a stale read never stands for the store', async (_, settleFirst) => {
+    await (await KvStore.open({ useStore: raw() })).setString('doc', 'old');
+    const reading = startEarlyRead();
+    if (settleFirst) await reading;
+    const other = await KvStore.open({ useStore: raw() });
+    expect(await other.setString('doc', 'new')).toBe(true);
+    const store = await KvStore.open();
+    expect(store.getString('doc')).toBe('new');
+    // What it writes next is built on what is stored, not on the early read.
+    expect(await store.setString('doc', store.getString('doc') + '+1')).toBe(true);
+    expect((await KvStore.open({ useStore: raw() })).getString('doc')).toBe('new+1');
+  });
+
+  it('stores nothing where the app refuses to start for want of a secure context', async () => {
+    expect(startEarlyRead(false)).toBeUndefined();
+    expect(await indexedDB.databases()).toEqual([]);
+  });
+
+  it('creates the database on a first visit, so that every later open finds its object store', async () => {
+    await startEarlyRead();
+    const store = await KvStore.open();
+    expect(store.keys()).toEqual([]);
+    expect(await store.setString('k', 'v')).toBe(true);
+    expect((await KvStore.open({ useStore: raw() })).getString('k')).toBe('v');
+  });
+
+  it('opens by itself when the early read failed, and leaves it to the app store when another is asked for', async () => {
+    await (await KvStore.open()).setString('k', 'v');
+    (globalThis as Record<string, unknown>)[KV_EARLY_READ] = Promise.reject(new DOMException('The read failed.', 'UnknownError'));
+    expect((await KvStore.open()).getString('k')).toBe('v');
+
+    await startEarlyRead();
+    await set('k', 'behind', raw());
+    expect((await KvStore.open({ useStore: raw() })).getString('k')).toBe('behind');
+    // Still there for the app's own store.
+    expect((await KvStore.open()).getString('k')).toBe('v');
   });
 });

@@ -8,6 +8,68 @@ export type KvValue = string | number | boolean | string[];
 export const KV_DATABASE = 'coinreel-preferences';
 export const KV_OBJECT_STORE = 'values';
 
+/** Where the page's inline script leaves its read of the app's database (see index.html). */
+export const KV_EARLY_READ = '__coinreelKvEarlyRead';
+/** Changed after every committed write, so that a read can tell whether it is still the latest. */
+export const KV_WRITE_STAMP = 'coinreel_kv_written';
+
+/** What the inline script read: its open database, the write stamp before the read, and every entry. */
+export interface KvEarlyRead {
+  db: IDBDatabase;
+  stamp: string | null;
+  keys: IDBValidKey[];
+  values: unknown[];
+}
+
+interface _StampStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function _stampStorage(): _StampStorage | null {
+  try {
+    return (globalThis as { localStorage?: _StampStorage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function _writeStamp(): string | null {
+  try {
+    return _stampStorage()?.getItem(KV_WRITE_STAMP) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let _stampCounter = 0;
+
+/** Other pages learn from the stamp that the store has changed since they read it. */
+function _noteWritten(): void {
+  try {
+    _stampStorage()?.setItem(
+      KV_WRITE_STAMP,
+      Date.now().toString(36) + '.' + (++_stampCounter).toString(36) + Math.random().toString(36).slice(2, 8),
+    );
+  } catch {
+    // Without the stamp a page that read early reads again only when told to.
+  }
+}
+
+/** The early read, once: whoever asks first takes it. */
+function _takeEarlyRead(): Promise<KvEarlyRead> | null {
+  const scope = globalThis as { [KV_EARLY_READ]?: Promise<KvEarlyRead> | null };
+  const read = scope[KV_EARLY_READ] ?? null;
+  scope[KV_EARLY_READ] = null;
+  return read;
+}
+
+/** An idb-keyval store over a database that is already open. */
+function _storeOver(db: IDBDatabase): UseStore {
+  return (mode, callback) =>
+    new Promise((resolve) => resolve(callback(db.transaction(KV_OBJECT_STORE, mode).objectStore(KV_OBJECT_STORE))));
+}
+
 export interface KvStoreOptions {
   /** The idb-keyval store to use; defaults to the app's preferences database. */
   useStore?: UseStore;
@@ -143,12 +205,44 @@ export class KvStore {
     private _writer: KvTextWriter | null,
   ) {}
 
-  /** Opens a store and reads its whole content into the snapshot; raises when it cannot be read. */
+  /**
+   * Opens a store and reads its whole content into the snapshot; raises when it cannot be read.
+   * The app's own database is first taken from the page's early read, when there is one.
+   */
   static async open(options: KvStoreOptions = {}): Promise<KvStore> {
     const writer =
       options.writer !== undefined ? options.writer : !options.useStore && KvStore._defaultWriter ? KvStore._defaultWriter() : null;
+    const early = options.useStore ? null : await KvStore._fromEarlyRead(writer);
+    if (early) return early;
     const store = new KvStore(options.useStore ?? createStore(KV_DATABASE, KV_OBJECT_STORE), writer);
     await store.reload();
+    return store;
+  }
+
+  /**
+   * The store over the early read's database and entries. When a write has been committed since
+   * that read began (by another window or worker), its entries are stale and are read again; a
+   * failed early read leaves the normal open to do the work.
+   */
+  private static async _fromEarlyRead(writer: KvTextWriter | null): Promise<KvStore | null> {
+    const reading = _takeEarlyRead();
+    if (!reading) return null;
+    let read: KvEarlyRead;
+    try {
+      read = await reading;
+    } catch {
+      return null;
+    }
+    const store = new KvStore(_storeOver(read.db), writer);
+    if (read.stamp !== _writeStamp() || read.keys.length !== read.values.length) {
+      try {
+        await store.reload();
+      } catch {
+        return null;
+      }
+      return store;
+    }
+    store._fill(read.keys.map((key, i) => [key, read.values[i]]));
     return store;
   }
 
@@ -194,6 +288,10 @@ export class KvStore {
       console.log('Preferences read failed: ' + (error instanceof Error ? error.name : String(error)));
       throw error;
     }
+    this._fill(all);
+  }
+
+  private _fill(all: Iterable<[IDBValidKey, unknown]>): void {
     const next = new Map<string, KvValue>();
     for (const [key, value] of all) {
       if (typeof key === 'string' && isKvValue(value)) next.set(key, value);
@@ -319,6 +417,7 @@ export class KvStore {
         return false;
       }
       this._snapshot.set(key, pieces);
+      _noteWritten();
       return true;
     });
   }
@@ -359,6 +458,7 @@ export class KvStore {
         return promisifyRequest(store.transaction);
       });
       apply();
+      _noteWritten();
       return true;
     } catch (error) {
       console.log('Preferences write failed: ' + (error instanceof Error ? error.name : String(error)));
