@@ -54,6 +54,22 @@ describe('referrerAf', () => {
     ]);
   });
 
+  it.each([
+    ['nothing is stored', null, 0],
+    ['a value that is not text is stored', 5, 1],
+  ])('without a referrer source, where %s, removes the media source only when there is one', async (_, stored, removes) => {
+    const store = await KvStore.instance();
+    await store.setString('referrerAfData', '{}');
+    if (stored !== null) await store.setInt('af_media_source', stored);
+    const remove = vi.spyOn(store, 'remove');
+    const write = vi.spyOn(store, 'setString');
+    await referrerAf(reader(''));
+    expect(remove).toHaveBeenCalledTimes(removes);
+    expect(write).not.toHaveBeenCalled();
+    expect(store.containsKey('af_media_source')).toBe(false);
+    expect(PluginEventBus.instance.event.value).toEqual({ gp_isOrganic: 'NoOrganic' });
+  });
+
   it('keeps the first media source and rewrites the referrer data on a later start', async () => {
     await referrerAf(reader('utm_source=google-play&utm_medium=organic'));
     await referrerAf(reader('utm_source=facebook'));

@@ -3,6 +3,7 @@ import { biEvent, trackAnalyticsEvent } from './analytics';
 import { AppFlyerUtil } from './app_flyer_until';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
+import { KvStore } from './platform/kv_store';
 import { InstallReferrerException, installReferrer, type InstallReferrerReader } from './platform/install_referrer';
 import { settings } from './settings';
 
@@ -103,9 +104,13 @@ export async function referrerAf(reader: InstallReferrerReader = installReferrer
     const medium = params.utm_medium ?? '';
     const data = JSON.stringify(params);
     trackAnalyticsEvent('referrerAf', { data });
-    // A return visit mostly reads the referrer it stored last time: rewriting it would only hold the verdict back.
-    if ((await SharedUtil.getStringData('referrerAfData')) !== data) await SharedUtil.saveStringData(data, 'referrerAfData');
-    if (stored === '') await SharedUtil.saveStringData(source, 'af_media_source');
+    // A return visit mostly reads the referrer it stored last time, and an absent source stays absent:
+    // writing them again would only hold the verdict back. Both writes are done before the verdict.
+    const writes: Promise<void>[] = [];
+    if ((await SharedUtil.getStringData('referrerAfData')) !== data) writes.push(SharedUtil.saveStringData(data, 'referrerAfData'));
+    if (stored === '' && (source !== '' || (await KvStore.instance()).containsKey('af_media_source')))
+      writes.push(SharedUtil.saveStringData(source, 'af_media_source'));
+    await Promise.all(writes);
     const res = source === 'google-play' && medium === 'organic' ? 'Organic' : 'NoOrganic';
     PluginEventBus.instance.sendEvent({ gp_isOrganic: res });
     trackAnalyticsEvent('gp_isOrganic', { desc: '', res });

@@ -56,6 +56,9 @@ export const LOAD_FAILED = 'Unable to open the app. Please try again.';
  */
 export const VERDICT_WAIT_MS = 3000;
 
+/** The bootstrap's first render waits for the preferences' first read at most this long. */
+const FIRST_RENDER_WAIT_MS = 1000;
+
 const BACKGROUND = '#FFFCF5';
 
 /** Imported once into the preferences: preference key ← snapshot key. */
@@ -191,7 +194,10 @@ export class _BootstrapState extends ChangeNotifier {
     return this._loading;
   }
 
-  /** The view is shown; the first set-up runs once however often the view mounts. */
+  /**
+   * The view is shown, or its first render has been started; the first set-up runs once however
+   * often the view mounts. Called before that render, the verdict's wait does not include it.
+   */
   mount(): void {
     this.mounted = true;
     if (this._setUp) return;
@@ -550,8 +556,11 @@ export async function main(): Promise<void> {
     bootstrap.addListener(expose);
   }
   // The static cover of the page stays on top until the React one is up: as a transition, the
-  // first render (which also compiles most of React) runs in short slices.
-  startTransition(() => root.render(<_Bootstrap state={bootstrap} />));
+  // first render (which also compiles most of React) runs in short slices. It waits for the
+  // preferences' first read, whose answer it would otherwise hold back on its way to the verdict.
+  bootstrap.mount();
+  const render = () => startTransition(() => root.render(<_Bootstrap state={bootstrap} />));
+  void Promise.race([KvStore.instance(), new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -40,6 +40,21 @@ describe('OrganicEventHandler', () => {
     expect(await SharedUtil.getStringData('af_status')).toBe(expected);
   });
 
+  it.each([
+    ['nothing stored', null, 1],
+    ['the other verdict stored', 'NoOrganic', 1],
+    ['the same verdict stored', 'Organic', 0],
+  ])('with %s, stores the verdict with %i write(s) before the callback', async (_, stored, writes) => {
+    const store = await KvStore.instance();
+    if (stored !== null) await store.setString('af_status', stored);
+    const write = vi.spyOn(store, 'setString');
+    const { bus, done } = setup();
+    bus.sendEvent({ gp_isOrganic: 'Organic' });
+    await done;
+    expect(write).toHaveBeenCalledTimes(writes);
+    expect(store.getString('af_status')).toBe('Organic');
+  });
+
   it('sees a verdict that was published before it started listening', async () => {
     const bus = new PluginEventBus();
     bus.sendEvent({ gp_isOrganic: 'Organic' });
