@@ -10,7 +10,7 @@ import { IdleQueue } from './platform/idle';
 import { whenControlled } from './platform/offline_cache';
 import { appNavigator, type AppNavigator, type PageContext, type Route } from './platform/navigator';
 import { NavigatorView, useRoute } from './platform/navigator_view';
-import { useNotifier } from './platform/use_notifier';
+import { Dormant, sameValues, useNotifier, useNotifierSelect } from './platform/use_notifier';
 import { GuideLayer, GuidedWallet, NewcomerDialog, StartupScreen, SupportGuide, SupportRewardCard } from './screens/startup_screen';
 import { VideoScreen } from './screens/video_screen';
 import type { Backend } from './services/backend';
@@ -261,7 +261,12 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
   });
   const s = shell.shell;
   useNotifier(s);
-  useNotifier(state);
+  // The shell shows only these facts of the state; a credit or a day's count elsewhere leaves it alone.
+  const [india, newcomerPending, supportReward, adsMode] = useNotifierSelect(
+    state,
+    () => [state.isIndia, state.newcomerPending, state.coinLabel(SUPPORT_REWARD_TEXT), state.flag('original_ads_mode')] as const,
+    sameValues,
+  );
   useEffect(() => {
     s.start();
     route.navigator.onRootBack = s.backInvoked;
@@ -276,18 +281,16 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
   }, [s, route]);
 
   const idle = s.idle;
-  const india = state.isIndia;
   const covered = s.starting || s.guide !== '';
-  const supportReward = state.coinLabel(SUPPORT_REWARD_TEXT);
   // Hidden tabs load once the start-up is over, one at an idle moment, so their first showing is instant.
   const hiddenTab = (i: number) => (s.selectedTab === i ? 'now' : s.starting ? null : 'idle');
   const TasksScreen = useLazyModule(_taskScreen, hiddenTab(1))?.TasksScreen;
   const ProfileScreen = useLazyModule(_profileScreen, hiddenTab(2))?.ProfileScreen;
-  const FloatingRewardEntry = useLazyModule(_gameScreen, state.flag('original_ads_mode') ? 'now' : null)?.FloatingRewardEntry;
+  const FloatingRewardEntry = useLazyModule(_gameScreen, adsMode ? 'now' : null)?.FloatingRewardEntry;
 
   const tabContent: ReactNode[] = [
     <div className="bh-video-column" key="video">
-      {india && state.newcomerPending ? <SupportRewardCard amount={supportReward} onTap={() => void s.openCustomerSupport()} /> : null}
+      {india && newcomerPending ? <SupportRewardCard amount={supportReward} onTap={() => void s.openCustomerSupport()} /> : null}
       <div className="bh-video-slot">
         <VideoScreen
           state={state}
@@ -349,10 +352,11 @@ export function AppShell({ state, backend, observer, closer }: AppShellProps) {
               aria-labelledby={'bh-tab-' + i}
               hidden={s.selectedTab !== i}
             >
-              {content}
+              {/* A hidden tab draws the state's changes once it is shown; the video tab's players stay live. */}
+              {i === 0 ? content : <Dormant shown={s.selectedTab === i}>{content}</Dormant>}
             </section>
           ))}
-          {state.flag('original_ads_mode') && s.selectedTab === 0 && FloatingRewardEntry ? (
+          {adsMode && s.selectedTab === 0 && FloatingRewardEntry ? (
             <div className="bh-floating-area">
               <FloatingRewardEntry state={state} enabled={idle} />
             </div>

@@ -1,6 +1,11 @@
 // The change notifier shared by the state store and every screen state object.
 export type Listener = () => void;
 
+/** Element-wise equality of two lists of plain values. */
+export function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _version = 0;

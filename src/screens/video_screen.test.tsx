@@ -722,6 +722,30 @@ describe('the screen', () => {
     });
   });
 
+  describe('redraws', () => {
+    type Setup = Awaited<ReturnType<typeof setup>>;
+    it.each<[string, (t: Setup) => void, boolean]>([
+      ['a repeated playing report', (t) => t.events().onState(t.token(), 1), false],
+      ['a position report', (t) => t.events().onPosition(t.token(), 3, 1), false],
+      ['the same caption again', (t) => t.events().onMetadata(t.token(), 'Video 0', '', ''), false],
+      ['a report about an earlier showing', (t) => t.events().onState(t.token() - 1, 2), false],
+      ['a change of the state it does not show', (t) => t.state.put('exit_dialog_time', 3), false],
+      ['a pause', (t) => t.events().onState(t.token(), 2), true],
+      ['a new title', (t) => t.events().onMetadata(t.token(), 'Fresh title', '', ''), true],
+      ['a like', (t) => t.screen._like(), true],
+      ['a finished video on the chest', (t) => t.state.put('video_play_finish_count', 5), true],
+      ['a move', (t) => t.screen._move(1), true],
+    ])('%s redraws: %s', async (_name, act, redraws) => {
+      const t = await setup();
+      t.play(2);
+      await t.landFlights();
+      let draws = 0;
+      t.screen.addListener(() => draws++);
+      act(t);
+      expect(draws > 0).toBe(redraws);
+    });
+  });
+
   describe('the drawn screen', () => {
     afterEach(() => cleanup());
 

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { idKey, videoKey, type PrefKey, type VideoKeyBase } from '../core/pref_keys';
 import { AppState } from '../core/app_state';
 import { AD_UNAVAILABLE } from '../copy';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier, sameValues } from '../platform/change_notifier';
 import { appLifecycle, type AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
 import { appNavigator, Route, type AppNavigator, type PageContext } from '../platform/navigator';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
@@ -246,9 +246,43 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     return !this.disposed;
   }
 
+  /** What the view showed at the last redraw. */
+  private _drawn: readonly unknown[] | null = null;
+
+  /**
+   * Redraws when something the view shows has changed. The player's reports and the state's
+   * changes (each credit, each count) mostly leave all of it as it was, and a redraw of the
+   * whole screen is a long task on a slow phone.
+   */
   readonly _changed = (): void => {
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    const facts = this._drawnFacts();
+    if (this._drawn !== null && sameValues(this._drawn, facts)) return;
+    this._drawn = facts;
+    this.notifyListeners();
   };
+
+  /** Everything `_VideoScreenView` draws of this state. */
+  _drawnFacts(): readonly unknown[] {
+    const chest = this.chest;
+    return [
+      this.pool,
+      this.selectionToken,
+      this.loadingState.loading,
+      this.message,
+      this.paused,
+      this.title,
+      this.author,
+      this.thumbnail,
+      this.flights.map((flight) => flight.id).join(),
+      this.liked,
+      this.likeLabel,
+      this.checkInDot,
+      chest.done,
+      chest.next,
+      chest.dot,
+    ];
+  }
 
   // Life events.
 

@@ -71,9 +71,17 @@ export function videoIdOf(url: string): string {
 /** The video's key everywhere in the feed: one per id, whatever URL form the server used. */
 export function entryCacheKey(entry: JsonMap): string {
   const url = entryVideoUrl(entry);
+  const hosts = settings.videoSiteDomain + ' ' + settings.videoSiteShortHost + ' ' + settings.videoSiteMobileHost;
+  // Asked for on every redraw of the video screen; parsing the address each time adds up.
+  const known = _entryKeys.get(entry);
+  if (known !== undefined && known.url === url && known.hosts === hosts) return known.key;
   const id = videoIdOf(url);
-  return id !== '' ? 'https://' + settings.videoSiteMobileHost + '/shorts/' + id : url;
+  const key = id !== '' ? 'https://' + settings.videoSiteMobileHost + '/shorts/' + id : url;
+  _entryKeys.set(entry, { url, hosts, key });
+  return key;
 }
+
+const _entryKeys = new WeakMap<JsonMap, { url: string; hosts: string; key: string }>();
 
 /** The entry's id when the feed keeps it (an id, not blocked); "" when the feed skips it. */
 export function playableVideoId(entry: JsonMap, blocked: ReadonlySet<string>): string {

@@ -233,18 +233,25 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(second.scripts.filter((s) => s.includes('BriskPlayer'))).toHaveLength(1);
     expect(idle.due).toHaveLength(0); // the second finish did not queue a second injection
 
-    // A swipe drops the first video: its page is silenced at once, and emptied when idle.
+    // A swipe drops the first video: its page is silenced at once; its media go and it is emptied when idle.
     pool.select(sources[1], 2);
     pool.setUpcoming(sources.slice(2, 3));
     await vi.advanceTimersByTimeAsync(0);
     const gone = views[0];
     expect([gone.channel, gone.disposed, pool.closing.size]).toEqual([null, false, 1]);
     expect(gone.scripts.at(-1)).toContain('v.pause()');
+    const letGo = () => gone.scripts.some((s) => s.includes('v.removeAttribute("src")'));
+    expect(letGo()).toBe(false);
     pool.holdPreparation(true);
     nextIdle();
     expect(gone.loads.at(-1)).not.toBe('about:blank');
+    expect(letGo()).toBe(false);
     pool.holdPreparation(false);
-    while (idle.due.length) nextIdle();
+    while (idle.due.length) {
+      nextIdle();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(letGo()).toBe(true);
     // Its frame stays in the document for the next slot: none is torn down, none made anew.
     expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([false, 'about:blank', 1]);
     report(slotOf(sources[1]), 'ready');

@@ -106,6 +106,9 @@ export const BRIDGE_PREFIX_MEMBERS = REPORTS.map(
 const RELEASE_SCRIPT =
   'document.querySelectorAll("video,audio").forEach(function(v){v.muted=true;v.pause();v.removeAttribute("src");v.load();});';
 
+/** What a closed slot's page is told at once; the rest of the release comes later. */
+const SILENCE_SCRIPT = 'document.querySelectorAll("video,audio").forEach(function(v){v.muted=true;v.pause();});';
+
 type Timer = ReturnType<typeof setTimeout>;
 
 function hostOf(url: string | null): string | null {
@@ -458,21 +461,30 @@ export class _PlayerSlot {
     this.closed = true;
     this.injectQueued = false;
     this.pool.closing.add(this);
-    void this._release();
+    // Silenced and cut off at once. Letting go of its media waits for a quiet moment: on a slow
+    // phone that is a long task, and a swipe closes the slot it leaves in the turn that shows the next.
+    const controller = this.controller;
+    void (async () => {
+      try {
+        await controller.runJavaScript(SILENCE_SCRIPT);
+      } catch {
+        // a page of another origin or between loads
+      }
+      try {
+        await controller.removeJavaScriptChannel(CHANNEL);
+      } catch {
+        // already gone
+      }
+    })();
+    this.pool._whenQuiet(() => void this._release());
   }
 
   async _release(): Promise<void> {
-    const controller = this.controller;
-    // Silenced and cut off at once; the page is emptied at a quiet moment and the frame kept for a new slot.
+    // The page is emptied at a later quiet moment and the frame kept for a new slot.
     try {
-      await controller.runJavaScript(RELEASE_SCRIPT);
+      await this.controller.runJavaScript(RELEASE_SCRIPT);
     } catch {
       // a page of another origin or between loads
-    }
-    try {
-      await controller.removeJavaScriptChannel(CHANNEL);
-    } catch {
-      // already gone
     }
     const pool = this.pool;
     if (pool.disposed) {

@@ -3,7 +3,7 @@
 // none) so that they keep loading; frames keep their place in the document, since moving a
 // frame reloads its page, and take no touches or focus (the screen above owns the gestures).
 import type { ChangeNotifier } from '../platform/change_notifier';
-import { useNotifier } from '../platform/use_notifier';
+import { sameValues, useNotifierSelect } from '../platform/use_notifier';
 import type { WebViewController } from '../platform/web_view';
 import { WebViewWidget } from '../platform/web_view_widget';
 import './video_player_surface.css';
@@ -23,13 +23,23 @@ interface PlayerSurfaceSlot {
   readonly placed?: boolean;
 }
 
-export function VideoPlayerSurface({ pool }: { pool: PlayerSurfaceSource }) {
-  useNotifier(pool);
-  const current = pool.current;
-  // In creation order, which never changes: a frame moved among its siblings reloads its page.
-  const slots = [...pool.slots.values(), ...(pool.closing ?? [])]
+/** The frames to draw: in creation order, which never changes (a frame moved among its siblings reloads its page). */
+function _drawnSlots(pool: PlayerSurfaceSource): PlayerSurfaceSlot[] {
+  return [...pool.slots.values(), ...(pool.closing ?? [])]
     .filter((slot) => slot.placed !== false)
     .sort((a, b) => a.controller.identifier - b.controller.identifier);
+}
+
+/** What the surface shows: the frames, which one is on top, and whether it is ready to be seen. */
+function _drawnFacts(pool: PlayerSurfaceSource): unknown[] {
+  return [pool.current, pool.current?.ready, ..._drawnSlots(pool)];
+}
+
+export function VideoPlayerSurface({ pool }: { pool: PlayerSurfaceSource }) {
+  // The pool notifies on every report and preparation step; most leave the surface as it was.
+  useNotifierSelect(pool, () => _drawnFacts(pool), sameValues);
+  const current = pool.current;
+  const slots = _drawnSlots(pool);
   return (
     <div className="video-player-surface" aria-hidden="true" inert data-testid="video-player-surface">
       {slots.map((slot) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { skipFirstRun } from './first_run';
 import { test, expect } from './fixtures';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -166,4 +167,29 @@ test('the back action closes a dialog first, then the first back of the day leav
   await page.goBack();
   await exit.getByRole('button', { name: 'leave cruelly' }).click();
   await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+// Hidden tabs wait to draw the state's changes until they are shown, and then show all of them.
+test('a hidden tab shows what changed while it was hidden: the balance and the task counts', async ({ page, sandbox }) => {
+  sandbox.setScenario('empty-feed');
+  await skipFirstRun(page);
+  await page.goto('/');
+  await skipFirstRun(page);
+  // Both hidden tabs are built once the start-up is over.
+  await expect(page.getByTestId('tasks-screen')).toBeAttached();
+  await expect(page.getByTestId('coin-balance')).toBeAttached();
+  const coins = await page.evaluate(() => {
+    const state = window.__coinreelState;
+    state.earn(1234);
+    state.earn(1);
+    state.put('liked_count', 2);
+    return state.coins;
+  });
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await expect(page.getByRole('list', { name: 'Daily tasks' }).getByRole('button', { name: /^Like 3 videos/ })).toHaveText(
+    /^Like 3 videos\s*2\/3\s*Go$/,
+  );
+  await expect(page.getByTestId('tasks-screen').locator('.bh-balance-coins')).toHaveText(new RegExp('^' + coins + '/'));
+  await page.getByRole('tab', { name: 'Earning' }).click();
+  await expect(page.getByTestId('coin-balance')).toHaveText(String(coins));
 });
