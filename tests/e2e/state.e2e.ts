@@ -54,6 +54,15 @@ async function earnByWheel(page: Page): Promise<void> {
   await expect(page.getByTestId('game-page')).toHaveCount(0);
 }
 
+/**
+ * Shows the tab with the balance: a hidden tab draws the state's changes once it is shown. (The
+ * video tab may greet this tab change with a gift dialog; the balance is read beneath it.)
+ */
+async function showEarningTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Earning' }).click();
+  await expect(page.locator('#bh-tab-panel-2')).toBeVisible();
+}
+
 /** The in-memory balance as the game page's progress line shows it (two decimals). */
 async function shownCoins(page: Page): Promise<number> {
   return Number((await page.getByTestId('game-progress').textContent())!.split('/')[0]);
@@ -67,6 +76,7 @@ test('the state document is written to IndexedDB and survives a reload', async (
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
   await earnByWheel(page);
+  await showEarningTab(page);
   await expect(page.getByTestId('coin-balance')).not.toHaveText('0');
   const balance = await page.getByTestId('coin-balance').textContent();
   const cash = await page.getByTestId('cash-balance').textContent();
@@ -256,6 +266,8 @@ test('a long document is written off the page thread and survives a reload with 
   await earnByWheel(page);
   await expect.poll(async () => (await storedPrefs(page))?.coins_balance).toBeGreaterThan(0);
   expect(await page.evaluate(() => window.__stateWrites)).toBe(0);
+  await showEarningTab(page);
+  await expect(page.getByTestId('coin-balance')).not.toHaveText('0');
   const balance = await page.getByTestId('coin-balance').textContent();
   await page.reload();
   await expect(page.getByTestId('coin-balance')).toHaveText(balance!);
