@@ -71,12 +71,28 @@ describe('a view of a few facts of a notifier', () => {
       draws++;
       return <p data-testid="value">{value}</p>;
     }
-    render(<View />);
+    const view = render(<View />);
     draws = 0;
     act(() => counter.bumpOther());
     act(() => counter.bumpOther());
     expect(draws).toBe(0);
     act(() => counter.bump());
     expect([draws, screen.getByTestId('value').textContent]).toEqual([1, '1']);
+
+    // In a hidden part of the page it waits until shown, like any view.
+    view.rerender(
+      <Dormant shown={false}>
+        <View />
+      </Dormant>,
+    );
+    draws = 0;
+    act(() => counter.bump());
+    expect(draws).toBe(0);
+    view.rerender(
+      <Dormant shown>
+        <View />
+      </Dormant>,
+    );
+    expect(screen.getByTestId('value').textContent).toBe('2');
   });
 });

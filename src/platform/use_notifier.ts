@@ -38,14 +38,16 @@ export function useNotifier(notifier: ChangeNotifier): number {
  * as they were.
  */
 export function useNotifierSelect<T>(notifier: ChangeNotifier, select: () => T, equal: (a: T, b: T) => boolean): T {
+  const dormant = useContext(_DormantContext);
   const last = useRef<{ value: T } | null>(null);
   const snapshot = (): T => {
+    if (dormant && last.current !== null) return last.current.value;
     const value = select();
     if (last.current !== null && equal(last.current.value, value)) return last.current.value;
     last.current = { value };
     return value;
   };
-  return useSyncExternalStore(notifier.subscribe, snapshot, snapshot);
+  return useSyncExternalStore(dormant ? _noSubscription : notifier.subscribe, snapshot, snapshot);
 }
 
 /** Whether two children are the same component in the same place, whatever their props. */

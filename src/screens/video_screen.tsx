@@ -1,14 +1,25 @@
 // The video tab: a full-screen, black, vertically swiped feed with the player pool underneath and
 // the earning controls on top. VideoScreen draws VideoScreenState (video_screen_logic.ts) and turns
 // touches, the wheel and the arrow keys into moves.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { tr } from '../copy';
 import { prefersReducedMotion } from '../platform/animation';
 import { useScreenState } from '../platform/use_notifier';
 import { VerticalSwipe, WheelSteps, keyStep } from '../platform/vertical_swipe';
 import { AssetImage, BalanceHeader, asset } from '../widgets/app_widgets';
 import type { AppState } from '../core/app_state';
-import { _CoinFlight } from '../widgets/reward_animations';
+import { _CoinFlight, prepareCoinFlight } from '../widgets/reward_animations';
+import { whenIdle } from '../platform/idle';
 import { VideoLoadingView } from '../widgets/video_loading_view';
 import './video_screen.css';
 export * from './video_screen_logic';
@@ -79,6 +90,32 @@ function useShownAfter(flag: boolean, delayMs: number): boolean {
   return flag && shown;
 }
 
+/**
+ * The coin flight's effects for the flights' area, built at an idle moment whenever its size
+ * changes: building them is the long part of a flight's start, and the first one pays on a swipe.
+ */
+function useFlightsPrepared(area: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = area.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let cancel: (() => void) | null = null;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (!box) return;
+      cancel?.();
+      cancel = whenIdle(() => {
+        cancel = null;
+        prepareCoinFlight(box.width, box.height);
+      });
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancel?.();
+    };
+  }, [area]);
+}
+
 /** Drag feedback: the stage follows the finger a little, without a React render per frame. */
 const DRAG_FOLLOW = 0.35;
 
@@ -123,6 +160,8 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
   );
   const [wheel] = useState(() => new WheelSteps());
   const root = useRef<HTMLDivElement>(null);
+  const flightArea = useRef<HTMLDivElement>(null);
+  useFlightsPrepared(flightArea);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -218,7 +257,7 @@ export function _VideoScreenView({ screen }: { screen: VideoScreenState }) {
           <VideoLoadingView />
         </div>
       ) : null}
-      <div className="vs-flights" aria-hidden="true">
+      <div ref={flightArea} className="vs-flights" aria-hidden="true">
         {screen.flights.map((flight) => (
           <_CoinFlight key={flight.id} onDone={flight.onDone} />
         ))}

@@ -247,11 +247,11 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(gone.loads.at(-1)).not.toBe('about:blank');
     expect(letGo()).toBe(false);
     pool.holdPreparation(false);
-    while (idle.due.length) {
-      nextIdle();
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    expect(letGo()).toBe(true);
+    // One idle step lets go of its media and empties it: the slots ahead never wait behind two.
+    expect(idle.due).toHaveLength(1);
+    nextIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([letGo(), gone.loads.at(-1), idle.due.length]).toEqual([true, 'about:blank', 0]);
     // Its frame stays in the document for the next slot: none is torn down, none made anew.
     expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([false, 'about:blank', 1]);
     report(slotOf(sources[1]), 'ready');

@@ -461,30 +461,23 @@ export class _PlayerSlot {
     this.closed = true;
     this.injectQueued = false;
     this.pool.closing.add(this);
-    // Silenced and cut off at once. Letting go of its media waits for a quiet moment: on a slow
-    // phone that is a long task, and a swipe closes the slot it leaves in the turn that shows the next.
-    const controller = this.controller;
-    void (async () => {
-      try {
-        await controller.runJavaScript(SILENCE_SCRIPT);
-      } catch {
-        // a page of another origin or between loads
-      }
-      try {
-        await controller.removeJavaScriptChannel(CHANNEL);
-      } catch {
-        // already gone
-      }
-    })();
-    this.pool._whenQuiet(() => void this._release());
+    void this._release();
   }
 
   async _release(): Promise<void> {
-    // The page is emptied at a later quiet moment and the frame kept for a new slot.
+    const controller = this.controller;
+    // Silenced and cut off at once, and the frame kept for a new slot. Letting go of its media
+    // waits for the quiet moment that empties the page: on a slow phone it is a long task, and a
+    // swipe closes the slot it leaves in the turn that shows the next.
     try {
-      await this.controller.runJavaScript(RELEASE_SCRIPT);
+      await controller.runJavaScript(SILENCE_SCRIPT);
     } catch {
       // a page of another origin or between loads
+    }
+    try {
+      await controller.removeJavaScriptChannel(CHANNEL);
+    } catch {
+      // already gone
     }
     const pool = this.pool;
     if (pool.disposed) {
@@ -496,9 +489,14 @@ export class _PlayerSlot {
     pool._whenQuiet(() => this._blank());
   }
 
-  /** Empties the page of a frame that waits for a new slot, unless one has taken it. */
+  /** Lets go of the page's media and empties it, for a frame that waits for a new slot, unless one has taken it. */
   _blank(): void {
     if (!this.pool.closing.has(this)) return;
+    try {
+      void this.controller.runJavaScript(RELEASE_SCRIPT).catch(() => {});
+    } catch {
+      // a page of another origin or between loads
+    }
     try {
       void this.controller.loadRequest('about:blank').catch(() => {});
     } catch {

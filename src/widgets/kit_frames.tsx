@@ -4,7 +4,7 @@ import { tr } from '../copy';
 import { AppState } from '../core/app_state';
 import { CustomPaint } from '../platform/painter';
 import { useNavigator, useRoute } from '../platform/navigator_view';
-import { useNotifier } from '../platform/use_notifier';
+import { sameValues, useNotifierSelect } from '../platform/use_notifier';
 import { Palette } from './kit_palette';
 import { AssetImage, moneyIcon } from './kit_images';
 import { BH_surfaceGradient } from './kit_styles';
@@ -81,13 +81,18 @@ export function CenteredDialog({ children, title, onClose, color = Palette.page,
   );
 }
 
-export function BalanceHeader({ state, onCashOut }: { state: AppState; onCashOut: () => void }) {
-  useNotifier(state);
-  const width = useWindowWidth();
+/** The header's two texts: the coins over the next payout's coins, and that payout in money. */
+function _balanceTexts(state: AppState): readonly [string, string] {
   const threshold = state.nextThreshold;
   const coins = state.coinLabel(state.coinText) + '/' + state.coinLabel(AppState.format(threshold * state.rate));
+  return [coins, state.moneyLabel(AppState.format(threshold))];
+}
+
+export function BalanceHeader({ state, onCashOut }: { state: AppState; onCashOut: () => void }) {
+  // Most changes of the state (marks, day counts) leave both texts as they were.
+  const [coins, money] = useNotifierSelect(state, () => _balanceTexts(state), sameValues);
+  const width = useWindowWidth();
   const buttonWidth = Math.min(126, Math.max(96, 0.3 * width));
-  const money = state.moneyLabel(AppState.format(threshold));
   return (
     <div className="bh-balance-header">
       <AppCard color={Palette.butter} onTap={onCashOut} padding="8px 14px" className="bh-balance-card">

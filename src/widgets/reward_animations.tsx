@@ -11,6 +11,9 @@ import { imagePath } from './app_widgets';
 import './reward_animations.css';
 
 export const coinFlightMs = 1150;
+const COIN_COUNT = 9;
+/** A flight coin's size at scale 1. */
+const COIN_BASE = 27;
 export const banknoteFallbackMs = 1000;
 export const banknoteAnimation = 'assets/animations/coin_left/data.json';
 /** How long the banknote flight waits for its animation before drawing the fallback. */
@@ -255,6 +258,16 @@ function flyPiece(element: HTMLElement, shape: FlightShape, index: number): Anim
   return animation;
 }
 
+/**
+ * Builds the coin flight's effects for an area of this size ahead of the first flight (call it at
+ * an idle moment): the flight itself then only copies them.
+ */
+export function prepareCoinFlight(width: number, height: number): void {
+  if (!compositedFlight() || !effectsCopy() || width <= 0 || height <= 0) return;
+  const shape = { piece: coinFlightCoin, breaks: coinFlightBreaks, width, height, base: COIN_BASE, duration: coinFlightMs };
+  for (let i = 0; i < COIN_COUNT; i++) flightEffect(shape, i);
+}
+
 interface CoinLayerProps {
   count: number;
   /** The coins' size at scale 1. */
@@ -376,7 +389,7 @@ export function _CoinFlight({ onDone }: { onDone: () => void }) {
   }, []);
   return (
     <div ref={area} className="bh-flight" data-testid="coin-flight" aria-hidden="true">
-      <CoinLayer count={9} base={27} piece={coinFlightCoin} breaks={coinFlightBreaks} controller={controller} area={area} />
+      <CoinLayer count={COIN_COUNT} base={COIN_BASE} piece={coinFlightCoin} breaks={coinFlightBreaks} controller={controller} area={area} />
     </div>
   );
 }
