@@ -166,8 +166,47 @@ export function _ownIds(markup: string, prefix: string): string {
   return markup.replace(/\bid="([^"]+)"/g, `id="${prefix}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`);
 }
 
-const _sized = new WeakMap<Element, (width: number, height: number) => void>();
-let _observer: ResizeObserver | null = null;
+/**
+ * What a box does when a layout report gives its size: `read` may read layout, `write` changes
+ * the document. A box watched through several elements reports once.
+ */
+export interface LayoutWatcher {
+  read?(width: number, height: number): void;
+  write(): void;
+}
+
+const _watchers = new WeakMap<Element, LayoutWatcher>();
+let _layoutObserver: ResizeObserver | null = null;
+
+/**
+ * Watches elements through one observer shared by every drawing and fitted text. Its reports come
+ * after layout and before paint, so sizes are read without forcing a layout, and no box shows
+ * undrawn. All boxes of a report read first and write after: a box that wrote before another
+ * read (a drawing put in before a text measured its room) would make that read lay the page out
+ * again. Answers the unwatch; without an observer, nothing is watched.
+ */
+export function watchLayout(elements: Element[], watcher: LayoutWatcher): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  _layoutObserver ??= new ResizeObserver((entries) => {
+    const due = new Map<LayoutWatcher, DOMRectReadOnly>();
+    for (const entry of entries) {
+      const w = _watchers.get(entry.target);
+      if (w) due.set(w, entry.contentRect);
+    }
+    for (const [w, box] of due) w.read?.(box.width, box.height);
+    for (const w of due.keys()) w.write();
+  });
+  for (const element of elements) {
+    _watchers.set(element, watcher);
+    _layoutObserver.observe(element);
+  }
+  return () => {
+    for (const element of elements) {
+      _layoutObserver?.unobserve(element);
+      _watchers.delete(element);
+    }
+  };
+}
 
 export interface SvgBackgroundProps {
   className: string;
@@ -183,8 +222,7 @@ export interface SvgBackgroundProps {
  * milliseconds for a large one at a phone's pixel ratio), vector shapes are rasterized off the
  * main thread. Unlike a background picture, the drawing is not taken for the page's content: the
  * browser counts a large background image, a dialog's card for one, as the largest paint. The
- * size comes from one shared observer, whose reports arrive after layout and before paint, so no
- * box forces a layout or shows undrawn.
+ * size comes from the shared layout reports (`watchLayout`).
  */
 export function SvgBackground({ className, look, draw }: SvgBackgroundProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -210,23 +248,15 @@ export function SvgBackground({ className, look, draw }: SvgBackgroundProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const sized = (width: number, height: number) => {
-      size.current = { width, height };
-      show();
-    };
     if (typeof ResizeObserver === 'undefined') {
-      sized(element.clientWidth, element.clientHeight);
+      size.current = { width: element.clientWidth, height: element.clientHeight };
+      show();
       return;
     }
-    _observer ??= new ResizeObserver((entries) => {
-      for (const entry of entries) _sized.get(entry.target)?.(entry.contentRect.width, entry.contentRect.height);
+    return watchLayout([element], {
+      read: (width, height) => (size.current = { width, height }),
+      write: show,
     });
-    _sized.set(element, sized);
-    _observer.observe(element);
-    return () => {
-      _observer?.unobserve(element);
-      _sized.delete(element);
-    };
   }, []);
   return <div ref={box} className={className} aria-hidden />;
 }

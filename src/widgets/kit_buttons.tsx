@@ -1,6 +1,6 @@
 // Building blocks: the soft surface, fitted text, the app's button and card.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { SvgBackground } from '../platform/painter';
+import { SvgBackground, watchLayout } from '../platform/painter';
 import { Palette } from './kit_palette';
 import { AssetImage } from './kit_images';
 import { BH_buttonStyle, type ButtonState } from './kit_styles';
@@ -50,47 +50,12 @@ export function SoftSurface({ children, color, radius, padding, watermark = fals
 }
 
 /** One line of text scaled down (never up) to fit the width it is given. */
-interface _Fitting {
-  /** Reads the room and the text's width; answers the scale the text needs. */
-  measure(): number;
-  apply(scale: number): void;
-}
-
-const _fittings = new WeakMap<Element, _Fitting>();
-let _fitObserver: ResizeObserver | null = null;
-
-/**
- * One observer for every fitted text. Its reports come after layout, so the sizes are read
- * without forcing one; all texts of a frame are read first and written after, and a
- * transform never changes a size, so the reports do not come back.
- */
-function _observeFitting(elements: Element[], fitting: _Fitting): () => void {
-  _fitObserver ??= new ResizeObserver((entries) => {
-    const due = new Set<_Fitting>();
-    for (const entry of entries) {
-      const f = _fittings.get(entry.target);
-      if (f) due.add(f);
-    }
-    const scales = [...due].map((f) => [f, f.measure()] as const);
-    for (const [f, scale] of scales) f.apply(scale);
-  });
-  for (const element of elements) {
-    _fittings.set(element, fitting);
-    _fitObserver.observe(element);
-  }
-  return () => {
-    for (const element of elements) {
-      _fitObserver?.unobserve(element);
-      _fittings.delete(element);
-    }
-  };
-}
-
 export function FitText({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const fitting = useRef<_Fitting>({
-    measure: () => {
+  const fitting = useRef({
+    scale: 1,
+    measure(): number {
       const o = outer.current;
       const i = inner.current;
       if (!o || !i) return 1;
@@ -99,7 +64,7 @@ export function FitText({ children, className, style }: { children: ReactNode; c
       const need = i.scrollWidth;
       return need > room && room > 0 ? room / need : 1;
     },
-    apply: (scale) => {
+    apply(scale: number): void {
       const i = inner.current;
       if (!i) return;
       const transform = scale < 1 ? `scale(${scale})` : '';
@@ -114,7 +79,11 @@ export function FitText({ children, className, style }: { children: ReactNode; c
   });
   useLayoutEffect(() => {
     if (!observed || !outer.current || !inner.current) return;
-    return _observeFitting([outer.current, inner.current], fitting);
+    // A new text changes the inner width, a resize the room: both are watched, as one box.
+    return watchLayout([outer.current, inner.current], {
+      read: () => (fitting.scale = fitting.measure()),
+      write: () => fitting.apply(fitting.scale),
+    });
   }, [observed, fitting]);
   return (
     <span ref={outer} className={'bh-fit-text ' + (className ?? '')} style={style}>
