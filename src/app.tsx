@@ -17,6 +17,7 @@ import type { Backend } from './services/backend';
 import { NotificationService } from './services/notifications';
 import { SocialLinks } from './services/social_links';
 import { AssetImage, BHButton, CenteredDialog, CustomerIcon, FitText, asset } from './widgets/app_widgets';
+import { loadShellFontWeights } from './widgets/bh_font';
 import { runBanknoteFlight } from './widgets/reward_animations';
 import './app.css';
 
@@ -37,6 +38,9 @@ const _offlineArt = lazyModule(() => import('./screens/offline_art'));
  * the page, so several together made one long task at the end of the start-up.
  */
 const _idleLoads = new IdleQueue();
+
+// The shell's first layout sets the bold weight: it is asked for as the shell's chunk arrives.
+loadShellFontWeights();
 
 /**
  * Once the first video plays, what an offline start needs beyond the app shell is fetched in the

@@ -6,6 +6,7 @@ import w600 from '@fontsource/baloo-2/files/baloo-2-latin-600-normal.woff2?url';
 import w700 from '@fontsource/baloo-2/files/baloo-2-latin-700-normal.woff2?url';
 
 let registered = false;
+const _faces = new Map<string, FontFace>();
 
 export function registerBHFont(): void {
   if (registered || typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return;
@@ -15,6 +16,22 @@ export function registerBHFont(): void {
     ['600', w600],
     ['700', w700],
   ] as const) {
-    document.fonts.add(new FontFace('BH', `url(${url}) format('woff2')`, { weight, style: 'normal', display: 'swap' }));
+    const face = new FontFace('BH', `url(${url}) format('woff2')`, { weight, style: 'normal', display: 'swap' });
+    _faces.set(weight, face);
+    document.fonts.add(face);
   }
+}
+
+/**
+ * Starts loading the bold weight that the shell's first screen sets (its labels and amounts), so
+ * the shell's first layout has it instead of laying out in a fallback font and shaping every
+ * label again once it arrives. Only on a page the worker serves: the font then comes from its
+ * cache, and a first visit's connection stays free for the start's own requests.
+ */
+export function loadShellFontWeights(): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
+  _faces
+    .get('700')
+    ?.load()
+    .catch(() => undefined);
 }
