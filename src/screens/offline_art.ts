@@ -1,5 +1,6 @@
 // The pictures an offline start needs although the first visit may never have shown them: the
-// tab bar's icons in both states, the game pages' art, and the pictures and animations of the
+// tab bar's icons in both states, the video tab's loading view (no video loads offline), the game
+// pages' art, and the pictures and animations of the
 // dialogs that open without a server (game and task rewards, check-in and the savings chest, the
 // lucky cards and rock-paper-scissors, the video chest and bonus dialogs, the exit dialog, the
 // newcomer box and the guides). They are fetched in the background once the first video plays,
@@ -13,6 +14,9 @@ import { CARD_PICTURES, MOVE_PICTURES } from './bonus_game_logic';
 import { TASK_ICONS, VIDEO_TASK_THRESHOLDS, videoTaskCoinPicture } from './task_logic';
 
 const TAB_ICONS = ['ic_tab_discover', 'ic_tab_task', 'ic_tab_mine'].flatMap((icon) => [icon + '_selected', icon + '_unselected']);
+
+/** What the video tab shows while its video loads: offline, until the retry message. */
+const LOADING_VIEW = ['startup_brand'];
 
 const GAME_PAGE_ART = [
   'ic_game_back',
@@ -82,7 +86,7 @@ const ANIMATIONS = ['scratch_guide', 'card_anim', 'rock_guide', 'rock_game_win',
 
 /** Asset paths of every picture and animation above, each once. */
 export function offlineArt(): string[] {
-  const names = [...TAB_ICONS, ...GAME_PAGE_ART, ...DIALOG_PICTURES];
+  const names = [...TAB_ICONS, ...LOADING_VIEW, ...GAME_PAGE_ART, ...DIALOG_PICTURES];
   return [...new Set([...names.map(imagePath), ...ANIMATIONS, banknoteAnimation])];
 }
 
