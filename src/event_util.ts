@@ -3,7 +3,6 @@ import { biEvent, trackAnalyticsEvent } from './analytics';
 import { AppFlyerUtil } from './app_flyer_until';
 import { PluginEventBus } from './core/plugin_event_bus';
 import { SharedUtil } from './core/shared_util';
-import { KvStore } from './platform/kv_store';
 import { InstallReferrerException, installReferrer, type InstallReferrerReader } from './platform/install_referrer';
 import { settings } from './settings';
 
@@ -104,13 +103,11 @@ export async function referrerAf(reader: InstallReferrerReader = installReferrer
     const medium = params.utm_medium ?? '';
     const data = JSON.stringify(params);
     trackAnalyticsEvent('referrerAf', { data });
-    // A return visit mostly reads the referrer it stored last time, and an absent source stays absent:
-    // writing them again would only hold the verdict back. Both writes are done before the verdict.
-    const writes: Promise<void>[] = [];
-    if ((await SharedUtil.getStringData('referrerAfData')) !== data) writes.push(SharedUtil.saveStringData(data, 'referrerAfData'));
-    if (stored === '' && (source !== '' || (await KvStore.instance()).containsKey('af_media_source')))
-      writes.push(SharedUtil.saveStringData(source, 'af_media_source'));
-    await Promise.all(writes);
+    // Two keys: both writes travel together, and both are done before the verdict.
+    await Promise.all([
+      SharedUtil.saveStringData(data, 'referrerAfData'),
+      stored === '' ? SharedUtil.saveStringData(source, 'af_media_source') : undefined,
+    ]);
     const res = source === 'google-play' && medium === 'organic' ? 'Organic' : 'NoOrganic';
     PluginEventBus.instance.sendEvent({ gp_isOrganic: res });
     trackAnalyticsEvent('gp_isOrganic', { desc: '', res });

@@ -13,6 +13,24 @@ describe('SharedUtil', () => {
     expect(await SharedUtil.getStringData('media_source')).toBe('');
   });
 
+  it.each([
+    ['the stored value again', 'a', null, 'a', 0],
+    ['the stored value while another write of the key is in flight', 'a', 'b', 'a', 1],
+    ['an empty value for an absent key', null, null, '', 0],
+    ['an empty value while a write of the absent key is in flight', null, 'b', '', 1],
+  ])('writes %s only when that changes the store', async (_, stored, inFlight, value, writes) => {
+    const store = await KvStore.instance();
+    if (stored !== null) await store.setString('k', stored);
+    const flying = inFlight !== null ? store.setString('k', inFlight) : null;
+    const set = vi.spyOn(store, 'setString');
+    const remove = vi.spyOn(store, 'remove');
+    await SharedUtil.saveStringData(value, 'k');
+    await flying;
+    expect(set.mock.calls.length + remove.mock.calls.length).toBe(writes);
+    expect(await SharedUtil.getStringData('k')).toBe(value);
+    expect((await KvStore.open()).getString('k')).toBe(value === '' ? null : value);
+  });
+
   it('keeps the login token in protected storage only', async () => {
     await SharedUtil.saveStringData('tok-secret', 'loginToken');
     expect(await SharedUtil.getStringData('loginToken')).toBe('tok-secret');

@@ -30,7 +30,10 @@ export class SharedUtil {
     return (await KvStore.instance()).getString(key) ?? '';
   }
 
-  /** Value first, key second; an empty value removes the key. */
+  /**
+   * Value first, key second; an empty value removes the key. A plain value that is stored already
+   * is not written again: a start rewrites most of them unchanged, one commit after another.
+   */
   static async saveStringData(value: string, key: string): Promise<void> {
     if (value === '') {
       await SharedUtil.removeData(key);
@@ -40,7 +43,8 @@ export class SharedUtil {
       await ProtectedStorage.instance.write(key, value);
       return;
     }
-    await (await KvStore.instance()).setString(key, value);
+    const store = await KvStore.instance();
+    if (!store.holds(key, value)) await store.setString(key, value);
   }
 
   static async removeData(key: string): Promise<void> {
@@ -48,7 +52,8 @@ export class SharedUtil {
       await ProtectedStorage.instance.delete(key);
       return;
     }
-    await (await KvStore.instance()).remove(key);
+    const store = await KvStore.instance();
+    if (!store.holds(key, undefined)) await store.remove(key);
   }
 
   /** The list under "channel"; the login writes a text there too, which is dropped here. */

@@ -61,8 +61,7 @@ export class OrganicEventHandler {
     const organic = this._lastStatus === 'Organic';
     const status: OrganicStatus = organic ? 'Organic' : 'NoOrganic';
     try {
-      // A return visit mostly has this verdict stored already: writing it again only holds the start-up back.
-      if ((await SharedUtil.getStringData('af_status')) !== status) await SharedUtil.saveStringData(status, 'af_status');
+      await SharedUtil.saveStringData(status, 'af_status');
     } catch (error) {
       // The verdict still has to reach the start-up, or it would wait for ever.
       console.log('Saving af_status failed: ' + String(error));

@@ -318,6 +318,14 @@ export class KvStore {
     return Array.isArray(value) ? [...value] : value;
   }
 
+  /**
+   * Whether `key` holds `value` (undefined: is absent) with no write of it still in flight, so
+   * that writing it would change nothing that this store knows of.
+   */
+  holds(key: string, value: KvValue | undefined): boolean {
+    return this._pendingClear === null && !this._pending.has(key) && this._read(key) === value;
+  }
+
   getString(key: string): string | null {
     const value = this._read(key);
     return typeof value === 'string' ? value : null;
