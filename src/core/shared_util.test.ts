@@ -31,6 +31,17 @@ describe('SharedUtil', () => {
     expect((await KvStore.open()).getString('k')).toBe(value === '' ? null : value);
   });
 
+  it('writes a channel list only when it differs from the stored one', async () => {
+    const store = await KvStore.instance();
+    await SharedUtil.saveStringList('channel', ['a', 'b']);
+    const set = vi.spyOn(store, 'setStringList');
+    await SharedUtil.saveStringList('channel', ['a', 'b']);
+    expect(set).not.toHaveBeenCalled();
+    for (const list of [['a'], ['a', 'c'], ['a', 'b', 'c']]) await SharedUtil.saveStringList('channel', list);
+    expect(set).toHaveBeenCalledTimes(3);
+    expect((await KvStore.open()).getStringList('channel')).toEqual(['a', 'b', 'c']);
+  });
+
   it('keeps the login token in protected storage only', async () => {
     await SharedUtil.saveStringData('tok-secret', 'loginToken');
     expect(await SharedUtil.getStringData('loginToken')).toBe('tok-secret');

@@ -83,7 +83,8 @@ export class SharedUtil {
   }
 
   static async saveStringList(key: string, list: string[]): Promise<void> {
-    await (await KvStore.instance()).setStringList(key, list);
+    const store = await KvStore.instance();
+    if (!store.holds(key, list)) await store.setStringList(key, list);
   }
 
   static async saveIntValue(value: number): Promise<void> {

@@ -183,8 +183,7 @@ export class LoginBloc implements Controller {
         const channels = data?.channel_source ?? [];
         if (Array.isArray(channels)) {
           const list = channels.map((c) => valueText(c));
-          await SharedUtil.saveStringList('channel', list);
-          await SharedUtil.saveStringList(PULLED_CHANNEL_LIST, list);
+          await Promise.all([SharedUtil.saveStringList('channel', list), SharedUtil.saveStringList(PULLED_CHANNEL_LIST, list)]);
         }
         const games = 'games' in answer ? answer : answer.data;
         if (isMap(games) && games.current != null) trackAnalyticsEvent('current', { type: valueText(games.current) });

@@ -323,7 +323,10 @@ export class KvStore {
    * that writing it would change nothing that this store knows of.
    */
   holds(key: string, value: KvValue | undefined): boolean {
-    return this._pendingClear === null && !this._pending.has(key) && this._read(key) === value;
+    if (this._pendingClear !== null || this._pending.has(key)) return false;
+    const held = this._read(key);
+    if (!Array.isArray(value)) return held === value;
+    return Array.isArray(held) && held.length === value.length && held.every((e, i) => e === value[i]);
   }
 
   getString(key: string): string | null {
