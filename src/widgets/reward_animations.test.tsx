@@ -306,3 +306,64 @@ describe('flight components', () => {
     await expect(runBanknoteFlight(null)).resolves.toBeUndefined();
   });
 });
+
+describe('the first coin flight at a size', () => {
+  let builds = 0;
+  let copies = 0;
+  beforeEach(() => {
+    // A fresh module: no effects built by the tests above.
+    vi.resetModules();
+    builds = 0;
+    copies = 0;
+    const Real = KeyframeEffect;
+    // Effects that count how many are built from keyframes, and copy another's as a browser's do.
+    vi.stubGlobal(
+      'KeyframeEffect',
+      class extends Real {
+        constructor(...args: unknown[]) {
+          const [source] = args;
+          if (args.length === 1 && source instanceof Real) super(null, source.getKeyframes(), source.getTiming());
+          else super(...(args as [Element | null, Keyframe[]]));
+          if (Array.isArray(args[1])) builds++;
+          else copies++;
+        }
+      },
+    );
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('builds its coins a few per frame, showing the others still where they start; the next flight copies all at once', async () => {
+    const animation = await import('../platform/animation');
+    const frames = new animation.ManualFrames();
+    const previous = animation.setFrameScheduler(frames);
+    onTestFinished(() => void animation.setFrameScheduler(previous));
+    const { _CoinFlight, coinFlightFrame } = await import('./reward_animations');
+    // The feature probe builds one effect of its own.
+    const probe = () => builds - 1;
+    const first = render(<_CoinFlight onDone={() => {}} />);
+    const perFrame: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      await act(async () => frames.frame(16 * (k + 1)));
+      perFrame.push(probe());
+      if (k === 0) {
+        // Before its animation starts, a coin shows where the flight starts it.
+        const coin = first.getByTestId('coin-flight').querySelectorAll('img')[8];
+        expect(coin.style.opacity).toBe('1');
+        expect(coin.style.transform).toContain(`translate3d(${coinFlightFrame(0, 412, 915)[8].left}px`);
+      }
+    }
+    expect(perFrame).toEqual([2, 4, 6, 8, 9]);
+    expect(copies).toBe(10);
+    first.unmount();
+
+    builds = 0;
+    copies = 0;
+    render(<_CoinFlight onDone={() => {}} />);
+    await act(async () => frames.frame(112));
+    expect([builds, copies]).toEqual([0, 9]);
+  });
+});

@@ -230,6 +230,19 @@ function flightEffect(shape: FlightShape, index: number): KeyframeEffect {
   ));
 }
 
+/** Whether piece `index`'s effect for this shape is built already, so a flight only copies it. */
+function effectBuilt(shape: FlightShape, index: number): boolean {
+  const entry = _effects.get(shape.piece);
+  return entry?.key === [shape.width, shape.height, shape.base, shape.duration].join(' ') && entry.effects[index] !== undefined;
+}
+
+/**
+ * How many coins' effects a frame builds. The first flight at a size builds them all, each from
+ * some fifty keyframes: in one frame that is a long task, so the coins start a few per frame,
+ * the others shown still where they start, as they are before their first break anyway.
+ */
+const _BUILDS_PER_FRAME = 2;
+
 let _effectsCopy: boolean | undefined;
 
 /** Whether a keyframe effect made from another carries its keyframes (not every engine's does). */
@@ -292,7 +305,7 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
     if (!controller || !element) return;
     const size = { width: 0, height: 0 };
     const composited = compositedFlight();
-    let animations: Animation[] = [];
+    const animations: Animation[] = [];
     const draw = () => {
       const positions = frameOf(piece, count, controller.value, size.width, size.height);
       positions.forEach((coin, i) => {
@@ -300,25 +313,42 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
         if (coinElement) place(coinElement, coin, base);
       });
     };
-    const animate = () => {
-      const flight = { piece, breaks, width: size.width, height: size.height, base, duration: controller.duration };
-      if (animations.length) {
-        // A new size mid-flight: the same animations, on the new path.
-        animations.forEach((a, i) => {
-          const effect = a.effect as KeyframeEffect | null;
-          if (effect) effect.setKeyframes(flightEffect(flight, i).getKeyframes());
-        });
-        return;
-      }
-      animations = coins.current.flatMap((coinElement, i) => {
-        if (!coinElement) return [];
+    const frames = frameScheduler();
+    let waiting: number | null = null;
+    let flight: FlightShape | null = null;
+    // Starts the coins from `from` on: those whose effect is built at once, others a few per frame.
+    const start = (from: number) => {
+      waiting = null;
+      if (!flight) return;
+      let builds = 0;
+      for (let i = from; i < coins.current.length; i++) {
+        const coinElement = coins.current[i];
+        if (!coinElement) continue;
+        if (effectsCopy() && !effectBuilt(flight, i) && builds++ === _BUILDS_PER_FRAME) {
+          coins.current.slice(i).forEach((rest, j) => rest && place(rest, piece(controller.value, size.width, size.height, i + j), base));
+          waiting = frames.request(() => start(i));
+          return;
+        }
         const animation = flyPiece(coinElement, flight, i);
-        // Joins a controller that is already under way (a fallback that takes over).
+        // Joins a controller that is already under way (a fallback that takes over, a coin started a frame late).
         animation.currentTime = controller.value * controller.duration;
         // Cancelled when the flight goes; the controller, not this promise, says when it is done.
         animation.finished.catch(() => {});
-        return [animation];
-      });
+        animations.push(animation);
+      }
+    };
+    const animate = () => {
+      const started = flight !== null;
+      flight = { piece, breaks, width: size.width, height: size.height, base, duration: controller.duration };
+      if (started) {
+        // A new size mid-flight: the same animations, on the new path.
+        animations.forEach((a, i) => {
+          const effect = a.effect as KeyframeEffect | null;
+          if (effect) effect.setKeyframes(flightEffect(flight!, i).getKeyframes());
+        });
+        return;
+      }
+      start(0);
     };
     const update = composited ? animate : draw;
     // The observer's first report comes after layout and before the first paint, so the
@@ -342,6 +372,7 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
     return () => {
       observer?.disconnect();
       controller.removeListener(draw);
+      if (waiting !== null) frames.cancel(waiting);
       for (const animation of animations) animation.cancel();
     };
   }, [controller, piece, breaks, area, base, count]);
