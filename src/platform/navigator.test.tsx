@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, DIALOG_EXIT_MS, bindBrowserBack, type NavigatorObserver, type Route } from './navigator';
 import { NavigatorView, useNavigatorDepth, usePopGuard, useRoute } from './navigator_view';
@@ -188,6 +190,21 @@ describe('NavigatorView', () => {
     act(() => void nav.pop());
     expect(screen.getByText('Home')).toBeTruthy();
     expect(built).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first render in slices builds the home page once', async () => {
+    const nav = new AppNavigator();
+    const built = vi.fn();
+    function Home() {
+      built();
+      return <p>Home</p>;
+    }
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () => startTransition(() => root.render(<NavigatorView navigator={nav} home={() => <Home />} />)));
+    expect(screen.getByText('Home')).toBeTruthy();
+    // A home route pushed after the stack was read made React throw the sliced render away.
+    expect(built).toHaveBeenCalledTimes(1);
+    act(() => root.unmount());
   });
 
   it('the depth hook counts the home route, pages and dialogs', () => {

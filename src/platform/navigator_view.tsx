@@ -69,14 +69,16 @@ export interface NavigatorViewProps {
 }
 
 export function NavigatorView({ navigator = appNavigator, home, browserBack = false, toasts = true }: NavigatorViewProps) {
-  useNotifier(navigator);
   const homeRef = useRef(home);
   homeRef.current = home;
   if (navigator.depth === 0 && homeRef.current) {
     // The first route exists before the first paint, so the shell never renders an empty stack.
+    // Pushed before the stack is read: a change after the read would make a render in slices
+    // find the stack changed under it at its end and throw that render away for a blocking one.
     const build = homeRef.current;
     void navigator.push(() => build(), { name: 'home' });
   }
+  useNotifier(navigator);
   useEffect(() => (browserBack ? bindBrowserBack(navigator) : undefined), [navigator, browserBack]);
 
   const routes = navigator.routes;
