@@ -14,7 +14,7 @@ import { SocialLinks } from '../services/social_links';
 import type { ApiResult } from '../services/backend';
 import { VideoAvailabilityFilter } from '../services/video_availability_filter';
 import { PLAYER_SCRIPT_ASSET } from '../services/video_assets';
-import { takeFirstVideoPool } from '../services/first_video_head_start';
+import { headStartPlayerScript, takeFirstVideoPool } from '../services/first_video_head_start';
 import {
   VideoFeedCache,
   endpointDigest,
@@ -340,11 +340,15 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
 
   async _initialize(): Promise<void> {
     // Both are reads that do not depend on each other; the feed needs both before it starts.
+    // A head start read the player script already: reading it again would hold the take-over back.
+    const ownPool = this._services.createPool !== undefined || this._services.createWebView !== undefined;
+    const known = ownPool ? null : headStartPlayerScript();
     const [script] = await Promise.all([
-      (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET).then(
-        (text) => text ?? '',
-        () => '',
-      ),
+      known ??
+        (this._services.assets ?? defaultAssets).loadString(PLAYER_SCRIPT_ASSET).then(
+          (text) => text ?? '',
+          () => '',
+        ),
       this._availability.initialize().catch((error: unknown) => console.log('Availability filter failed: ' + String(error))),
     ]);
     if (this.disposed) return;
@@ -377,7 +381,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
       },
     };
     // The start may have loaded the stored page's first video already (tests give their own pool).
-    const early = this._services.createPool || this._services.createWebView ? null : this._takeHeadStart(script, events);
+    const early = ownPool ? null : this._takeHeadStart(script, events);
     this.pool = early ?? createPool(script, events);
     this.pool.setActive(this.watching);
     this.pool.setPreparing(this.preparing);

@@ -151,6 +151,11 @@ export function startFirstVideoFromFeed(
   );
 }
 
+/** The player script the waiting head start injects: the same asset, already read in this page. */
+export function headStartPlayerScript(): string | null {
+  return _headStart && !_headStart.pool.disposed ? _headStart.playerScript : null;
+}
+
 /**
  * The head start's pool for the video screen, when it loads what the screen would: the same
  * user and video endpoint (a login that answered another user or an endpoint that changed makes

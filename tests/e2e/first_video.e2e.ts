@@ -46,6 +46,10 @@ test('a return visit loads the stored first video behind the cover during the lo
   const before = await firstVisit(page);
   const release = sandbox.backend.hold('user.login');
   const watch = watchRequests(page);
+  const playerScripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/assets/player/video-player.js')) playerScripts.push(request.url());
+  });
   await page.goto('/');
   // The login has not answered, yet the first video's page is loading.
   await expect.poll(() => watch.length).toBe(1);
@@ -67,6 +71,8 @@ test('a return visit loads the stored first video behind the cover during the lo
   expect(before).toBe(1);
   expect(await exposures(page)).toBe(before);
   expect(watch).toHaveLength(1);
+  // The screen takes the head start's player script with its pool instead of reading it again.
+  expect(playerScripts).toHaveLength(1);
   await expect(page.locator('.video-player-slot-current iframe')).toHaveCount(1);
   expect(await page.locator('iframe').evaluateAll((frames) => frames.filter((f) => !f.closest('.video-player-slot')).length)).toBe(0);
 });
