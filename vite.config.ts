@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { deferStylesheets, precompress } from './scripts/vite_delivery.ts';
+import { deferStylesheets, precompress, prioritizeEntry } from './scripts/vite_delivery.ts';
 
 export default defineConfig({
   plugins: [
@@ -68,6 +68,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     deferStylesheets(),
+    prioritizeEntry(),
     precompress(),
   ],
   // Hashed bundles go to /_app/, so the unhashed files under /assets/ keep content revisions

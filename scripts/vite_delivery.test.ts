@@ -50,7 +50,9 @@ describe('the production build', () => {
         (m) => m[1] + '/' + m[2],
       ),
     ).toEqual(['400/400', '800 900/800']);
-    expect(html).toMatch(/<script type="module" crossorigin src="\/_app\/index-[\w-]+\.js"><\/script>/);
+    expect(html).toMatch(/<script type="module" fetchpriority="high" crossorigin src="\/_app\/index-[\w-]+\.js"><\/script>/);
+    // Nothing else is fetched ahead of the entry: the start reads its configuration once it runs.
+    expect(html).not.toMatch(/<link rel="preload" as="fetch"/);
   });
 
   it('writes every text file Brotli and gzip compressed beside it', () => {

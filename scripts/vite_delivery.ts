@@ -29,6 +29,24 @@ export function deferStylesheets(): Plugin {
   };
 }
 
+/**
+ * Asks for the entry script at the highest priority: on a first visit everything else the page
+ * starts (the stylesheet preload, the cover's picture) may wait for it, and a module script is
+ * otherwise fetched at a lower one.
+ */
+export function prioritizeEntry(): Plugin {
+  return {
+    name: 'coinreel:prioritize-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<script type="module"(?![^>]*\bfetchpriority=)([^>]*\bsrc=)/g, '<script type="module" fetchpriority="high"$1');
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
 /** Below this a compressed answer saves less than its own overhead. */
 const MIN_BYTES = 1024;

@@ -28,7 +28,7 @@ import { PLAYER_SCRIPT_ASSET } from './services/video_assets';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
 import { lazyModule } from './platform/lazy_module';
-import { attachDeferredStylesheets, releaseBootCover } from './platform/boot_cover';
+import { attachDeferredStylesheets, releaseBootCover, releaseCoverFonts } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
 import { isMap, type JsonMap } from './platform/json_values';
@@ -531,7 +531,12 @@ export async function main(): Promise<void> {
   // travels. Its shell chunks are at hand in the offline cache; evaluated before the login has left,
   // they and the player would only hold the verdict back. A first visit fetches the shell at once.
   const returning = readFirstVideoHint() !== null;
-  if (!returning) _appModule.preload();
+  // The cover's fonts wait until the shell's chunk is in: a first visit's link is slow and shared.
+  if (returning) releaseCoverFonts();
+  else
+    void _appModule()
+      .catch(() => undefined)
+      .then(() => releaseCoverFonts());
   void lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState({

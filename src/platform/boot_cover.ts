@@ -80,3 +80,20 @@ export async function releaseBootCover(ready?: Promise<unknown>, doc: Document =
   await nextFrame();
   cover.remove();
 }
+
+/** Set by the page on a first visit: the cover's text stays in a system font while this holds. */
+export const LATE_FONTS_CLASS = 'bh-fonts-later';
+
+/** The cover's two weights, as `document.fonts.load` names them. */
+const COVER_FONTS = ['400 16px BH', '800 38px BH'];
+
+/**
+ * The cover takes its "BH" weights. Both start loading here, so `document.fonts.ready` waits for
+ * them from this moment on, not from the next style update.
+ */
+export function releaseCoverFonts(doc: Document = document): void {
+  const html = doc.documentElement;
+  if (!html.classList.contains(LATE_FONTS_CLASS)) return;
+  for (const font of COVER_FONTS) doc.fonts?.load(font).catch(() => undefined);
+  html.classList.remove(LATE_FONTS_CLASS);
+}

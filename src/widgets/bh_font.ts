@@ -1,6 +1,7 @@
 // The app's font family "BH": Baloo 2 (latin), bundled, registered under our own family name.
-// The cover's weights (400 and 800) are declared in index.html and preloaded, so the first paint
-// has them; the others are only registered here and download when some text first uses them.
+// The cover's weights (400 and 800) are declared in index.html (a first visit's cover takes them
+// after the entry, see releaseCoverFonts); the others are only registered here and download when
+// some text first uses them.
 import w500 from '@fontsource/baloo-2/files/baloo-2-latin-500-normal.woff2?url';
 import w600 from '@fontsource/baloo-2/files/baloo-2-latin-600-normal.woff2?url';
 import w700 from '@fontsource/baloo-2/files/baloo-2-latin-700-normal.woff2?url';

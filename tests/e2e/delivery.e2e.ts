@@ -144,6 +144,8 @@ test('React takes the cover over without a visible change, then removes the stat
     if (javaScriptEnabled) {
       await expect(page.getByTestId('startup-cover')).toBeVisible();
       await expect(page.locator('#bh-boot-cover')).toHaveCount(0);
+      // A first visit's cover takes its fonts once the shell's chunk is in.
+      await expect(page.locator('html.bh-fonts-later')).toHaveCount(0);
     }
     await page.evaluate(() => document.fonts.ready);
     const image = await page.screenshot({ animations: 'disabled', mask: [page.locator('.bh-boot-dots')] });
@@ -153,6 +155,37 @@ test('React takes the cover over without a visible change, then removes the stat
   const still = await shot(false);
   const live = await shot(true);
   expect(live.equals(still)).toBe(true);
+});
+
+test('a first visit leaves the link to the entry script: the fonts and the asset files are asked for after it has arrived', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
+  const page = await context.newPage();
+  // A phone's slow link, so that what the page asks for early overlaps the entry's download.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 200_000,
+    uploadThroughput: 100_000,
+  });
+  // The order of the network events, not their times.
+  const events: string[] = [];
+  page.on('request', (r) => events.push('asked ' + new URL(r.url()).pathname));
+  page.on('requestfinished', (r) => events.push('done ' + new URL(r.url()).pathname));
+  await page.goto(baseURL + '/');
+  await expect(page.locator('html.bh-fonts-later')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.fonts.check('800 38px BH') && document.fonts.check('400 16px BH'))).toBe(true);
+  const entryDone = events.findIndex((e) => /^done \/_app\/index-[\w-]+\.js$/.test(e));
+  expect(entryDone).toBeGreaterThan(0);
+  const later = events.filter((e) => /^asked (?:\/_app\/.*\.woff2|\/assets\/)/.test(e));
+  expect(later.length).toBeGreaterThan(2);
+  for (const e of later) expect(events.indexOf(e), e).toBeGreaterThan(entryDone);
+  expect(await page.locator('script[type="module"][src*="/_app/index-"]').getAttribute('fetchpriority')).toBe('high');
+  await context.close();
 });
 
 test('after one visit the app starts offline with the pictures it showed before; the precache holds the shell only', async ({
