@@ -348,14 +348,20 @@ describe('start-up order with the real login', () => {
     return { actions: () => sent.map((r) => r.action), sent, release };
   }
 
-  function realBootstrap(feedStarts: string[] = [], whileLoggingIn?: () => void, videoStarts?: string[]) {
+  /** `videoStarts` gets "loading" when the first video starts to load, then the user it settles with. */
+  function realBootstrap(feedStarts: string[] = [], whileLoggingIn?: () => void, videoStarts?: (string | null)[]) {
     const bloc = new LoginBloc();
     const run = bootstrap({
       registry: new ControllerRegistry((ready) => ready()),
       loginBloc: bloc,
       startFirstFeedPage: async () => void feedStarts.push(DioRequestApi.cachedToken),
       whileLoggingIn,
-      startFirstVideo: videoStarts && ((uid) => void videoStarts.push(uid)),
+      startFirstVideo:
+        videoStarts &&
+        ((uid) => {
+          videoStarts.push('loading');
+          void uid.then((u) => videoStarts.push(u));
+        }),
     });
     return { ...run, bloc };
   }
@@ -366,7 +372,7 @@ describe('start-up order with the real login', () => {
     const feedStarts: string[] = [];
     // The side work of a start begins once the login has left: on a first start, after the pull.
     let sideWork = 0;
-    const videoStarts: string[] = [];
+    const videoStarts: (string | null)[] = [];
     const { state, bus, loads, bloc } = realBootstrap(feedStarts, () => sideWork++, videoStarts);
     state.mount();
     bus.sendEvent({ gp_isOrganic: 'NoOrganic' });
@@ -380,14 +386,15 @@ describe('start-up order with the real login', () => {
     // The feed's first page leaves with the new token, before the user record answers.
     await vi.waitFor(() => expect(feedStarts).toEqual(['tok-new']));
     expect(loads).toHaveLength(0);
-    // The first video waits for the user id that the state will start with.
+    // The first video loads with the page; whose it is waits for the user id the state will start with.
+    await vi.waitFor(() => expect(videoStarts).toEqual(['loading']));
     await new Promise((r) => setTimeout(r, 20));
-    expect(videoStarts).toEqual([]);
+    expect(videoStarts).toEqual(['loading']);
 
     await router.release('user.info');
     await vi.waitFor(() => expect(state.appState).not.toBeNull(), _slowStart);
-    expect(videoStarts).toEqual([state.appState!.uid]);
-    expect(videoStarts).toEqual(['8']);
+    expect(videoStarts).toEqual(['loading', state.appState!.uid]);
+    expect(videoStarts).toEqual(['loading', '8']);
     expect(router.actions()).toEqual([PULL, 'user.login', 'user.info', 'home.baseConfig']);
     expect(loads[0].slice(0, 3)).toEqual(['IN', { nativeState: {} }, config]);
     expect(state.appState!.country).toBe('IN');

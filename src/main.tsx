@@ -88,8 +88,11 @@ export interface BootstrapDeps {
   startFirstFeedPage?: () => Promise<void>;
   /** Work the start-up does not wait for, begun once "user.login" has left so that it never holds the login back. */
   whileLoggingIn?: () => void;
-  /** A first visit: loads the first feed page's first video behind the cover for this user. */
-  startFirstVideo?: (uid: string) => void;
+  /**
+   * A first visit: loads the first feed page's first video behind the cover, for the user that
+   * `uid` settles with (none: drop it).
+   */
+  startFirstVideo?: (uid: Promise<string | null>) => void;
 }
 
 /** Saves of a window that another window took over fail with this. */
@@ -125,7 +128,7 @@ export class _BootstrapState extends ChangeNotifier {
   private readonly _keepStorage: (state: AppState) => void;
   private readonly _startFirstFeedPage: () => Promise<void>;
   private readonly _whileLoggingIn: () => void;
-  private readonly _startFirstVideo: ((uid: string) => void) | null;
+  private readonly _startFirstVideo: ((uid: Promise<string | null>) => void) | null;
   /** A load waits until this window is the active one. */
   private _waitingForWindow = false;
   private _takingOver = false;
@@ -236,26 +239,28 @@ export class _BootstrapState extends ChangeNotifier {
     const startFeed = () => {
       if (this.mounted) feedStarted = this._startFirstFeedPage().catch(() => {});
     };
+    // The first video loads as soon as the early page is in; whose it is (the user id the state
+    // starts with) is known once the user record is stored, and none after a failed login.
+    let settleUser: (uid: string | null) => void = () => {};
+    const user = new Promise<string | null>((resolve) => (settleUser = resolve));
+    const startVideo = this._startFirstVideo;
+    const onToken = () => {
+      startFeed();
+      const started = feedStarted;
+      if (startVideo && started) void started.then(() => this.mounted && startVideo(user));
+    };
     let result: LoginResultState;
     try {
-      const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken: startFeed, onSent: this._whileLoggingIn });
+      const stages = await this.loginBloc.loginInStages({ channelsStored: pulled, onToken, onSent: this._whileLoggingIn });
       result = stages.result;
       // The user record is stored by now: the user id read here is the one the state starts with.
-      const startVideo = this._startFirstVideo;
-      const started = feedStarted as Promise<void> | null;
-      if (result === LoginResultState.loginSuccess && startVideo && started) {
-        void started
-          .then(() => SharedUtil.getStringData('userId'))
-          .then((uid) => {
-            if (this.mounted) startVideo(uid);
-          })
-          .catch(() => {});
-      }
+      settleUser(result === LoginResultState.loginSuccess ? await SharedUtil.getStringData('userId').catch(() => null) : null);
       // Nothing in the state or the backend reads what the rest stores.
       this.loginRest = stages.rest;
     } catch (error) {
       console.log('Login failed: ' + String(error));
       result = LoginResultState.loginFail;
+      settleUser(null);
     }
     await pulled;
     // A failed or refused login does not stop the start-up.

@@ -80,7 +80,10 @@ export const READY_WAIT_MS = 1000;
 export interface LoginOptions {
   /** Settles once the configuration pull has ended and stored its channel list (never needs to resolve well). */
   channelsStored?: Promise<unknown>;
-  /** Called once the login has given a token, before the user record is asked for. */
+  /**
+   * Called once the login's answer has given a token, as soon as it is cached: before its
+   * protected write and before the user record is asked for.
+   */
   onToken?: () => void;
   /** Called once, as soon as a "user.login" request has left. */
   onSent?: () => void;
@@ -231,7 +234,7 @@ export class LoginBloc implements Controller {
     try {
       this.loginState.firebaseToken = await SharedUtil.getStringData('firebaseToken');
       this.loginState.firebaseId = await SharedUtil.getStringData('firebaseClientID');
-      const answer: unknown = (await this._sendLogin(options.channelsStored, options.onSent)).data;
+      const answer: unknown = (await this._sendLogin(options.channelsStored, options.onSent, options.onToken)).data;
       if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('Login answer has no data object');
       const e = LoginUserInfoEntity.fromJson(answer.data);
 
@@ -245,7 +248,6 @@ export class LoginBloc implements Controller {
       }
       if (answer.code === 0) this.loginCountry = e.country;
       trackAnalyticsEvent('login_success', { type: this.loginState.firebaseToken ? 'Google' : 'Guest' });
-      options.onToken?.();
 
       try {
         const info: unknown = (await DioRequestApi.userInfo()).data;
@@ -284,7 +286,7 @@ export class LoginBloc implements Controller {
    * its answer is taken only when the request sent after the pull would be the very same; otherwise
    * the login is sent again. Either way the token is kept only from the answer taken.
    */
-  private async _sendLogin(channelsStored?: Promise<unknown>, onSent?: () => void): Promise<AxiosResponse> {
+  private async _sendLogin(channelsStored?: Promise<unknown>, onSent?: () => void, onToken?: () => void): Promise<AxiosResponse> {
     const guess = channelsStored ? await DioRequestApi._earlierAdChannel() : null;
     const early = guess === null ? null : await DioRequestApi._loginFields(this.loginState, guess);
     const earlyAnswer = early && DioRequestApi._postLogin(early);
@@ -296,7 +298,7 @@ export class LoginBloc implements Controller {
       earlyAnswer && JSON.stringify(early) === JSON.stringify(fields)
         ? await earlyAnswer
         : await this._post(fields, earlyAnswer ? undefined : onSent);
-    await DioRequestApi._keepLoginToken(response);
+    await DioRequestApi._keepLoginToken(response, onToken);
     return response;
   }
 

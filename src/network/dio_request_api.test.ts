@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { SharedUtil } from '../core/shared_util';
 import { LoginState } from '../login/login_state';
 import { DioManager } from './dio_manager';
 import { ArgumentError, DioRequestApi, TimeoutError } from './dio_request_api';
@@ -225,6 +226,30 @@ describe('loginInfo', () => {
       'name',
       'biDeviceId',
     ]);
+  });
+});
+
+describe('keeping the login token', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a token', { code: 0, data: { loginToken: 'tok' } }, 'tok'],
+    ['an empty token', { code: 0, data: { loginToken: '' } }, null],
+    ['a token that is not text', { code: 0, data: { loginToken: 7 } }, null],
+    ['no data', { code: 1003, message: 'refused', data: null }, null],
+  ])('with %s: what needs only the token hears of it before its protected write has ended', async (_name, answer, token) => {
+    let release = () => {};
+    const save = vi.spyOn(SharedUtil, 'saveStringData').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const told: string[] = [];
+    let kept = false;
+    const keeping = DioRequestApi._keepLoginToken({ data: answer } as AxiosResponse, () => told.push(DioRequestApi.cachedToken)).then(
+      () => (kept = true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual(token === null ? [] : [token]);
+    expect(kept).toBe(token === null);
+    release();
+    await keeping;
+    expect(save).toHaveBeenCalledTimes(token === null ? 0 : 1);
+    save.mockRestore();
   });
 });
 

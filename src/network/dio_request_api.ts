@@ -232,12 +232,14 @@ export class DioRequestApi {
     return DioRequestApi.request('user.login', { data: fields, includeToken: false });
   }
 
-  static async _keepLoginToken(response: AxiosResponse): Promise<void> {
+  /** Caches the answer's token, calls `onCached` (requests that need only the token), then stores it. */
+  static async _keepLoginToken(response: AxiosResponse, onCached?: () => void): Promise<void> {
     const answer: unknown = response.data;
     if (!isMap(answer) || !isMap(answer.data)) return;
     const token = answer.data.loginToken;
     if (typeof token === 'string' && token !== '') {
       DioRequestApi._token = token;
+      onCached?.();
       await SharedUtil.saveStringData(token, LOGIN_TOKEN);
     }
   }

@@ -141,4 +141,47 @@ describe('the first visit head start', () => {
     expect(takeFirstVideoPool({ ...expected, ...change }, listener())).toBeNull();
     await vi.waitFor(() => expect(views[0].disposed).toBe(true));
   });
+
+  /** A head start whose user settles later; `take` runs while it is still unknown. */
+  async function loadingForUnknownUser(take?: () => void) {
+    let settle: (uid: string | null) => void = () => {};
+    const user = new Promise<string | null>((resolve) => (settle = resolve));
+    const started = startFirstVideoFromFeed(user, {
+      createWebView: () => {
+        const view = new FakeWebView();
+        views.push(view);
+        return view;
+      },
+      loadPlayerScript: async () => SCRIPT,
+      pageData: async () => ({ content: [shorts('bbbbbbbbbbb')] }),
+      blockList: async () => [],
+    });
+    // The page loads before anyone knows whose it is.
+    await vi.waitFor(() => expect(views).toHaveLength(1));
+    take?.();
+    return { settle, started };
+  }
+
+  it.each<[string, string | null, boolean]>([
+    ['the user the state starts with', 'u1', true],
+    ['another user', 'u2', false],
+    ['none (the login failed)', null, false],
+  ])('loads before its user is known; settled with %s, taken over by the screen: %s', async (_name, uid, taken) => {
+    const { settle, started } = await loadingForUnknownUser();
+    settle(uid);
+    await started;
+    const pool = takeFirstVideoPool(expected, listener());
+    expect(pool !== null).toBe(taken);
+    await vi.waitFor(() => expect(views[0].disposed).toBe(!taken));
+  });
+
+  it('is not taken over while its user is unknown', async () => {
+    let early: unknown = 'not asked';
+    const { settle, started } = await loadingForUnknownUser(() => (early = takeFirstVideoPool(expected, listener())));
+    expect(early).toBeNull();
+    await vi.waitFor(() => expect(views[0].disposed).toBe(true));
+    settle('u1');
+    await started;
+    expect(takeFirstVideoPool(expected, listener())).toBeNull();
+  });
 });

@@ -35,6 +35,8 @@ export class _FirstVideoHeadStart {
   readonly holder: HTMLElement;
   private _listener: VideoPlayerEvents | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the user it loads for is not known yet; no screen takes it over until then. */
+  userPending = false;
 
   constructor(
     readonly hint: FirstVideoHint,
@@ -105,11 +107,22 @@ async function _start(
   hint: () => Promise<FirstVideoHint | null>,
   createWebView: () => WebViewController,
   loadPlayerScript: () => Promise<string | null>,
+  user?: Promise<string | null>,
 ): Promise<void> {
   if (_headStart) return;
   const [first, script] = await Promise.all([hint().catch(() => null), loadPlayerScript().catch(() => null)]);
   if (!first || !script || _headStart) return;
-  _headStart = new _FirstVideoHeadStart(first, script, createWebView);
+  const early = (_headStart = new _FirstVideoHeadStart(first, script, createWebView));
+  if (!user) return;
+  early.userPending = true;
+  const uid = await user.catch(() => null);
+  if (uid !== null && !early.pool.disposed) {
+    early.hint.uid = uid;
+    early.userPending = false;
+  } else {
+    if (_headStart === early) _headStart = null;
+    early.drop();
+  }
 }
 
 /** Loads the stored page's first video behind the cover, when a fresh hint names one. */
@@ -123,11 +136,12 @@ export function startFirstVideo(
 
 /**
  * A first visit: once the early first page is in, loads the video the feed starts from behind the
- * cover. `uid` is the stored user id once the login has stored this token's user, which is the id
- * the state starts with; the screen's take-over drops the head start for any other.
+ * cover. `uid` settles with the stored user id once the login has stored this token's user, which
+ * is the id the state starts with (the screen's take-over drops the head start for any other), or
+ * with none when the login failed, which drops it. The page may load before that.
  */
 export function startFirstVideoFromFeed(
-  uid: string,
+  uid: string | Promise<string | null>,
   {
     createWebView = defaultWebView,
     loadPlayerScript = defaultPlayerScript,
@@ -144,10 +158,11 @@ export function startFirstVideoFromFeed(
     async () => {
       const [page, blocked, digest] = await Promise.all([pageData(), blockList(), prepareEndpointDigest()]);
       const first = page && firstPlayableVideo(page, new Set(blocked));
-      return first ? { digest, uid, at: Date.now(), ...first } : null;
+      return first ? { digest, uid: '', at: Date.now(), ...first } : null;
     },
     createWebView,
     loadPlayerScript,
+    Promise.resolve(uid),
   );
 }
 
@@ -171,6 +186,7 @@ export function takeFirstVideoPool(
   if (!early) return null;
   const { hint } = early;
   if (
+    early.userPending ||
     hint.uid !== expected.uid ||
     hint.digest !== expected.digest ||
     early.playerScript !== expected.playerScript ||

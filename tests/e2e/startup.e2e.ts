@@ -87,9 +87,17 @@ test.describe('start-up', () => {
     const seen = watch(page);
     await page.goto('/');
     await expect(page.getByTestId('app-root')).toBeVisible();
-    await expect.poll(() => sandbox.actions().slice(0, 2)).toEqual(['user.login', 'user.info']);
+    // The main server's calls; the feed's first page goes to the video server beside them.
+    const mainCalls = () => sandbox.requests().filter((r) => r.action !== 'video.list');
+    await expect
+      .poll(() =>
+        mainCalls()
+          .slice(0, 2)
+          .map((r) => r.action),
+      )
+      .toEqual(['user.login', 'user.info']);
     await page.waitForTimeout(300);
-    const requests = sandbox.requests();
+    const requests = mainCalls();
     expect(count(sandbox.actions(), 'user.login')).toBe(1);
     expect(requests[0].token).toBeUndefined();
     expect((requests[0].body as { androidId?: unknown }).androidId).toMatch(/^[0-9a-f]{16}$/);
