@@ -61,6 +61,9 @@ export class DioManager {
       timeout: DEFAULT_TIMEOUT_MS,
       responseType: 'text',
       headers: { 'Content-Type': 'application/json' },
+      // No cookie of ours carries an XSRF token, and reading one holds each request back: axios
+      // asks the browser's cookie store asynchronously between opening and sending.
+      withXSRFToken: false,
       // Strings (scrambled bodies) go out untouched; axios' own transform would re-quote them.
       transformRequest: [(data: unknown) => (data === undefined || typeof data === 'string' ? data : JSON.stringify(data))],
       transformResponse: [

@@ -94,6 +94,27 @@ test('the configuration pull goes plain with the product header', async ({ page,
   expect(sandbox.actions()).toEqual([]);
 });
 
+test('a request leaves without reading a cookie first, and carries no XSRF header', async ({ page }) => {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (request) => sent.push(request.headers()));
+  // axios would otherwise ask the cookie store between opening and sending every same-origin request.
+  await page.evaluate(() => {
+    document.cookie = 'XSRF-TOKEN=from-a-cookie; path=/';
+    const store = (window as unknown as { cookieStore: { get: (...args: unknown[]) => Promise<unknown> } }).cookieStore;
+    const get = store.get.bind(store);
+    (window as unknown as { __cookieReads: number }).__cookieReads = 0;
+    store.get = (...args) => {
+      (window as unknown as { __cookieReads: number }).__cookieReads++;
+      return get(...args);
+    };
+  });
+  expect(await post(page, '/api/router', { action: 'user.info', token: '', data: {} })).toMatchObject({ ok: true });
+  expect(await post(page, '/api/app/pullConfig', { language: 'en' }, true)).toMatchObject({ ok: true });
+  expect(await page.evaluate(() => (window as unknown as { __cookieReads: number }).__cookieReads)).toBe(0);
+  expect(sent).toHaveLength(2);
+  expect(sent.map((headers) => headers['x-xsrf-token'])).toEqual([undefined, undefined]);
+});
+
 test('a server that is down and a garbled answer reach the caller as errors', async ({ page, sandbox }) => {
   sandbox.setScenario('http-502');
   expect(await post(page, '/api/router', { action: 'user.info', token: '', data: {} })).toMatchObject({ ok: false, status: 502 });
