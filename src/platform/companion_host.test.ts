@@ -15,6 +15,23 @@ describe('CompanionHost', () => {
     expect(await restarted.handle('get_gaid', null)).toBe('');
   });
 
+  it('answers the ids it read ahead: the stored ones, or new ones that it stores', async () => {
+    const hostOf = (name: string) =>
+      new CompanionHost(
+        () => createStore(name, 'values'),
+        () => {},
+      );
+    const ids = (host: CompanionHost) => Promise.all([host.handle('get_androidId', null), host.handle('bi_event_device_id', null)]);
+    const stored = await ids(hostOf('companion-ahead'));
+    for (const name of ['companion-ahead', 'companion-ahead-fresh']) {
+      const host = hostOf(name);
+      host.readAhead();
+      const answered = await ids(host);
+      if (name === 'companion-ahead') expect(answered).toEqual(stored);
+      expect(await ids(hostOf(name))).toEqual(answered);
+    }
+  });
+
   it('writes analytics to the debug log', async () => {
     const lines: string[] = [];
     const host = new CompanionHost(

@@ -4,8 +4,9 @@ import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { registerHostHandler } from './method_channel';
 
 const CHANNEL = 'qen_play_plugin';
-const DEVICE_ID_KEY = 'device_id';
-const BI_DEVICE_ID_KEY = 'bi_device_id';
+/** Each persisted id: its key and its length in random bytes. */
+const DEVICE_ID = ['device_id', 8] as const;
+const BI_DEVICE_ID = ['bi_device_id', 16] as const;
 
 function randomHex(bytes: number): string {
   const buffer = new Uint8Array(bytes);
@@ -53,9 +54,9 @@ export class CompanionHost {
         // A browser has no advertising id.
         return '';
       case 'get_androidId':
-        return this.id(DEVICE_ID_KEY, 8);
+        return this.id(...DEVICE_ID);
       case 'bi_event_device_id':
-        return this.id(BI_DEVICE_ID_KEY, 16);
+        return this.id(...BI_DEVICE_ID);
       case 'bi_event_uid':
         this._log('companion: user id ' + String(map.userId ?? ''));
         return null;
@@ -72,6 +73,15 @@ export class CompanionHost {
     }
   };
 
+  /**
+   * Starts reading both ids, which the configuration pull and the login ask for one after the
+   * other at start; each would otherwise wait for its own trip to the database.
+   */
+  readAhead(): void {
+    void this.id(...DEVICE_ID);
+    void this.id(...BI_DEVICE_ID);
+  }
+
   install(): () => void {
     return registerHostHandler(CHANNEL, this.handle);
   }
@@ -81,5 +91,8 @@ let installed: (() => void) | null = null;
 
 /** Installs the companion on its channel once per page. */
 export function installCompanionHost(): void {
-  installed ??= new CompanionHost().install();
+  if (installed) return;
+  const host = new CompanionHost();
+  installed = host.install();
+  host.readAhead();
 }
