@@ -158,6 +158,36 @@ test.describe('start-up', () => {
     expect(second.find((r) => r.action === 'user.info')?.token).toBe('present');
   });
 
+  test('only a page that has written before reads the preferences ahead of the script', async ({ page }) => {
+    // Counts the early reads the page's inline script starts; the app takes each (the handle turns null).
+    await page.addInitScript(() => {
+      const page = window as { __earlyReads?: number };
+      let handle: unknown;
+      Object.defineProperty(window, '__coinreelKvEarlyRead', {
+        configurable: true,
+        get: () => handle,
+        set: (value: unknown) => {
+          if (value) page.__earlyReads = (page.__earlyReads ?? 0) + 1;
+          handle = value;
+        },
+      });
+    });
+    const earlyReads = () =>
+      page.evaluate(() => {
+        const page = window as { __earlyReads?: number; __coinreelKvEarlyRead?: unknown };
+        return { started: page.__earlyReads ?? 0, taken: page.__coinreelKvEarlyRead === null };
+      });
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect((await earlyReads()).started).toBe(0);
+    await expect.poll(async () => (await stateDocument(page))?.uid ?? '').toMatch(/^\d+$/);
+    const uid = (await stateDocument(page))!.uid;
+    await page.reload();
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect(await earlyReads()).toEqual({ started: 1, taken: true });
+    expect((await stateDocument(page))?.uid).toBe(uid);
+  });
+
   test('an organic install address gives the organic verdict to the configuration pull', async ({ page, sandbox }) => {
     await page.goto('/?utm_source=google-play&utm_medium=organic');
     await expect(page.getByTestId('app-root')).toBeVisible();
