@@ -56,7 +56,7 @@ export const LOAD_FAILED = 'Unable to open the app. Please try again.';
  */
 export const VERDICT_WAIT_MS = 3000;
 
-/** The bootstrap's first render waits for the preferences' first read at most this long. */
+/** The bootstrap's first render waits for the verdict's pull and login at most this long. */
 const FIRST_RENDER_WAIT_MS = 1000;
 
 const BACKGROUND = '#FFFCF5';
@@ -115,6 +115,9 @@ export class _BootstrapState extends ChangeNotifier {
   countryResolution: Promise<void> = Promise.resolve();
   /** Settles when the login's SDK decision and unread count have finished (tests wait on it). */
   loginRest: Promise<void> = Promise.resolve();
+  /** Settles once the verdict has started the configuration pull and the login; never without a verdict. */
+  readonly verdictHandled: Promise<void>;
+  private _verdictHandled: () => void = () => {};
 
   private _setUp = false;
   private _loading = false;
@@ -147,6 +150,7 @@ export class _BootstrapState extends ChangeNotifier {
     this._startFirstFeedPage = deps.startFirstFeedPage ?? startFirstFeedPage;
     this._whileLoggingIn = deps.whileLoggingIn ?? (() => {});
     this._startFirstVideo = deps.startFirstVideo ?? null;
+    this.verdictHandled = new Promise<void>((resolve) => (this._verdictHandled = resolve));
     this.windowLock.addListener(() => {
       // Another window took over: this one keeps showing, but no longer writes what it shows.
       if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
@@ -229,7 +233,9 @@ export class _BootstrapState extends ChangeNotifier {
         this.pulledConfig = null;
       },
     );
-    await this.handleLoginMethod(pulled);
+    const login = this.handleLoginMethod(pulled);
+    this._verdictHandled();
+    await login;
   }
 
   async handleLoginMethod(pulled: Promise<void> = Promise.resolve()): Promise<void> {
@@ -566,11 +572,12 @@ export async function main(): Promise<void> {
     bootstrap.addListener(expose);
   }
   // The static cover of the page stays on top until the React one is up: as a transition, the
-  // first render (which also compiles most of React) runs in short slices. It waits for the
-  // preferences' first read, whose answer it would otherwise hold back on its way to the verdict.
+  // first render (which also compiles most of React) runs in short slices. It starts once the
+  // verdict's pull and login are on their way: before that its slices sit between the store's
+  // answers on the way to the verdict, and between the verdict and those requests.
   bootstrap.mount();
   const render = () => startTransition(() => root.render(<_Bootstrap state={bootstrap} />));
-  void Promise.race([KvStore.instance(), new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
+  void Promise.race([bootstrap.verdictHandled, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
 }
 
 if (import.meta.env.MODE !== 'test') void main();
