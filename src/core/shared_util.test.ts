@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type UseStore } from 'idb-keyval';
 import { KvStore } from '../platform/kv_store';
-import { ProtectedStorage } from '../platform/protected_storage';
+import { PROTECTED_OBJECT_STORE, ProtectedStorage } from '../platform/protected_storage';
 import { SharedUtil } from './shared_util';
 
 // Each test has a fresh IndexedDB, and with it fresh process-wide stores.
@@ -76,5 +77,61 @@ describe('SharedUtil', () => {
     expect(await SharedUtil.getBoolForKey()).toBe(false);
     await store.setBool('agreePression', true);
     expect(await SharedUtil.getBoolForKey()).toBe(true);
+  });
+});
+
+describe('the token is written again only when it may differ from what is stored', () => {
+  afterEach(() => ProtectedStorage.setInstance(null));
+
+  /** A vault of its own that counts the sealed values put, and can fail the next one. */
+  function counted(database: string) {
+    const base = createStore(database, PROTECTED_OBJECT_STORE);
+    const puts = { count: 0, failNext: false };
+    const useStore: UseStore = (mode, callback) =>
+      base(mode, (store) => {
+        const put = store.put.bind(store);
+        store.put = (value: unknown, key?: IDBValidKey) => {
+          if (typeof key === 'string' && key.startsWith('value:')) {
+            puts.count++;
+            if (puts.failNext) {
+              puts.failNext = false;
+              throw new DOMException('disk full', 'QuotaExceededError');
+            }
+          }
+          return put(value, key);
+        };
+        return callback(store);
+      });
+    return { useStore, puts };
+  }
+
+  type Vault = { save(value: string): Promise<void>; storage: ProtectedStorage; puts: { count: number; failNext: boolean } };
+  const cases: [string, (v: Vault) => Promise<void>, number][] = [
+    ['the value it has just written', async (v) => (await v.save('T'), await v.save('T')), 1],
+    ['another value', async (v) => (await v.save('T'), await v.save('U')), 2],
+    ['the value it has read', async (v) => (await v.storage.read('loginToken'), await v.save('T')), 0],
+    ['the same value while the first write is in flight', (v) => Promise.all([v.save('T'), v.save('T')]).then(() => {}), 2],
+    ['the value it wrote before a delete', async (v) => (await v.save('T'), await v.storage.delete('loginToken'), await v.save('T')), 2],
+    [
+      'the value of a write that failed',
+      async (v) => {
+        v.puts.failNext = true;
+        await v.save('T').catch(() => {});
+        await v.save('T');
+      },
+      2,
+    ],
+  ];
+  it.each(cases)('%s', async (label, steps, puts) => {
+    const { useStore, puts: counter } = counted('vault-' + label);
+    // "T" is stored already, by an earlier start.
+    await new ProtectedStorage({ useStore }).write('loginToken', 'T');
+    counter.count = 0;
+    const storage = new ProtectedStorage({ useStore });
+    ProtectedStorage.setInstance(storage);
+    const save = (value: string) => SharedUtil.saveStringData(value, 'loginToken');
+    await steps({ save, storage, puts: counter });
+    expect(counter.count).toBe(puts);
+    expect(await new ProtectedStorage({ useStore }).read('loginToken')).toBe(label === 'another value' ? 'U' : 'T');
   });
 });

@@ -31,8 +31,9 @@ export class SharedUtil {
   }
 
   /**
-   * Value first, key second; an empty value removes the key. A plain value that is stored already
-   * is not written again: a start rewrites most of them unchanged, one commit after another.
+   * Value first, key second; an empty value removes the key. A value that is stored already is not
+   * written again: a start rewrites most of them unchanged, one commit after another, and the
+   * token twice (once from the login, once with the user record).
    */
   static async saveStringData(value: string, key: string): Promise<void> {
     if (value === '') {
@@ -40,7 +41,8 @@ export class SharedUtil {
       return;
     }
     if (key === LOGIN_TOKEN) {
-      await ProtectedStorage.instance.write(key, value);
+      const vault = ProtectedStorage.instance;
+      if (!vault.holds(key, value)) await vault.write(key, value);
       return;
     }
     const store = await KvStore.instance();

@@ -29,6 +29,12 @@ export class ProtectedStorage {
   private static _instanceFactory: IDBFactory | null = null;
   private readonly _useStore: UseStore;
   private _key: Promise<CryptoKey> | null = null;
+  /** What each name is known to hold (null: nothing readable), from this storage's own reads and writes. */
+  private readonly _known = new Map<string, string | null>();
+  /** Each name's last write or delete still in flight. */
+  private readonly _inFlight = new Map<string, Promise<void>>();
+  /** Counts each name's writes and deletes, so that a read overtaken by one leaves nothing known. */
+  private readonly _changes = new Map<string, number>();
 
   constructor(options: ProtectedStorageOptions = {}) {
     this._useStore = options.useStore ?? createStore(PROTECTED_DATABASE, PROTECTED_OBJECT_STORE);
@@ -50,8 +56,23 @@ export class ProtectedStorage {
     ProtectedStorage._instanceFactory = null;
   }
 
+  /**
+   * Whether `name` holds `value` as far as this storage has read or written it, with no write or
+   * delete of it still in flight: writing it again would change nothing.
+   */
+  holds(name: string, value: string): boolean {
+    return !this._inFlight.has(name) && this._known.get(name) === value;
+  }
+
   /** The decrypted value, or null when absent or no longer readable with the stored key. */
   async read(name: string): Promise<string | null> {
+    const changes = this._changes.get(name) ?? 0;
+    const value = await this._open(name);
+    if (!this._inFlight.has(name) && (this._changes.get(name) ?? 0) === changes) this._known.set(name, value);
+    return value;
+  }
+
+  private async _open(name: string): Promise<string | null> {
     const sealed = await get<unknown>(VALUE_PREFIX + name, this._useStore);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) return null;
@@ -70,7 +91,32 @@ export class ProtectedStorage {
     }
   }
 
-  async write(name: string, value: string): Promise<void> {
+  write(name: string, value: string): Promise<void> {
+    return this._change(name, value, () => this._seal(name, value));
+  }
+
+  delete(name: string): Promise<void> {
+    return this._change(name, null, () => del(VALUE_PREFIX + name, this._useStore));
+  }
+
+  /** Runs a write or delete of `name`; once it has committed, `name` is known to hold `after`. */
+  private async _change(name: string, after: string | null, change: () => Promise<void>): Promise<void> {
+    const count = (this._changes.get(name) ?? 0) + 1;
+    this._changes.set(name, count);
+    const running = change();
+    this._inFlight.set(name, running);
+    try {
+      await running;
+      if (this._changes.get(name) === count) this._known.set(name, after);
+    } catch (error) {
+      this._known.delete(name);
+      throw error;
+    } finally {
+      if (this._inFlight.get(name) === running) this._inFlight.delete(name);
+    }
+  }
+
+  private async _seal(name: string, value: string): Promise<void> {
     const key = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry name is authenticated too, so a sealed value cannot be moved to another name.
@@ -84,10 +130,6 @@ export class ProtectedStorage {
       store.put(sealed, VALUE_PREFIX + name);
       return promisifyRequest(store.transaction);
     });
-  }
-
-  async delete(name: string): Promise<void> {
-    await del(VALUE_PREFIX + name, this._useStore);
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
