@@ -47,4 +47,23 @@ describe('player script', () => {
     expect(play).toHaveBeenCalledTimes(plays ? 1 : 0);
     expect((window as PageWindow).__coinreelPlayer).toMatchObject({ active: plays, warm: false });
   });
+
+  it.each([
+    { name: 'a load that never started', readyState: 0, networkState: 0, reloads: true, prepared: false },
+    { name: 'a load that stopped after the metadata', readyState: 1, networkState: 1, reloads: true, prepared: false },
+    { name: 'a clip downloaded whose metadata is still being read', readyState: 0, networkState: 1, reloads: false, prepared: false },
+    { name: 'a clip still downloading', readyState: 0, networkState: 2, reloads: false, prepared: false },
+    { name: 'a clip that can play', readyState: 4, networkState: 1, reloads: false, prepared: true },
+  ])('warm again after a pause: $name', async ({ readyState, networkState, reloads, prepared }) => {
+    const sent = inject(false, false);
+    await addVideo();
+    const video = document.querySelector('video')!;
+    const load = vi.fn();
+    video.load = load;
+    Object.defineProperty(video, 'readyState', { value: readyState });
+    Object.defineProperty(video, 'networkState', { value: networkState });
+    (window as PageWindow).briskSetMode?.(false, true);
+    expect(load).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(sent.includes('prepared')).toBe(prepared);
+  });
 });

@@ -138,7 +138,10 @@
       st.preparedSent = false;
       if (v.preload !== 'auto') v.preload = 'auto';
       if (v.readyState >= 3) prepared();
-      else if (v.networkState === 0 || v.networkState === 1) v.load();
+      // A load that never started, or one that stopped after the metadata, is started again; an
+      // idle one without metadata has its data and is about to read it, and a new load would
+      // throw that away (the preload change above lets a deferred load go on by itself).
+      else if (v.networkState === 0 || (v.networkState === 1 && v.readyState >= 1)) v.load();
     }
   }
 
