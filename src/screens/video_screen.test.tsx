@@ -487,6 +487,8 @@ describe('the screen', () => {
     it('the first video prepared behind the cover lifts it once; an earlier showing or no cover does not', async () => {
       const t = await setup();
       const e = t.events();
+      // The shell says there is no cover.
+      t.screen.setPreparing(false);
       e.onPrepared?.(t.token());
       expect(t.props.liftCover).not.toHaveBeenCalled();
       t.screen.setPreparing(true);
@@ -506,6 +508,34 @@ describe('the screen', () => {
       expect(t.props.finishStartup).toHaveBeenCalledTimes(1);
       expect(t.props.liftCover).toHaveBeenCalledTimes(1);
       expect(t.state.get('video_show_count')).toBe(1);
+    });
+  });
+
+  describe('start-up cover before the shell has said it is up', () => {
+    it.each([
+      { name: 'the same showing lifts it as the shell says so', move: false, told: true, lifts: 1 },
+      { name: 'an earlier showing does not', move: true, told: true, lifts: 0 },
+      { name: 'nothing while the shell has not said so', move: false, told: false, lifts: 0 },
+    ])('a video prepared before the shell said its cover is up: $name', async ({ move, told, lifts }) => {
+      const t = await setup();
+      t.events().onPrepared?.(t.token());
+      expect(t.props.liftCover).not.toHaveBeenCalled();
+      if (move) t.screen._move(1);
+      if (told) t.screen.setPreparing(true);
+      expect(t.props.liftCover).toHaveBeenCalledTimes(lifts);
+      // Lifting pays, counts and finishes nothing.
+      expect(t.props.finishStartup).not.toHaveBeenCalled();
+      expect(t.state.get('video_show_count')).toBe(0);
+    });
+
+    it('a report before the first showing (the head start selection 0) lifts nothing', async () => {
+      const t = await setup();
+      const e = t.events();
+      t.screen.selectionToken = 0;
+      e.onPrepared?.(0);
+      t.screen.setPreparing(true);
+      e.onPrepared?.(0);
+      expect(t.props.liftCover).not.toHaveBeenCalled();
     });
   });
 

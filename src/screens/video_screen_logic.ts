@@ -150,6 +150,10 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   startupFinished = false;
   private _coverLifted = false;
   private _firstPresented = false;
+  /** Whether the shell has said if its start-up cover is up (it says so after its first frame). */
+  private _preparingTold = false;
+  /** The showing whose video prepared behind the cover before the shell said the cover is up. */
+  private _preparedUntold = -1;
   preparing = false;
   foreground = true;
   shareBusy = false;
@@ -384,7 +388,9 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     const early = ownPool ? null : this._takeHeadStart(script, events);
     this.pool = early ?? createPool(script, events);
     this.pool.setActive(this.watching);
-    this.pool.setPreparing(this.preparing);
+    // A head start prepares behind the cover already: stopping it until the shell's first frame
+    // says the cover is up would make its video start preparing over again.
+    if (!early || this._preparingTold) this.pool.setPreparing(this.preparing);
     this._changed();
     void this.load();
   }
@@ -648,7 +654,9 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
 
   setPreparing(flag: boolean): void {
     this.preparing = flag;
+    this._preparingTold = true;
     this.pool?.setPreparing(flag);
+    if (flag && this._preparedUntold === this.selectionToken) this._preparedBehindCover(this.selectionToken);
   }
 
   onTabSelected(): void {
@@ -684,7 +692,14 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
    * the cover goes now, and the video shows as soon as the feed turns active.
    */
   _preparedBehindCover(s: number): void {
-    if (s !== this.selectionToken || this.disposed || !this.preparing || this.startupFinished || this._coverLifted) return;
+    // Before the screen's first showing the pool reports the head start's own selection, 0.
+    if (s !== this.selectionToken || s === 0 || this.disposed) return;
+    if (!this._preparingTold) {
+      // The shell's first frame is still to come: the cover goes once the shell says it is up.
+      this._preparedUntold = s;
+      return;
+    }
+    if (!this.preparing || this.startupFinished || this._coverLifted) return;
     this._coverLifted = true;
     this._config.liftCover?.();
   }
