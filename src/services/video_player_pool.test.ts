@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
 import type { IdleScheduler, IdleSlice } from '../platform/idle';
-import { _PlayerSlot, HOLD_LIMIT_MS, IDLE_STEP_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+import { _PlayerSlot, HOLD_LIMIT_MS, IDLE_STEP_MS, SPARE_BLANK_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
 
 const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
 
@@ -190,6 +190,23 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(slotOf(sources[2]).warm).toBe(true);
   });
 
+  it('empties a released frame that no new slot takes, a while after its release', async () => {
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    await vi.advanceTimersByTimeAsync(0);
+    pool.select(sources[1], 2);
+    pool.setUpcoming([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const gone = views[0];
+    expect([pool.closing.size, gone.scripts.some((s) => s.includes('v.removeAttribute("src")')), gone.loads.at(-1)]).toEqual([
+      1,
+      true,
+      'https://m.youtube.com/watch?v=aaaaaaaaaaa&hl=en',
+    ]);
+    await vi.advanceTimersByTimeAsync(SPARE_BLANK_MS);
+    expect([gone.loads.at(-1), gone.disposed, pool.closing.size]).toEqual(['about:blank', false, 1]);
+  });
+
   it('builds, scripts and removes frames ahead only at idle moments and never under a hold; the slot on screen never waits', async () => {
     idle.manual = true;
     pool.setActive(true);
@@ -247,19 +264,25 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(gone.loads.at(-1)).not.toBe('about:blank');
     expect(letGo()).toBe(false);
     pool.holdPreparation(false);
-    // One idle step lets go of its media and empties it: the slots ahead never wait behind two.
+    // One idle step lets go of its media: the slots ahead never wait behind two. The page stays
+    // until a new slot's page replaces it.
     expect(idle.due).toHaveLength(1);
     nextIdle();
     await vi.advanceTimersByTimeAsync(0);
-    expect([letGo(), gone.loads.at(-1), idle.due.length]).toEqual([true, 'about:blank', 0]);
-    // Its frame stays in the document for the next slot: none is torn down, none made anew.
-    expect([gone.disposed, gone.loads.at(-1), pool.closing.size]).toEqual([false, 'about:blank', 1]);
+    expect([letGo(), gone.loads, idle.due.length]).toEqual([true, ['https://m.youtube.com/watch?v=aaaaaaaaaaa&hl=en'], 0]);
+    // Its frame stays in the document for the next slot: none is torn down, none made anew, and
+    // the next page loads straight over the old one.
+    expect([gone.disposed, pool.closing.size]).toEqual([false, 1]);
     report(slotOf(sources[1]), 'ready');
     report(slotOf(sources[1]), 'displayed');
     await vi.advanceTimersByTimeAsync(100);
     nextIdle();
     const next = slotOf(sources[2]);
     expect([next.controller, next.placed, views.length, pool.closing.size]).toEqual([gone, true, 2, 0]);
+    await vi.advanceTimersByTimeAsync(SPARE_BLANK_MS);
+    while (idle.due.length > 0) nextIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone.loads).toEqual(['https://m.youtube.com/watch?v=aaaaaaaaaaa&hl=en', 'https://m.youtube.com/watch?v=ccccccccccc&hl=en']);
     await vi.advanceTimersByTimeAsync(0);
     expect(gone.loads.at(-1)).toBe('https://m.youtube.com/watch?v=ccccccccccc&hl=en');
     // The page it had is nobody's now: its late reports reach the new slot and are dropped there.

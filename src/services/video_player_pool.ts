@@ -75,6 +75,8 @@ const INJECT_INTERVAL_MS = 120;
 export const HOLD_LIMIT_MS = 2000;
 /** A step of slot work starts only with this much of the idle period left (or once the wait timed out). */
 export const IDLE_STEP_MS = 12;
+/** How long a released slot's frame keeps its page for a new slot before it is emptied. */
+export const SPARE_BLANK_MS = 4000;
 
 export const CODE_SETUP_FAILED = -100;
 export const CODE_UNAVAILABLE = -200;
@@ -141,6 +143,8 @@ export class _PlayerSlot {
   placed: boolean;
   /** Released: silenced and cut off from the bridge, its frame can serve a new slot. */
   spare = false;
+  /** The released page's media have been let go. */
+  private _mediaGone = false;
 
   constructor(
     readonly pool: VideoPlayerPool,
@@ -467,8 +471,8 @@ export class _PlayerSlot {
   async _release(): Promise<void> {
     const controller = this.controller;
     // Silenced and cut off at once, and the frame kept for a new slot. Letting go of its media
-    // waits for the quiet moment that empties the page: on a slow phone it is a long task, and a
-    // swipe closes the slot it leaves in the turn that shows the next.
+    // waits for a quiet moment: on a slow phone it is a long task, and a swipe closes the slot it
+    // leaves in the turn that shows the next.
     try {
       await controller.runJavaScript(SILENCE_SCRIPT);
     } catch {
@@ -486,17 +490,28 @@ export class _PlayerSlot {
     }
     if (!pool.closing.has(this)) return;
     this.spare = true;
-    pool._whenQuiet(() => this._blank());
+    pool._whenQuiet(() => this._letGo());
+    // The next slot ahead usually takes the frame soon (after the flight that a swipe starts): its
+    // page then replaces this one in one document load instead of two (about:blank, then the
+    // page), each a long task on a slow phone. A frame that no slot takes is emptied later.
+    pool._later(SPARE_BLANK_MS, () => pool._whenQuiet(() => this._blank()));
   }
 
-  /** Lets go of the page's media and empties it, for a frame that waits for a new slot, unless one has taken it. */
-  _blank(): void {
-    if (!this.pool.closing.has(this)) return;
+  /** Lets go of the page's media, unless a new slot has taken the frame. */
+  _letGo(): void {
+    if (!this.pool.closing.has(this) || this._mediaGone) return;
+    this._mediaGone = true;
     try {
       void this.controller.runJavaScript(RELEASE_SCRIPT).catch(() => {});
     } catch {
       // a page of another origin or between loads
     }
+  }
+
+  /** Lets go of the page's media and empties it, for a frame that waits for a new slot, unless one has taken it. */
+  _blank(): void {
+    if (!this.pool.closing.has(this)) return;
+    this._letGo();
     try {
       void this.controller.loadRequest('about:blank').catch(() => {});
     } catch {
@@ -553,6 +568,7 @@ export class VideoPlayerPool extends ChangeNotifier {
   private _holdTimer: Timer | null = null;
   private _pumpQueued = false;
   private readonly _quiet: Array<() => void> = [];
+  private readonly _timers = new Set<Timer>();
   private _cancelIdle: (() => void) | null = null;
   private _idleWaiting = false;
   private readonly _options: VideoPlayerPoolOptions;
@@ -615,6 +631,16 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   get preparationHeld(): boolean {
     return this._held;
+  }
+
+  /** Runs `task` after `delayMs` unless the pool has ended by then. */
+  _later(delayMs: number, task: () => void): void {
+    if (this._ended) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (!this._ended) task();
+    }, delayMs);
+    this._timers.add(timer);
   }
 
   /** A new frame never makes more than six: frames still waiting to go, go now. */
@@ -777,6 +803,8 @@ export class VideoPlayerPool extends ChangeNotifier {
     this._ended = true;
     if (this._holdTimer !== null) clearTimeout(this._holdTimer);
     this._holdTimer = null;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
     this.clear();
     // What waited for a quiet moment is done now (pumps check `disposed`), and kept frames go.
     this._stopIdle();
