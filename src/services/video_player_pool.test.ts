@@ -190,6 +190,22 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(slotOf(sources[2]).warm).toBe(true);
   });
 
+  it('runs the page scripts that a selection asks for in the next task: the selecting task only shows the video', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0]);
+    await showOnScreen(sources[1], 2);
+    const [kept, left] = [views[0], views[1]];
+    const counts = () => [kept.scripts.length, left.scripts.length];
+    const before = counts();
+    pool.select(sources[0], 3);
+    pool.setUpcoming([]);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(counts()).toEqual(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.scripts.slice(before[0]).join()).toContain('briskSetMode(true,false)');
+    expect(left.scripts.slice(before[1]).join()).toContain('v.pause()');
+  });
+
   it('empties a released frame that no new slot takes, a while after its release', async () => {
     pool.setActive(true);
     pool.select(sources[0], 1);

@@ -113,6 +113,11 @@ const SILENCE_SCRIPT = 'document.querySelectorAll("video,audio").forEach(functio
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Resolves in a task of its own, after the one running now (and the frame it renders). */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function hostOf(url: string | null): string | null {
   return url === null ? null : (parseUrl(url)?.hostname ?? null);
 }
@@ -315,7 +320,9 @@ export class _PlayerSlot {
     const active = this.active;
     const warm = this.warm;
     const serial = this.pool.serial;
+    const after = this.pool._afterSelection();
     this.modeChain = this.modeChain
+      .then(() => after)
       .then(async () => {
         if (this._gone) return;
         if (this.nativeMute) {
@@ -465,16 +472,18 @@ export class _PlayerSlot {
     this.closed = true;
     this.injectQueued = false;
     this.pool.closing.add(this);
-    void this._release();
+    void this._release(this.pool._afterSelection());
   }
 
-  async _release(): Promise<void> {
+  async _release(after: Promise<void> | null = null): Promise<void> {
     const controller = this.controller;
-    // Silenced and cut off at once, and the frame kept for a new slot. Letting go of its media
-    // waits for a quiet moment: on a slow phone it is a long task, and a swipe closes the slot it
-    // leaves in the turn that shows the next.
+    if (after) await after;
+    // Silenced and cut off at once (a swipe's once the task that shows the next video is done),
+    // and the frame kept for a new slot. Letting go of its media waits for a quiet moment: on a
+    // slow phone it is a long task.
     try {
-      await controller.runJavaScript(SILENCE_SCRIPT);
+      // A frame torn down meanwhile (to make room for a new one) has nothing left to silence.
+      if (this.pool.closing.has(this)) await controller.runJavaScript(SILENCE_SCRIPT);
     } catch {
       // a page of another origin or between loads
     }
@@ -564,6 +573,8 @@ export class VideoPlayerPool extends ChangeNotifier {
   pumpTimer: Timer | null = null;
 
   private _ended = false;
+  /** The task that selected a video: the pages' scripts that it asks for wait for the next one. */
+  private _selecting: Promise<void> | null = null;
   private _held = false;
   private _holdTimer: Timer | null = null;
   private _pumpQueued = false;
@@ -631,6 +642,15 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   get preparationHeld(): boolean {
     return this._held;
+  }
+
+  /**
+   * While the task that selected a video runs, what the pages' scripts asked for in it wait for:
+   * the task then only shows the next video, and on a slow phone the frame that shows it comes
+   * sooner (the scripts play, pause and silence the pages, about 10 ms at 4× CPU). Null otherwise.
+   */
+  _afterSelection(): Promise<void> | null {
+    return this._selecting;
   }
 
   /** Runs `task` after `delayMs` unless the pool has ended by then. */
@@ -733,6 +753,12 @@ export class VideoPlayerPool extends ChangeNotifier {
 
   select(source: VideoSource, selection: number, reload = false): void {
     if (this._ended) return;
+    if (this._selecting === null) {
+      const selecting = (this._selecting = _nextTask());
+      queueMicrotask(() => {
+        if (this._selecting === selecting) this._selecting = null;
+      });
+    }
     this.selection = selection;
     this.serial++;
     this.busy = false;
