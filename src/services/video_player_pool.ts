@@ -603,6 +603,8 @@ export class VideoPlayerPool extends ChangeNotifier {
   _webView(): [WebViewController, boolean] {
     for (const slot of this.closing) {
       if (!slot.spare) continue;
+      // Its page stays until the new one replaces it; it holds no media meanwhile.
+      slot._letGo();
       this.closing.delete(slot);
       return [slot.controller, true];
     }
