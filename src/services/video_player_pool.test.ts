@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
 import type { IdleScheduler, IdleSlice } from '../platform/idle';
-import { _PlayerSlot, HOLD_LIMIT_MS, IDLE_STEP_MS, SPARE_BLANK_MS, VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+import {
+  _PlayerSlot,
+  HOLD_LIMIT_MS,
+  IDLE_STEP_MS,
+  SPARE_BLANK_MS,
+  VideoPlayerPool,
+  VideoSource,
+  type VideoPlayerEvents,
+} from './video_player_pool';
 
 const hosts = { domain: 'youtube.com', mobileHost: 'm.youtube.com', wwwHost: 'www.youtube.com' };
 

@@ -135,9 +135,12 @@ describe('flight components', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const onDone = vi.fn();
     render(<_CoinFlight onDone={onDone} />);
-    // The clock starts at the first frame, as the animations do, and asks for none after it.
+    // The clock starts at the first frame, as the animations do; once the coins are under way
+    // (three frames, a few coins each) it asks for none.
     await act(async () => vi.advanceTimersByTimeAsync(1500));
     expect(onDone).not.toHaveBeenCalled();
+    act(() => frames.frame(16));
+    act(() => frames.frame(16));
     act(() => frames.frame(16));
     expect(frames.pendingCount).toBe(0);
     await act(async () => vi.advanceTimersByTimeAsync(1149));
@@ -156,8 +159,15 @@ describe('flight components', () => {
     const { getByTestId } = render(<_CoinFlight onDone={() => {}} />);
     // The coins' animations start once the area's size is known, never from a layout read.
     expect(getByTestId('coin-flight').querySelector('img')!.getAnimations()).toEqual([]);
-    await act(async () => frames.frame(16));
     const coins = [...getByTestId('coin-flight').querySelectorAll('img')];
+    // A few coins start per frame; those waiting sit where they start, as they would anyway.
+    const started: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      await act(async () => frames.frame(16));
+      started.push(coins.filter((img) => img.getAnimations().length > 0).length);
+      if (k === 0) expect(coins[8].style.opacity).toBe('1');
+    }
+    expect(started).toEqual([3, 6, 9]);
     const animations = coins.map((img) => img.getAnimations());
     expect(animations.map((a) => a.length)).toEqual(Array(9).fill(1));
     for (const [animation] of animations) {
@@ -336,7 +346,7 @@ describe('the first coin flight at a size', () => {
     vi.unstubAllGlobals();
   });
 
-  it('builds its coins a few per frame, showing the others still where they start; the next flight copies all at once', async () => {
+  it('builds its coins a few per frame, showing the others still where they start; the next flight only copies them, a few per frame', async () => {
     const animation = await import('../platform/animation');
     const frames = new animation.ManualFrames();
     const previous = animation.setFrameScheduler(frames);
@@ -363,7 +373,11 @@ describe('the first coin flight at a size', () => {
     builds = 0;
     copies = 0;
     render(<_CoinFlight onDone={() => {}} />);
-    await act(async () => frames.frame(112));
-    expect([builds, copies]).toEqual([0, 9]);
+    const copied: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      await act(async () => frames.frame(112 + 16 * k));
+      copied.push(copies);
+    }
+    expect([builds, copied]).toEqual([0, [3, 6, 9]]);
   });
 });

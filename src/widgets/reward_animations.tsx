@@ -243,6 +243,14 @@ function effectBuilt(shape: FlightShape, index: number): boolean {
  */
 const _BUILDS_PER_FRAME = 2;
 
+/**
+ * How many coins a frame starts when their effects are built: each new animation's style and
+ * hand-over to the compositor cost the frame too (some 2 ms a coin at 4× CPU, in the frame that
+ * also draws the new video's first exposure). Coin `i` leaves its start only 40 ms × `i` into
+ * the flight, so a coin started a frame or two late is still where it would be.
+ */
+const _STARTS_PER_FRAME = 3;
+
 let _effectsCopy: boolean | undefined;
 
 /** Whether a keyframe effect made from another carries its keyframes (not every engine's does). */
@@ -316,15 +324,17 @@ function CoinLayer({ count, base, piece, breaks, controller, area }: CoinLayerPr
     const frames = frameScheduler();
     let waiting: number | null = null;
     let flight: FlightShape | null = null;
-    // Starts the coins from `from` on: those whose effect is built at once, others a few per frame.
+    // Starts the coins from `from` on, a few per frame (fewer when their effects are not built yet).
     const start = (from: number) => {
       waiting = null;
       if (!flight) return;
       let builds = 0;
+      let starts = 0;
       for (let i = from; i < coins.current.length; i++) {
         const coinElement = coins.current[i];
         if (!coinElement) continue;
-        if (effectsCopy() && !effectBuilt(flight, i) && builds++ === _BUILDS_PER_FRAME) {
+        const build = effectsCopy() && !effectBuilt(flight, i);
+        if ((build && builds++ === _BUILDS_PER_FRAME) || starts++ === _STARTS_PER_FRAME) {
           coins.current.slice(i).forEach((rest, j) => rest && place(rest, piece(controller.value, size.width, size.height, i + j), base));
           waiting = frames.request(() => start(i));
           return;
