@@ -60,6 +60,29 @@ describe('the first video head start', () => {
     expect(takeFirstVideoPool(EXPECTED, listener())).toBeNull();
   });
 
+  it('puts the frame into the document only with its address, so that it commits no empty page first', async () => {
+    const order: string[] = [];
+    class RecordingView extends FakeWebView {
+      override attach(): void {
+        order.push('attach');
+      }
+      override async loadRequest(url: string): Promise<void> {
+        order.push('load ' + url);
+        await super.loadRequest(url);
+      }
+    }
+    await startFirstVideo(
+      () => {
+        const view = new RecordingView();
+        views.push(view);
+        return view;
+      },
+      async () => SCRIPT,
+    );
+    await vi.waitFor(() => expect(order).toContain('attach'));
+    expect(order).toEqual(['load https://m.youtube.com/watch?v=aaaaaaaaaaa&hl=en', 'attach']);
+  });
+
   it.each([
     ['the login answered another user', { uid: 'u2' }],
     ['the video endpoint is another one', { digest: 'd2' }],

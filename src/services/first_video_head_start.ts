@@ -62,8 +62,14 @@ export class _FirstVideoHeadStart {
     this.pool = new VideoPlayerPool(playerScript, forward as unknown as VideoPlayerEvents, {
       createWebView: () => {
         const view = createWebView();
-        // A frame loads only in the document: until the screen's surface takes it, here.
-        if (this._listener === null) view.attach(holder);
+        // A frame loads only in the document: until the screen's surface takes it, here. It joins
+        // with its address: a frame attached before would first commit an empty page of its own,
+        // a long task on a slow phone just before the page it waits for is asked for.
+        const load = view.loadRequest.bind(view);
+        view.loadRequest = async (url, headers) => {
+          await load(url, headers);
+          if (this._listener === null) view.attach(holder);
+        };
         return view;
       },
     });
