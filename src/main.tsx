@@ -28,6 +28,8 @@ import { PLAYER_SCRIPT_ASSET } from './services/video_assets';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
 import { lazyModule } from './platform/lazy_module';
+import { preconnect } from './platform/preconnect';
+import { resolveSetting, settings } from './settings';
 import { attachDeferredStylesheets, releaseBootCover, releaseCoverFonts } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
 import './main.css';
@@ -538,6 +540,10 @@ export async function main(): Promise<void> {
     throw error;
   }
   initAf();
+  // Where the servers and the video site are other origins, their connections open while the verdict is awaited.
+  preconnect(settings.mainApiEndpoint, 'cors');
+  preconnect(settings.videoApiEndpoint, 'cors');
+  preconnect(resolveSetting(settings.videoSiteServing), 'navigation');
   // A return visit knows its first video: its player loads behind the cover while the login
   // travels. Its shell chunks are at hand in the offline cache; evaluated before the login has left,
   // they and the player would only hold the verdict back. A first visit fetches the shell at once.
