@@ -214,6 +214,28 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(left.scripts.slice(before[1]).join()).toContain('v.pause()');
   });
 
+  it('a slot ahead whose script waits for a quiet moment takes it once selected, in the task after the selecting one', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    pool.setUpcoming(sources.slice(1, 2));
+    await loadPage(slotOf(sources[0]));
+    report(slotOf(sources[0]), 'displayed');
+    await vi.advanceTimersByTimeAsync(100);
+    nextIdle(); // the slot ahead is made
+    await vi.advanceTimersByTimeAsync(0);
+    nextIdle(); // and joins the document
+    await vi.advanceTimersByTimeAsync(0);
+    const ahead = viewOf(sources[1]);
+    ahead.delegate.onPageFinished?.('');
+    const injected = () => ahead.scripts.filter((s) => s.includes('BriskPlayer')).length;
+    pool.select(sources[1], 2);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(injected()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(injected()).toBe(1);
+  });
+
   it('empties a released frame that no new slot takes, a while after its release', async () => {
     pool.setActive(true);
     pool.select(sources[0], 1);

@@ -794,7 +794,9 @@ export class VideoPlayerPool extends ChangeNotifier {
     // A slot ahead whose script waited for a quiet moment is on screen now: it takes it at once.
     if (current.injectQueued) {
       current.injectQueued = false;
-      void current.inject();
+      // After the task that shows it: its page reports ready in a later task anyway.
+      const after = this._afterSelection();
+      void (after ? after.then(() => current.inject()) : current.inject());
     }
     current.displayed = false;
     current.mode(this.active, this.preparing && !this.active);
