@@ -75,8 +75,11 @@ const INJECT_INTERVAL_MS = 120;
 export const HOLD_LIMIT_MS = 2000;
 /** A step of slot work starts only with this much of the idle period left (or once the wait timed out). */
 export const IDLE_STEP_MS = 12;
-/** How long a released slot's frame keeps its page for a new slot before it is emptied. */
-export const SPARE_BLANK_MS = 4000;
+/**
+ * How long a released slot's frame keeps its page (its media let go) for a new slot before it is
+ * emptied: swipes a few seconds apart reuse every frame without ever loading about:blank.
+ */
+export const SPARE_BLANK_MS = 15_000;
 
 export const CODE_SETUP_FAILED = -100;
 export const CODE_UNAVAILABLE = -200;
