@@ -236,6 +236,21 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(injected()).toBe(1);
   });
 
+  it('a released frame that a new slot takes before a quiet moment lets go of its old media at once', async () => {
+    idle.manual = true;
+    pool.setActive(true);
+    pool.select(sources[0], 1);
+    await vi.advanceTimersByTimeAsync(0);
+    pool.select(sources[1], 2);
+    pool.setUpcoming([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const gone = views[0];
+    const letGo = () => gone.scripts.some((s) => s.includes('v.removeAttribute("src")'));
+    expect([gone.scripts.at(-1), letGo()]).toEqual([expect.stringContaining('v.pause()'), false]);
+    pool.select(sources[2], 3);
+    expect([slotOf(sources[2]).controller, letGo()]).toEqual([gone, true]);
+  });
+
   it('empties a released frame that no new slot takes, a while after its release', async () => {
     pool.setActive(true);
     pool.select(sources[0], 1);
