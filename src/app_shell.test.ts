@@ -283,6 +283,8 @@ describe('services', () => {
       const s = setup({}, { config: async () => new ApiResult(true, 0, '', { ...rewardConfig, [key]: policy }) });
       const cached = vi.spyOn(s.state, 'cacheRewardConfig');
       s.shell.start();
+      s.shell.finishStartup();
+      s.frames.run();
       await settle();
       expect(s.notifications.calls[0]).toBe('initialize');
       expect(s.notifications.configured).toEqual(expected);
@@ -292,11 +294,45 @@ describe('services', () => {
     }
   });
 
+  it.each([
+    ['the first video is presented', (s: Setup) => s.shell.finishStartup()],
+    ['the start-up timer runs out', () => vi.advanceTimersByTime(1500)],
+  ])('wait for the frame after the cover goes, once, when %s', async (_name, end) => {
+    vi.useFakeTimers();
+    const s = setup({}, { config: async () => new ApiResult(true, 0, '', { notificationConfig: { sw: 1 } }) });
+    s.shell.start();
+    s.frames.run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.notifications.calls, s.config.mock.calls.length, s.ads.requested]).toEqual([[], 0, []]);
+    end(s);
+    expect(s.notifications.calls).toEqual([]);
+    s.frames.run();
+    await vi.advanceTimersByTimeAsync(0);
+    s.shell.finishStartup();
+    s.frames.run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.notifications.calls.filter((c) => c === 'initialize')).toEqual(['initialize']);
+    expect([s.config.mock.calls.length, s.notifications.configured, s.ads.requested]).toEqual([1, [{ sw: 1 }], ['开屏—冷启动']]);
+    s.shell.dispose();
+  });
+
+  it('start nothing for a shell closed before its cover went', async () => {
+    const s = setup();
+    s.shell.start();
+    s.shell.dispose();
+    s.frames.run();
+    await settle();
+    expect([s.notifications.calls.includes('initialize'), s.config.mock.calls.length]).toEqual([false, 0]);
+  });
+
   it('leaves everything as it was when "user.config" fails', async () => {
     const s = setup();
     const cached = vi.spyOn(s.state, 'cacheRewardConfig');
     s.shell.start();
+    s.shell.finishStartup();
+    s.frames.run();
     await settle();
+    expect(s.config).toHaveBeenCalledTimes(1);
     expect(cached).not.toHaveBeenCalled();
     expect(s.notifications.configured).toEqual([]);
     s.shell.dispose();

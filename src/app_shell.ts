@@ -256,7 +256,8 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
     this.notifications = notifications;
     this.observer.depth.addListener(this.navigationChanged);
     this._startupTimer = setTimeout(() => this.finishStartup(), STARTUP_COVER_MS);
-    void this.initializeServices().catch(log('Shell services failed'));
+    // Started once the cover is gone (see finishStartup): before that its work and its answer's
+    // handling would share the main thread with the first video's loading.
     this._heartbeat = setInterval(() => {
       if (this.foreground) void Promise.resolve(this.notifications?.setForeground(true)).catch(log('Foreground mark failed'));
     }, HEARTBEAT_MS);
@@ -288,6 +289,7 @@ export class AppShellState extends ChangeNotifier implements AppLifecycleObserve
     this._cancelStartupTimer();
     this.liftCover();
     this._postFrame(() => {
+      if (this.mounted) void this.initializeServices().catch(log('Shell services failed'));
       this._ads.warmUp();
       if (!this.mounted || this.newcomerCheckDone) return;
       this.newcomerCheckDone = true;
