@@ -236,15 +236,20 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(injected()).toBe(1);
   });
 
-  it('a released frame that a new slot takes before a quiet moment lets go of its old media at once', async () => {
-    idle.manual = true;
+  /** Shows the first video, then the second with nothing ahead: the first slot's frame is released. */
+  async function releaseFirst(): Promise<FakeWebView> {
     pool.setActive(true);
     pool.select(sources[0], 1);
     await vi.advanceTimersByTimeAsync(0);
     pool.select(sources[1], 2);
     pool.setUpcoming([]);
     await vi.advanceTimersByTimeAsync(0);
-    const gone = views[0];
+    return views[0];
+  }
+
+  it('a released frame that a new slot takes before a quiet moment lets go of its old media at once', async () => {
+    idle.manual = true;
+    const gone = await releaseFirst();
     const letGo = () => gone.scripts.some((s) => s.includes('v.removeAttribute("src")'));
     expect([gone.scripts.at(-1), letGo()]).toEqual([expect.stringContaining('v.pause()'), false]);
     pool.select(sources[2], 3);
@@ -252,13 +257,7 @@ describe('VideoPlayerPool: showing and preparing', () => {
   });
 
   it('empties a released frame that no new slot takes, a while after its release', async () => {
-    pool.setActive(true);
-    pool.select(sources[0], 1);
-    await vi.advanceTimersByTimeAsync(0);
-    pool.select(sources[1], 2);
-    pool.setUpcoming([]);
-    await vi.advanceTimersByTimeAsync(0);
-    const gone = views[0];
+    const gone = await releaseFirst();
     expect([pool.closing.size, gone.scripts.some((s) => s.includes('v.removeAttribute("src")')), gone.loads.at(-1)]).toEqual([
       1,
       true,
