@@ -562,8 +562,11 @@ export async function main(): Promise<void> {
       : (uid) => void import('./services/first_video_head_start').then((m) => m.startFirstVideoFromFeed(uid)).catch(() => {}),
     whileLoggingIn: returning
       ? () => {
-          _appModule.preload();
-          void import('./services/first_video_head_start').then((m) => m.startFirstVideo()).catch(() => {});
+          // The frame's request first: the shell's chunk, evaluated beside it, would hold it back.
+          void import('./services/first_video_head_start')
+            .then((m) => m.startFirstVideo())
+            .catch(() => {})
+            .then(() => _appModule.preload());
         }
       : undefined,
   });
