@@ -263,6 +263,27 @@ describe('saving', () => {
     // can stretch that past the default 5 s without anything being wrong.
   }, 30_000);
 
+  it('changes only the piece of the block a change touched, so a store rewrites only that piece', () => {
+    const prefs = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => ['key_' + i, i]));
+    const state = memory({ ...prefs, info: { id: 'a' } }, () => NOON, false);
+    const before = state.documentParts();
+    const changed = (after: string[]) => after.flatMap((part, i) => (part === before[i] ? [] : [i]));
+    // Piece 0 is the head, piece k the block of keys 128·(k−1) to 128·k−1, the last one the end.
+    const cases: [string, () => void, number[]][] = [
+      ['nothing', () => {}, []],
+      ['one number', () => state.put(anyKey('key_300'), -1), [3]],
+      ['the map changed in place', () => ((state.raw(anyKey('info')) as JsonMap).id = 'b'), [8]],
+      ['a new key', () => state.put(anyKey('key_new'), 1), [8]],
+      ['a removed key', () => state.prefs.remove('key_5'), [1]],
+    ];
+    for (const [label, change, expected] of cases) {
+      change();
+      const after = state.documentParts();
+      expect(changed(after), label).toEqual(expected);
+      before.splice(0, before.length, ...after);
+    }
+  });
+
   it('leaves out what JSON cannot hold as a whole stringify would, and a BigInt fails the save', async () => {
     const state = memory({ keep: 1 }, () => NOON, false);
     state.setRaw(anyKey('gone'), undefined);

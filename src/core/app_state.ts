@@ -75,15 +75,18 @@ function legacyInteger(value: unknown, exactText: boolean): bigint | null {
 }
 
 interface _JsonBlock {
-  keys: Set<string>;
-  /** The block's entries as JSON members; null until built, and after a change. */
+  /** Each key's JSON member ("" when left out); null until built, after a change, and for a list or a map. */
+  members: Map<string, string | null>;
+  /** The block's members joined; null until built, after a change, and while it holds a list or a map. */
   text: string | null;
+  /** The text with the comma before it, as last given out; null when it has none or is stale. */
+  part: string | null;
 }
 
 /**
  * The JSON text of a map kept in blocks of entries in insertion order, so that a save rebuilds
- * only the blocks whose entries changed. A block holding a list or a map is built afresh every
- * time, since a caller may have changed the value in place without writing it back.
+ * only the blocks whose entries changed, and in them only the changed members. A list or a map
+ * is written afresh every time, since a caller may have changed it in place without writing it back.
  */
 class _JsonBlocks {
   private static readonly _size = 128;
@@ -93,27 +96,29 @@ class _JsonBlocks {
 
   added(key: string): void {
     let last = this._blocks[this._blocks.length - 1];
-    if (!last || last.keys.size >= _JsonBlocks._size) {
-      last = { keys: new Set(), text: null };
+    if (!last || last.members.size >= _JsonBlocks._size) {
+      last = { members: new Map(), text: null, part: null };
       this._blocks.push(last);
     }
-    last.keys.add(key);
+    last.members.set(key, null);
     last.text = null;
     this._blockOf.set(key, last);
   }
 
   changed(key: string): void {
     const block = this._blockOf.get(key);
-    if (block) block.text = null;
+    if (!block) return;
+    block.members.set(key, null);
+    block.text = null;
   }
 
   removed(key: string): void {
     const block = this._blockOf.get(key);
     if (!block) return;
-    block.keys.delete(key);
+    block.members.delete(key);
     block.text = null;
     this._blockOf.delete(key);
-    if (block.keys.size === 0) this._emptied = true;
+    if (block.members.size === 0) this._emptied = true;
   }
 
   cleared(): void {
@@ -121,32 +126,40 @@ class _JsonBlocks {
     this._blockOf.clear();
   }
 
-  /** The map's JSON text as pieces; an unchanged block gives the same string as last time. */
+  /**
+   * The map's JSON text as pieces: "{", one piece per block with the comma before it, "}". An
+   * unchanged block gives the same string as last time, so a store can tell it by identity.
+   */
   parts(map: ReadonlyMap<string, unknown>): string[] {
     if (this._emptied) {
-      this._blocks = this._blocks.filter((block) => block.keys.size > 0);
+      this._blocks = this._blocks.filter((block) => block.members.size > 0);
       this._emptied = false;
     }
     const parts: string[] = ['{'];
     for (const block of this._blocks) {
       let text = block.text;
       if (text === null) {
+        block.part = null;
         const members: string[] = [];
         let primitive = true;
-        for (const key of block.keys) {
-          const value = map.get(key);
-          const json = JSON.stringify(value) as string | undefined;
-          // Left out like an object member that JSON.stringify cannot write (undefined, a function).
-          if (json !== undefined) members.push(JSON.stringify(key) + ':' + json);
-          if (value !== null && typeof value === 'object') primitive = false;
+        for (const [key, cached] of block.members) {
+          let member = cached;
+          if (member === null) {
+            const value = map.get(key);
+            const json = JSON.stringify(value) as string | undefined;
+            // Left out like an object member that JSON.stringify cannot write (undefined, a function).
+            member = json === undefined ? '' : JSON.stringify(key) + ':' + json;
+            if (value !== null && typeof value === 'object') primitive = false;
+            else block.members.set(key, member);
+          }
+          if (member !== '') members.push(member);
         }
         text = members.join(',');
         if (primitive) block.text = text;
       }
-      if (text !== '') {
-        if (parts.length > 1) parts.push(',');
-        parts.push(text);
-      }
+      if (text === '') continue;
+      if (parts.length === 1) parts.push(text);
+      else parts.push((block.part ??= ',' + text));
     }
     parts.push('}');
     return parts;
@@ -408,11 +421,10 @@ export class AppState extends ChangeNotifier {
   documentParts(): string[] {
     const productConfig = this.configuration.export();
     if (isMap(productConfig.aiSupport)) delete productConfig.aiSupport.authorization;
-    return [
-      '{"schemaVersion":1,"prefs":',
-      ...this.prefs.jsonParts(),
-      ',"productConfig":' + JSON.stringify(productConfig) + ',"uid":' + JSON.stringify(this.uid) + '}',
-    ];
+    const parts = this.prefs.jsonParts();
+    parts[0] = '{"schemaVersion":1,"prefs":' + parts[0];
+    parts[parts.length - 1] += ',"productConfig":' + JSON.stringify(productConfig) + ',"uid":' + JSON.stringify(this.uid) + '}';
+    return parts;
   }
 
   /**
