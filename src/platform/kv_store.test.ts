@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStore, set, type UseStore } from 'idb-keyval';
+import { createStore, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { KV_DATABASE, KV_EARLY_READ, KV_OBJECT_STORE, KV_WRITE_STAMP, KvStore, WorkerTextWriter } from './kv_store';
-import { KvPieceMirror, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
+import { KvPieceLedger } from './kv_pieces';
+import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 /** The real IndexedDB store, whose write transactions can be made to fail. */
 function failingStore(fail: () => boolean): UseStore {
@@ -90,6 +91,21 @@ describe('KvStore', () => {
     expect(store.getString('k')).toBe('old');
   });
 
+  it.each([
+    ['every piece there', ['{"a":', '1', '}'], '{"a":1}'],
+    ['a piece missing', ['{"a":', undefined, '}'], null],
+    ['fewer pieces than named', ['{"a":1}', undefined, undefined], null],
+  ])('reads a text stored in pieces with %s, listing only its own key', async (_label, pieces, text) => {
+    const raw = createStore(KV_DATABASE, KV_OBJECT_STORE);
+    await set('doc', { pieces: pieces.length, write: 'w' }, raw);
+    for (const [i, p] of pieces.entries()) if (p !== undefined) await set(['doc', i], p, raw);
+    const store = await KvStore.open();
+    expect(store.keys()).toEqual(['doc']);
+    if (text !== null) expect(store.getString('doc')).toBe(text);
+    // A damaged text never reads as a shorter valid one.
+    else expect(() => JSON.parse(store.getString('doc')!) as unknown).toThrow();
+  });
+
   it('returns copies of lists, so callers cannot change the snapshot', async () => {
     const store = await KvStore.open();
     await store.setStringList('l', ['a']);
@@ -99,19 +115,33 @@ describe('KvStore', () => {
   });
 });
 
-type WorkerMode = 'ok' | 'quota' | 'crash' | 'lost';
+/** A readwrite transaction's object store in database `name`, as the worker opens it. */
+async function openStore(name: string, objectStore: string): Promise<IDBObjectStore> {
+  const open = indexedDB.open(name);
+  open.onupgradeneeded = () => open.result.createObjectStore(objectStore);
+  const db = await promisifyRequest(open);
+  const tx = db.transaction(objectStore, 'readwrite');
+  // Closes once the transaction is done.
+  db.close();
+  return tx.objectStore(objectStore);
+}
+
+type WorkerMode = 'ok' | 'quota' | 'crash' | 'lost' | 'second put fails';
 
 /**
- * Stands in for the writing worker: the same piece mirror, writing into the same IndexedDB,
- * answering asynchronously; `hold` keeps its writes back until released.
+ * Stands in for the writing worker: the same piece mirror and ledger, writing into the same
+ * IndexedDB, answering asynchronously; `hold` keeps its writes back until released.
  */
 class FakeWriterWorker {
   onmessage: ((event: MessageEvent<KvWriteAnswer>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: ((event: Event) => void) | null = null;
   readonly received: KvWriteRequest[] = [];
+  /** The keys each committed write put, in order. */
+  readonly puts: IDBValidKey[][] = [];
   mode: WorkerMode = 'ok';
   private readonly _mirror = new KvPieceMirror();
+  private readonly _ledger = new KvPieceLedger();
   private _gate: Promise<void> = Promise.resolve();
   private _release: () => void = () => {};
 
@@ -127,13 +157,30 @@ class FakeWriterWorker {
     const request = structuredClone(message);
     this.received.push(request);
     const mode = this.mode;
-    const text = mode === 'lost' ? null : this._mirror.receive(request);
+    const pieces = mode === 'lost' ? null : this._mirror.receive(request);
     const answer = (a: KvWriteAnswer) => this.onmessage?.(new MessageEvent('message', { data: a }));
     void this._gate.then(async () => {
       if (mode === 'crash') return this.onerror?.(new Event('error'));
-      if (text === null) return answer({ id: request.id, ok: false, lost: true });
+      if (pieces === null) return answer({ id: request.id, ok: false, lost: true });
       if (mode === 'quota') return answer({ id: request.id, ok: false, error: 'QuotaExceededError' });
-      await set(request.key, text, createStore(request.database, request.objectStore));
+      let keys: IDBValidKey[] = [];
+      const begin = async () => {
+        const store = await openStore(request.database, request.objectStore);
+        const put = store.put.bind(store);
+        keys = [];
+        store.put = (value: unknown, key?: IDBValidKey) => {
+          if (mode === 'second put fails' && keys.length === 1) throw new DOMException('The value could not be stored.', 'DataError');
+          keys.push(key!);
+          return put(value, key);
+        };
+        return store;
+      };
+      try {
+        await this._ledger.write(kvSlot(request), begin, request.key, pieces);
+      } catch (error) {
+        return answer({ id: request.id, ok: false, error: (error as Error).name });
+      }
+      this.puts.push(keys);
       answer({ id: request.id, ok: true });
     });
   }
@@ -180,6 +227,43 @@ describe('KvStore with a writing worker', () => {
     expect(worker.received).toHaveLength(4);
   });
 
+  it('puts only the pieces that changed since its own last write, and every piece after anyone else wrote the key', async () => {
+    const { store, worker } = await workerStore();
+    const other = await workerStore();
+    const raw = createStore(KV_DATABASE, KV_OBJECT_STORE);
+    const [a, b, B, c] = [piece('a'), piece('b'), piece('B'), piece('c')];
+    const all = (n: number) => [...Array.from({ length: n }, (_, i) => ['doc', i]), 'doc'];
+    const steps: [string, () => Promise<unknown>, string[], IDBValidKey[]][] = [
+      ['first write', async () => {}, [a, b, c], all(3)],
+      ['one piece changed', async () => {}, [a, B, c], [['doc', 1], 'doc']],
+      ['a shorter text', async () => {}, [a, B], ['doc']],
+      ['after a plain text written by another store', () => set('doc', 'plain', raw), [a, B], all(2)],
+      ['after another writer', () => other.store.setStringParts('doc', [c, c, c]), [a, b], all(2)],
+      ['after a remove', () => other.store.remove('doc'), [a, b], all(2)],
+      ['its own write again', async () => {}, [c, b], [['doc', 0], 'doc']],
+    ];
+    for (const [label, before, parts, put] of steps) {
+      await before();
+      expect(await store.setStringParts('doc', parts), label).toBe(true);
+      expect(worker.puts.at(-1), label).toEqual(put);
+      expect(await storedText('doc'), label).toBe(parts.join(''));
+      expect((await keys(raw)).length, label).toBe(parts.length + 1);
+    }
+  });
+
+  it('keeps the old text whole when a write fails after some of its pieces were put, and builds the next on it', async () => {
+    const { store, worker } = await workerStore();
+    const [a, b, c] = [piece('a'), piece('b'), piece('c')];
+    await store.setStringParts('doc', [a, b, c]);
+    worker.mode = 'second put fails';
+    expect(await store.setStringParts('doc', [c, c, c])).toBe(false);
+    expect(await storedText('doc')).toBe(a + b + c);
+    expect(store.getString('doc')).toBe(a + b + c);
+    worker.mode = 'ok';
+    expect(await store.setStringParts('doc', [a, c, c])).toBe(true);
+    expect(await storedText('doc')).toBe(a + c + c);
+  });
+
   it.each([
     ['a remove', (s: KvStore) => s.remove('doc'), null],
     ['a short text', (s: KvStore) => s.setString('doc', 'short'), 'short'],
@@ -193,6 +277,8 @@ describe('KvStore with a writing worker', () => {
     expect(await Promise.all([long, next])).toEqual([true, true]);
     expect(store.getString('doc')).toBe(expected);
     expect(await storedText('doc')).toBe(expected);
+    // No piece of the long text is left behind.
+    expect(await keys(createStore(KV_DATABASE, KV_OBJECT_STORE))).toEqual(expected === null ? [] : ['doc']);
   });
 
   it.each([

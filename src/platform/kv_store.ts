@@ -1,6 +1,7 @@
 // The key-value preferences store: IndexedDB behind an in-memory snapshot. Reads are
 // synchronous from the snapshot; writes answer whether IndexedDB took them and never raise.
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { KvTextPieces, assemblePieces, pieceRange } from './kv_pieces';
 import type { KvWriteAnswer, KvWriteRequest } from './kv_write_messages';
 
 export type KvValue = string | number | boolean | string[];
@@ -174,15 +175,6 @@ export class WorkerTextWriter implements KvTextWriter {
 /** Texts at least this long are handed to the writer; shorter ones cost less to write here. */
 const OFF_THREAD_MIN_CHARS = 32 * 1024;
 
-/** A text stored in pieces, joined when first read. */
-class _Pieces {
-  private _text: string | null = null;
-  constructor(private readonly _parts: readonly string[]) {}
-  get text(): string {
-    return (this._text ??= this._parts.join(''));
-  }
-}
-
 function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((e) => typeof e === 'string');
 }
@@ -195,7 +187,7 @@ export class KvStore {
   private static _instance: Promise<KvStore> | null = null;
   /** The IndexedDB factory the process-wide store was opened on; null when it was handed in. */
   private static _instanceFactory: IDBFactory | null = null;
-  private _snapshot = new Map<string, KvValue | _Pieces>();
+  private _snapshot = new Map<string, KvValue | KvTextPieces>();
   /** The last write of each key still in flight, and of a clear, so that writes keep their order. */
   private readonly _pending = new Map<string, Promise<boolean>>();
   private _pendingClear: Promise<boolean> | null = null;
@@ -292,16 +284,16 @@ export class KvStore {
   }
 
   private _fill(all: Iterable<[IDBValidKey, unknown]>): void {
-    const next = new Map<string, KvValue>();
-    for (const [key, value] of all) {
-      if (typeof key === 'string' && isKvValue(value)) next.set(key, value);
+    const next = new Map<string, KvValue | KvTextPieces>();
+    for (const [key, value] of assemblePieces(all)) {
+      if (value instanceof KvTextPieces || isKvValue(value)) next.set(key, value);
     }
     this._snapshot = next;
   }
 
   private _read(key: string): KvValue | undefined {
     const value = this._snapshot.get(key);
-    return value instanceof _Pieces ? value.text : value;
+    return value instanceof KvTextPieces ? value.text : value;
   }
 
   keys(): string[] {
@@ -385,7 +377,10 @@ export class KvStore {
   remove(key: string): Promise<boolean> {
     return this._inOrder(key, () =>
       this._write(
-        (store) => store.delete(key),
+        (store) => {
+          store.delete(key);
+          store.delete(pieceRange(key));
+        },
         () => this._snapshot.delete(key),
       ),
     );
@@ -405,15 +400,19 @@ export class KvStore {
     return this._inOrder(key, () => this._putHere(key, value));
   }
 
-  private _putHere(key: string, value: KvValue | _Pieces): Promise<boolean> {
+  private _putHere(key: string, value: KvValue | KvTextPieces): Promise<boolean> {
     return this._write(
-      (store) => store.put(value instanceof _Pieces ? value.text : value, key),
+      (store) => {
+        store.put(value instanceof KvTextPieces ? value.text : value, key);
+        // Pieces the writer left of an earlier text of this key.
+        store.delete(pieceRange(key));
+      },
       () => this._snapshot.set(key, value),
     );
   }
 
   private _putPieces(key: string, parts: string[]): Promise<boolean> {
-    const pieces = new _Pieces(parts);
+    const pieces = new KvTextPieces(parts);
     return this._inOrder(key, async () => {
       const writer = this._writer;
       if (!writer) return this._putHere(key, pieces);

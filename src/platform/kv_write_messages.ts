@@ -17,13 +17,18 @@ export interface KvWriteAnswer {
   lost?: boolean;
 }
 
+/** Names the text a request writes: its database, object store and key. */
+export function kvSlot(request: KvWriteRequest): string {
+  return JSON.stringify([request.database, request.objectStore, request.key]);
+}
+
 /** The writing side's copy of the last pieces of each key, which requests name by place. */
 export class KvPieceMirror {
   private readonly _last = new Map<string, string[]>();
 
-  /** The whole text of `request`, or null when it names a piece this side does not have. */
-  receive(request: KvWriteRequest): string | null {
-    const slot = JSON.stringify([request.database, request.objectStore, request.key]);
+  /** The pieces of `request`'s text, or null when it names a piece this side does not have. */
+  receive(request: KvWriteRequest): string[] | null {
+    const slot = kvSlot(request);
     const previous = this._last.get(slot) ?? [];
     const pieces: string[] = [];
     for (const piece of request.pieces) {
@@ -36,6 +41,6 @@ export class KvPieceMirror {
     }
     // Kept whether or not the write succeeds: the page names pieces of what it last sent.
     this._last.set(slot, pieces);
-    return pieces.join('');
+    return pieces;
   }
 }

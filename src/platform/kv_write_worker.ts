@@ -1,11 +1,13 @@
 // Writes long text values into the preferences database off the page's main thread: the page
-// sends the pieces of the text that changed since its last text of that key, this worker joins
-// them with the pieces it kept and lets IndexedDB serialize the text here. It answers once the
-// transaction has committed, so a write is durable when reported.
-import { KvPieceMirror, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
+// sends the pieces of the text that changed since its last text of that key, this worker puts
+// back the pieces it kept and writes the pieces that differ from what it last committed. It
+// answers once the transaction has committed, so a write is durable when reported.
+import { KvPieceLedger } from './kv_pieces';
+import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 const databases = new Map<string, Promise<IDBDatabase>>();
 const mirror = new KvPieceMirror();
+const ledger = new KvPieceLedger();
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -35,15 +37,10 @@ function database(name: string, objectStore: string): Promise<IDBDatabase> {
   return db;
 }
 
-async function write(message: KvWriteRequest, text: string): Promise<void> {
-  const db = await database(message.database, message.objectStore);
-  const tx = db.transaction(message.objectStore, 'readwrite');
-  const done = new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-  tx.objectStore(message.objectStore).put(text, message.key);
-  await done;
+async function write(message: KvWriteRequest, pieces: string[]): Promise<void> {
+  const begin = async () =>
+    (await database(message.database, message.objectStore)).transaction(message.objectStore, 'readwrite').objectStore(message.objectStore);
+  await ledger.write(kvSlot(message), begin, message.key, pieces);
 }
 
 const scope = self as unknown as {
@@ -53,12 +50,12 @@ const scope = self as unknown as {
 
 scope.onmessage = (event) => {
   const message = event.data;
-  const text = mirror.receive(message);
-  if (text === null) {
+  const pieces = mirror.receive(message);
+  if (pieces === null) {
     scope.postMessage({ id: message.id, ok: false, lost: true });
     return;
   }
-  write(message, text).then(
+  write(message, pieces).then(
     () => scope.postMessage({ id: message.id, ok: true }),
     (error: unknown) => scope.postMessage({ id: message.id, ok: false, error: error instanceof Error ? error.name : String(error) }),
   );

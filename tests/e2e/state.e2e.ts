@@ -32,8 +32,34 @@ async function idb(page: Page, op: 'get' | 'put', key: string, value?: string): 
   );
 }
 
+/** The document's text as stored: a long one lies in pieces under [key, 0], [key, 1], ... */
+async function storedText(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('coinreel-preferences');
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('values', 'readonly');
+          const store = tx.objectStore('values');
+          const head = store.get(key);
+          const pieces = store.getAll(IDBKeyRange.bound([key, 0], [key, []]));
+          tx.oncomplete = () => {
+            db.close();
+            const value = head.result as string | { pieces: number } | undefined;
+            resolve(typeof value === 'object' ? (pieces.result as string[]).slice(0, value.pieces).join('') : value);
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
+        };
+      }),
+    STATE_KEY,
+  );
+}
+
 async function storedPrefs(page: Page): Promise<Record<string, unknown> | null> {
-  const text = (await idb(page, 'get', STATE_KEY)) as string | undefined;
+  const text = await storedText(page);
   if (typeof text !== 'string') return null;
   const doc = JSON.parse(text) as { schemaVersion: number; prefs: Record<string, unknown> };
   return doc.schemaVersion === 1 ? doc.prefs : null;
@@ -89,7 +115,7 @@ test('the state document is written to IndexedDB and survives a reload', async (
   expect((await storedPrefs(page))?.coins_balance).toBe(stored);
 
   // The configuration came from the packaged asset; its chat credential is never stored.
-  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as {
+  const doc = JSON.parse((await storedText(page))!) as {
     productConfig: { contacts: { tg: string }; aiSupport: object };
   };
   const asset = (await (await page.request.get('/assets/product-config.json')).json()) as { contacts: { tg: string } };
@@ -197,7 +223,7 @@ test("the first start of a new day drops the day keys of earlier days and keeps 
   await page.goto('/');
   await skipFirstRun(page);
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
-  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { prefs: Record<string, unknown> };
+  const doc = JSON.parse((await storedText(page))!) as { prefs: Record<string, unknown> };
   const families = ['checkin_more', 'check_in_today', 'check_in_task_finish_today', 'wheel_play_total'];
   for (let day = -400; day <= -1; day++) for (const family of families) doc.prefs[`${family}_${localDay(day)}`] = 1;
   doc.prefs.main_cur_date = localDay(-1);
@@ -244,7 +270,7 @@ test('a long document is written off the page thread and survives a reload with 
   await page.goto('/');
   await skipFirstRun(page);
   await expect.poll(async () => (await storedPrefs(page))?.main_cur_date).toBe(localDay(0));
-  const doc = JSON.parse((await idb(page, 'get', STATE_KEY)) as string) as { prefs: Record<string, unknown> };
+  const doc = JSON.parse((await storedText(page))!) as { prefs: Record<string, unknown> };
   const seen = Array.from({ length: 3000 }, (_, i) => 'video_seen_https://m.youtube.com/shorts/' + String(i).padStart(11, 'v'));
   for (const key of seen) doc.prefs[key] = true;
   // Counts the writes of the document made on the page's own thread.
@@ -273,4 +299,6 @@ test('a long document is written off the page thread and survives a reload with 
   await expect(page.getByTestId('coin-balance')).toHaveText(balance!);
   const prefs = (await storedPrefs(page))!;
   expect(seen.filter((key) => prefs[key] !== true)).toEqual([]);
+  // Stored in pieces, so that a save writes only those that changed.
+  expect(await idb(page, 'get', STATE_KEY)).toMatchObject({ pieces: expect.any(Number) });
 });

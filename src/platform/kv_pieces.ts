@@ -1,0 +1,132 @@
+// How a long text lies in the preferences database: its pieces under the keys [key, 0], [key, 1],
+// ..., and under the key itself a record naming how many there are and which write put them
+// there. A save then writes only the pieces that changed, all in the one transaction that also
+// writes the record, so a crash leaves either the old text or the new one, never a mix.
+
+/** What the key of a text stored in pieces holds. */
+export interface KvPiecesRecord {
+  pieces: number;
+  /** Names the write that left this record; a writer that did not write it writes every piece. */
+  write: string;
+}
+
+export function isPiecesRecord(value: unknown): value is KvPiecesRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as Partial<KvPiecesRecord>;
+  return typeof record.write === 'string' && Number.isSafeInteger(record.pieces) && (record.pieces as number) >= 0;
+}
+
+/** The keys of `key`'s pieces from index `from` on (an array key sorts above every number). */
+export function pieceRange(key: string, from = 0): IDBKeyRange {
+  return IDBKeyRange.bound([key, from], [key, []]);
+}
+
+/** A text held as its pieces, joined when first read. */
+export class KvTextPieces {
+  private _text: string | null = null;
+  constructor(readonly pieces: readonly string[]) {}
+  get text(): string {
+    return (this._text ??= this.pieces.join(''));
+  }
+}
+
+/** Stands for a missing piece: no JSON text holds it, so a damaged text is never read with a gap. */
+const MISSING_PIECE = '\u0000';
+
+/** The entries of a database read whole, with each text stored in pieces given as its pieces in order. */
+export function assemblePieces(all: Iterable<[IDBValidKey, unknown]>): [string, unknown][] {
+  const plain: [string, unknown][] = [];
+  const pieces = new Map<string, Map<number, string>>();
+  for (const [key, value] of all) {
+    if (typeof key === 'string') plain.push([key, value]);
+    else if (
+      Array.isArray(key) &&
+      key.length === 2 &&
+      typeof key[0] === 'string' &&
+      typeof key[1] === 'number' &&
+      typeof value === 'string'
+    ) {
+      let of = pieces.get(key[0]);
+      if (!of) pieces.set(key[0], (of = new Map<number, string>()));
+      of.set(key[1], value);
+    }
+  }
+  return plain.map(([key, value]) => {
+    if (!isPiecesRecord(value)) return [key, value];
+    const of = pieces.get(key);
+    // More pieces named than found: one of the first found + 1 is missing, and that shows it.
+    const length = Math.min(value.pieces, (of?.size ?? 0) + 1);
+    return [key, new KvTextPieces(Array.from({ length }, (_, i) => of?.get(i) ?? MISSING_PIECE))];
+  });
+}
+
+let _writeCounter = 0;
+
+function _writeName(): string {
+  return Date.now().toString(36) + '.' + (++_writeCounter).toString(36) + '.' + Math.random().toString(36).slice(2, 10);
+}
+
+/** Settles when `tx` has committed; rejects with its error when it aborts. */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError'));
+  });
+}
+
+/** The writing side's record of the pieces it last committed under each key. */
+export class KvPieceLedger {
+  private readonly _committed = new Map<string, { write: string; pieces: readonly string[] }>();
+
+  /**
+   * Writes the text `pieces` under `key` in one transaction of `begin`'s readwrite object store,
+   * and settles once it has committed. After this side's own last write only the pieces that
+   * differ from it are put; the key's record is read first in the same transaction, and when it
+   * names anyone else's write (another window, an older version, a plain text) the transaction
+   * is given up and every piece written. A failed write leaves the ledger as it was.
+   */
+  async write(slot: string, begin: () => Promise<IDBObjectStore>, key: string, pieces: readonly string[]): Promise<void> {
+    for (;;) {
+      const store = await begin();
+      const done = committed(store.transaction);
+      const last = this._committed.get(slot);
+      const write = _writeName();
+      let superseded = false;
+      try {
+        if (last) {
+          const held = store.get(key);
+          // Runs before the transaction can commit, so the pieces below never land over a stranger's.
+          held.onsuccess = () => {
+            const record: unknown = held.result;
+            if (isPiecesRecord(record) && record.write === last.write && record.pieces === last.pieces.length) return;
+            superseded = true;
+            store.transaction.abort();
+          };
+        }
+        pieces.forEach((piece, i) => {
+          if (!last || last.pieces[i] !== piece) store.put(piece, [key, i]);
+        });
+        if (!last || last.pieces.length > pieces.length) store.delete(pieceRange(key, pieces.length));
+        store.put({ pieces: pieces.length, write } satisfies KvPiecesRecord, key);
+      } catch (error) {
+        // Never let the pieces put so far commit without their record.
+        try {
+          store.transaction.abort();
+        } catch {
+          // Already over: nothing of it commits.
+        }
+        await done.catch(() => {});
+        throw error;
+      }
+      try {
+        await done;
+      } catch (error) {
+        if (!superseded) throw error;
+        this._committed.delete(slot);
+        continue;
+      }
+      this._committed.set(slot, { write, pieces });
+      return;
+    }
+  }
+}
