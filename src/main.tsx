@@ -24,6 +24,7 @@ import { StartupScreen, preloadNewcomerArt } from './screens/startup_screen';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
 import { readFirstVideoHint } from './services/video_feed_cache';
+import { startFirstVideoFrame } from './services/first_video_frame';
 import { PLAYER_SCRIPT_ASSET } from './services/video_assets';
 import { ASSET_CONFIG_PATHS } from './core/app_state';
 import { assets } from './platform/assets';
@@ -547,7 +548,10 @@ export async function main(): Promise<void> {
   // A return visit knows its first video: its player loads behind the cover while the login
   // travels. Its shell chunks are at hand in the offline cache; evaluated before the login has left,
   // they and the player would only hold the verdict back. A first visit fetches the shell at once.
-  const returning = readFirstVideoHint() !== null;
+  const hint = readFirstVideoHint();
+  const returning = hint !== null;
+  // Its page is asked for at once; the player's code takes the frame over once the login has left.
+  if (hint) startFirstVideoFrame(hint.videoId);
   // The cover's fonts wait until the shell's chunk is in: a first visit's link is slow and shared.
   if (returning) releaseCoverFonts();
   else

@@ -12,6 +12,11 @@ export interface VideoSiteHosts {
   wwwHost: string;
 }
 
+/** The site's mobile watch page of a video, the address a player slot loads. */
+export function watchPageUrl(mobileHost: string, videoId: string): string {
+  return 'https://' + mobileHost + '/watch?v=' + videoId + '&hl=en';
+}
+
 export class VideoSiteMapping implements UrlMapping {
   private readonly _base: URL;
 

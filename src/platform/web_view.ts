@@ -1,4 +1,5 @@
 import { parseUrl } from './json_values';
+import { createWebViewFrame, frameLoaded } from './web_view_frame';
 // The web view: one <iframe> per instance, driven like a phone's web view.
 //
 // Usage:
@@ -100,6 +101,12 @@ export interface IframeWebViewOptions {
   title?: string;
   /** The window whose document holds the frame; the page's own by default. */
   window?: Window;
+  /**
+   * A frame made by `createWebViewFrame` that joined the document with its first address before
+   * this view existed: the view's first load of that very address watches it instead of loading
+   * the page again.
+   */
+  frame?: HTMLIFrameElement;
 }
 
 let nextIdentifier = 1;
@@ -151,20 +158,15 @@ export class IframeWebView implements WebViewController {
   private _departure: string | null = null;
   private _disposed = false;
   private _shownUrl: string | null = null;
+  /** Where a frame made before this view was already going when the view took it. */
+  private _earlySrc: string | null = null;
 
   constructor(options: IframeWebViewOptions = {}) {
     this._window = options.window ?? window;
     this._mapping = options.mapping ?? null;
     this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
-    const frame = this._window.document.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
-    frame.setAttribute('allow', 'autoplay; encrypted-media; picture-in-picture');
-    frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    frame.setAttribute('title', options.title ?? 'Web page');
-    frame.style.border = '0';
-    frame.style.display = 'block';
-    frame.style.width = '100%';
-    frame.style.height = '100%';
+    const frame = options.frame ?? createWebViewFrame(this._window.document, options.title ?? 'Web page');
+    if (options.frame?.isConnected) this._earlySrc = options.frame.src;
     frame.addEventListener('load', this._onLoad);
     this.element = frame;
     this._window.addEventListener('message', this._onMessage);
@@ -286,7 +288,9 @@ export class IframeWebView implements WebViewController {
     this._targetSameOrigin = parsed.href === 'about:blank' || parsed.origin === this._window.location.origin;
     this._loading = true;
     this._reportedStart = false;
-    if (this.attached) this._navigate(parsed.href);
+    const early = this._earlySrc;
+    this._earlySrc = null;
+    if (this.attached) this._navigate(parsed.href, early === parsed.href);
     else this._pendingSrc = parsed.href;
   }
 
@@ -348,15 +352,16 @@ export class IframeWebView implements WebViewController {
     }
   }
 
-  private _navigate(src: string): void {
+  /** Takes the frame to `src`; `begun`: the frame was on its way there before this view took it. */
+  private _navigate(src: string, begun = false): void {
     this._navigatingTo = src;
     this._selfNavigation = false;
     this._departure = null;
     this._clearWatchdog();
     this._watchdog = setTimeout(this._onTimeout, this._loadTimeoutMs);
     // Replacing keeps the app's own history free of frame entries (the back action is the app's).
-    const win = this.element.contentWindow;
-    let replaced = false;
+    const win = begun ? null : this.element.contentWindow;
+    let replaced = begun;
     if (win) {
       try {
         win.location.replace(src);
@@ -371,6 +376,9 @@ export class IframeWebView implements WebViewController {
       // A page of another origin cannot be watched while it loads; its start is the request.
       this._reportStarted(src);
     }
+    // A page that had finished sent its load event before this view listened: it is told in a
+    // task of its own, as a load is, unless the view has been sent elsewhere meanwhile.
+    if (begun && frameLoaded(this.element)) setTimeout(() => this._target === src && this._onLoad(), 0);
   }
 
   private _document(): Document | null {

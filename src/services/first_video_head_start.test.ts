@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView } from './test_web_view';
 import { UNCLAIMED_MS, startFirstVideo, startFirstVideoFromFeed, takeFirstVideoPool } from './first_video_head_start';
+import { startFirstVideoFrame, takeFirstVideoFrame } from './first_video_frame';
 import { prepareEndpointDigest, saveFirstVideoHint } from './video_feed_cache';
 import type { JsonMap } from '../platform/json_values';
 import type { VideoPlayerEvents } from './video_player_pool';
@@ -106,6 +107,67 @@ describe('the first video head start', () => {
     await vi.advanceTimersByTimeAsync(UNCLAIMED_MS);
     expect(views[0].disposed).toBe(true);
     expect(takeFirstVideoPool(EXPECTED, listener())).toBeNull();
+  });
+});
+
+describe('the frame the start asks for before the player', () => {
+  /** The early frame of `videoId`, loading an empty page. */
+  function earlyFrame(videoId: string): HTMLIFrameElement {
+    startFirstVideoFrame(videoId, document, { toServing: () => 'about:blank' });
+    const frame = document.body.lastElementChild?.querySelector('iframe');
+    if (!frame) throw new Error('no early frame');
+    return frame;
+  }
+  let given: (HTMLIFrameElement | undefined)[];
+  const startWith = (script: string | null = SCRIPT) =>
+    startFirstVideo(
+      (frame) => {
+        given.push(frame);
+        const view = new FakeWebView();
+        views.push(view);
+        return view;
+      },
+      async () => script,
+    );
+
+  // The test document loads frames' pages only when asked to.
+  const browser = (window as unknown as { happyDOM: { settings: { enableIframePageLoading: boolean } } }).happyDOM.settings;
+  const loading = browser.enableIframePageLoading;
+  beforeEach(() => {
+    given = [];
+    browser.enableIframePageLoading = true;
+  });
+  afterEach(() => {
+    takeFirstVideoFrame(null);
+    browser.enableIframePageLoading = loading;
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the hinted video', 'aaaaaaaaaaa', true],
+    ['another video', 'bbbbbbbbbbb', false],
+  ])('of %s: the player takes it over: %s', async (_name, videoId, taken) => {
+    const frame = earlyFrame(videoId);
+    expect(frame.getAttribute('title')).toBe('Video player');
+    await startWith();
+    expect(given).toEqual([taken ? frame : undefined]);
+    // Taken, it stays where it loads; not taken, it goes.
+    expect(frame.isConnected).toBe(taken);
+    const pool = takeFirstVideoPool(EXPECTED, listener());
+    expect(pool?.current?.source.videoId).toBe('aaaaaaaaaaa');
+  });
+
+  it('goes with a head start that has no player, or when nobody takes it', async () => {
+    const withoutPlayer = earlyFrame('aaaaaaaaaaa');
+    await startWith(null);
+    expect(withoutPlayer.isConnected).toBe(false);
+    expect(takeFirstVideoPool(EXPECTED, listener())).toBeNull();
+
+    vi.useFakeTimers();
+    const untaken = earlyFrame('aaaaaaaaaaa');
+    await vi.advanceTimersByTimeAsync(UNCLAIMED_MS);
+    expect(untaken.isConnected).toBe(false);
+    await startWith();
+    expect(given).toEqual([undefined]);
   });
 });
 

@@ -11,9 +11,9 @@ import { firstFeedPageData } from './backend';
 import { VideoAvailabilityFilter } from './video_availability_filter';
 import { firstPlayableVideo, prepareEndpointDigest, readFirstVideoHint, type FirstVideoHint } from './video_feed_cache';
 import { VideoPlayerPool, VideoSource, type VideoPlayerEvents } from './video_player_pool';
+import { PLAYER_FRAME_TITLE, UNCLAIMED_MS, firstVideoHolder, takeFirstVideoFrame } from './first_video_frame';
 
-/** A head start nobody took by then (a failed start, a second window) is dropped. */
-export const UNCLAIMED_MS = 20_000;
+export { UNCLAIMED_MS };
 
 const EVENT_NAMES = [
   'onLoading',
@@ -41,15 +41,13 @@ export class _FirstVideoHeadStart {
   constructor(
     readonly hint: FirstVideoHint,
     readonly playerScript: string,
-    createWebView: () => WebViewController,
+    createWebView: (frame?: HTMLIFrameElement) => WebViewController,
     doc: Document = document,
   ) {
-    const holder = doc.createElement('div');
-    holder.setAttribute('aria-hidden', 'true');
-    holder.inert = true;
-    // Under the start-up cover, which lies above everything until the screen is up.
-    holder.style.cssText = 'position:fixed;inset:0;z-index:-1;pointer-events:none;overflow:hidden';
-    doc.body.appendChild(holder);
+    // The frame the start asked for already, when it loads this video: the player takes it over.
+    const early = takeFirstVideoFrame(hint.videoId);
+    let earlyFrame = early?.frame;
+    const holder = early?.holder ?? firstVideoHolder(doc);
     this.holder = holder;
     const forward = {} as Record<string, (...args: never[]) => void>;
     for (const name of EVENT_NAMES) {
@@ -61,7 +59,8 @@ export class _FirstVideoHeadStart {
     }
     this.pool = new VideoPlayerPool(playerScript, forward as unknown as VideoPlayerEvents, {
       createWebView: () => {
-        const view = createWebView();
+        const view = createWebView(earlyFrame);
+        earlyFrame = undefined;
         // A frame loads only in the document: until the screen's surface takes it, here. It joins
         // with its address: a frame attached before would first commit an empty page of its own,
         // a long task on a slow phone just before the page it waits for is asked for.
@@ -106,18 +105,24 @@ export class _FirstVideoHeadStart {
 
 let _headStart: _FirstVideoHeadStart | null = null;
 
-const defaultWebView = () => new IframeWebView({ mapping: new VideoSiteMapping(), title: 'Video player' });
+const defaultWebView = (frame?: HTMLIFrameElement) =>
+  new IframeWebView({ mapping: new VideoSiteMapping(), title: PLAYER_FRAME_TITLE, frame });
 const defaultPlayerScript = () => assets.loadString(PLAYER_SCRIPT_ASSET);
 
 async function _start(
   hint: () => Promise<FirstVideoHint | null>,
-  createWebView: () => WebViewController,
+  createWebView: (frame?: HTMLIFrameElement) => WebViewController,
   loadPlayerScript: () => Promise<string | null>,
   user?: Promise<string | null>,
 ): Promise<void> {
   if (_headStart) return;
   const [first, script] = await Promise.all([hint().catch(() => null), loadPlayerScript().catch(() => null)]);
-  if (!first || !script || _headStart) return;
+  if (_headStart) return;
+  if (!first || !script) {
+    // Without a player the page the start asked for has no use.
+    takeFirstVideoFrame(null);
+    return;
+  }
   const early = (_headStart = new _FirstVideoHeadStart(first, script, createWebView));
   if (!user) return;
   early.userPending = true;
@@ -133,7 +138,7 @@ async function _start(
 
 /** Loads the stored page's first video behind the cover, when a fresh hint names one. */
 export function startFirstVideo(
-  createWebView: () => WebViewController = defaultWebView,
+  createWebView: (frame?: HTMLIFrameElement) => WebViewController = defaultWebView,
   loadPlayerScript: () => Promise<string | null> = defaultPlayerScript,
 ): Promise<void> {
   const hint = _headStart ? null : readFirstVideoHint();

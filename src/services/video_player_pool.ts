@@ -14,6 +14,7 @@ import { whenIdle, type IdleScheduler, type IdleSlice } from '../platform/idle';
 import { webViewMute, webViewPrepare } from '../platform/web_host';
 import type { WebViewController } from '../platform/web_view';
 import { settings } from '../settings';
+import { watchPageUrl } from '../platform/video_site_mapping';
 import { VideoPlayerSurface } from '../widgets/video_player_surface';
 import { decodeJsonMap, parseUrl, textOf } from '../platform/json_values';
 
@@ -713,7 +714,7 @@ export class VideoPlayerPool extends ChangeNotifier {
   }
 
   _watchUrl(videoId: string): string {
-    return 'https://' + this._hosts.mobileHost + '/watch?v=' + videoId + '&hl=en';
+    return watchPageUrl(this._hosts.mobileHost, videoId);
   }
 
   setActive(flag: boolean): void {

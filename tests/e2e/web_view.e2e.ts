@@ -36,6 +36,27 @@ test('a watch page loads through the mapping and reports its start, progress and
   expect(await page.evaluate(() => history.length)).toBe(historyLength);
 });
 
+for (const early of ['loading', 'loaded'] as const) {
+  test(`a frame sent to its page before the view existed, taken while the page is ${early}, is watched, not loaded again`, async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/?gallery=webview&early=' + early);
+    await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
+    const events = await lines(page);
+    expect(events.filter((line) => line.startsWith('started '))).toEqual(['started ' + watch('soUWav8U6-M')]);
+    expect(events.at(-1)).toBe('finished ' + watch('soUWav8U6-M'));
+    expect(sandbox.watchPages().map((p) => p.videoId)).toEqual(['soUWav8U6-M']);
+    // Its page takes scripts and talks through the channel like a page the view loaded itself.
+    await page.getByRole('button', { name: 'Run script' }).click();
+    await expect(log(page).filter({ hasText: /^message ran / })).toHaveCount(1);
+    // The next page is loaded as ever.
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(2);
+    expect(sandbox.watchPages().map((p) => p.videoId)).toEqual(['soUWav8U6-M', 'd6nuPd_c8MA']);
+  });
+}
+
 test('the channel takes messages only from its own frame', async ({ page }) => {
   await page.goto('/?gallery=webview');
   await expect(log(page).filter({ hasText: 'finished' })).toHaveCount(1);
