@@ -546,7 +546,10 @@ describe('the screen', () => {
       t.events().onPresented(s);
       for (let i = 0; i <= 10; i++) t.events().onPosition(s, i * 0.5, 1);
       t.screen._move(1);
-      expect(t.backend.watchTime).toHaveBeenCalledWith(5, { keepalive: false });
+      // It leaves in the task after the move's, once.
+      expect([t.backend.watchTime.mock.calls.length, t.screen.watchSeconds]).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.backend.watchTime.mock.calls).toEqual([[5, { keepalive: false }]]);
 
       const s2 = t.token();
       for (let i = 0; i <= 7; i++) t.events().onPosition(s2, i * 0.5, 1);

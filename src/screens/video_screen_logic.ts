@@ -176,6 +176,8 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
   private _ended = false;
   private _started = false;
   private _nextFlight = 1;
+  /** A move is under way: the watch time it reports leaves after the task that shows the next video. */
+  private _moving = false;
   private _stopLifecycle: (() => void) | null = null;
 
   constructor(config: VideoScreenConfig, services: VideoScreenServices = {}) {
@@ -196,9 +198,7 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     };
     this._feedCache = new VideoFeedCache(config.state);
     this._availability = new VideoAvailabilityFilter(config.state, services.endpoint, services.assets ?? defaultAssets);
-    this._watch = new _WatchTime((seconds, keepalive) => {
-      void this._config.backend.watchTime?.(seconds, { keepalive });
-    });
+    this._watch = new _WatchTime((seconds, keepalive) => this._sendWatchTime(seconds, keepalive));
     this._videoLikes = new VideoLikes(
       config.state,
       (entry) => VideoScreenState.cacheKey(entry),
@@ -616,7 +616,12 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
     if (this.disposed) return;
     this._config.onSwipe?.();
     if (this.videos.length === 0) return;
-    this._flushWatchTime();
+    this._moving = true;
+    try {
+      this._flushWatchTime();
+    } finally {
+      this._moving = false;
+    }
     let index = this.currentIndex + step;
     const removed = (entry: JsonMap | undefined) => entry !== undefined && this.removedKeys.has(VideoScreenState.cacheKey(entry));
     while (removed(this.videos[index])) index += step;
@@ -789,6 +794,14 @@ export class VideoScreenState extends ChangeNotifier implements AppLifecycleObse
 
   _flushWatchTime(keepalive = false): void {
     this._watch.flush(keepalive);
+  }
+
+  private _sendWatchTime(seconds: number, keepalive: boolean): void {
+    const send = () => void this._config.backend.watchTime?.(seconds, { keepalive });
+    // Building and sending the request is some 10 ms at 4× CPU: a swipe's report waits for the
+    // next task, so the one that shows the next video does not carry it. A hidden page's cannot wait.
+    if (this._moving && !keepalive) setTimeout(send, 0);
+    else send();
   }
 
   // Flights, likes, share, cash-out.

@@ -214,6 +214,39 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect(left.scripts.slice(before[1]).join()).toContain('v.pause()');
   });
 
+  it('gives each page script a selection asks for a task of its own, in the order asked, so frames can come between them', async () => {
+    pool.setActive(true);
+    await showOnScreen(sources[0]);
+    await showOnScreen(sources[1], 2);
+    await showOnScreen(sources[2], 3);
+    // Which timer task each script arrives in (0: the selecting task).
+    let task = 0;
+    const fake = globalThis.setTimeout;
+    const counting = ((fn: () => void, ms?: number) => fake(() => (task++, fn()), ms)) as typeof setTimeout;
+    const arrivals: string[] = [];
+    views.slice(0, 3).forEach((view, i) => {
+      const run = view.runJavaScript.bind(view);
+      view.runJavaScript = (script: string) => {
+        // Letting go of the media waits for an idle moment, not for these tasks.
+        if (!script.includes('removeAttribute'))
+          arrivals.push(
+            `${i} ${script.includes('briskSetMode(true') ? 'play' : script.includes('v.pause()') ? 'silence' : script} @${task}`,
+          );
+        return run(script);
+      };
+    });
+    globalThis.setTimeout = counting;
+    try {
+      pool.select(sources[0], 4);
+      pool.setUpcoming([]);
+    } finally {
+      globalThis.setTimeout = fake;
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    // The first task would have paused the video on screen, which its silence covers once it is released.
+    expect(arrivals).toEqual(['0 play @2', '1 silence @3', '2 silence @4']);
+  });
+
   it('a slot ahead whose script waits for a quiet moment takes it once selected, in the task after the selecting one', async () => {
     idle.manual = true;
     pool.setActive(true);

@@ -579,6 +579,8 @@ export class VideoPlayerPool extends ChangeNotifier {
   private _ended = false;
   /** The task that selected a video: the pages' scripts that it asks for wait for the next one. */
   private _selecting: Promise<void> | null = null;
+  /** A script asked for in the selecting task waits for `_selecting` already; the next ones get tasks of their own. */
+  private _selectingTaken = false;
   private _held = false;
   private _holdTimer: Timer | null = null;
   private _pumpQueued = false;
@@ -653,9 +655,15 @@ export class VideoPlayerPool extends ChangeNotifier {
   /**
    * While the task that selected a video runs, what the pages' scripts asked for in it wait for:
    * the task then only shows the next video, and on a slow phone the frame that shows it comes
-   * sooner (the scripts play, pause and silence the pages, about 10 ms at 4× CPU). Null otherwise.
+   * sooner (the scripts play, pause and silence the pages, about 10 ms each at 4× CPU). Each
+   * caller gets a task of its own, after the previous caller's, so that a frame can be drawn
+   * between two pages' scripts. Null otherwise.
    */
   _afterSelection(): Promise<void> | null {
+    if (this._selecting === null) return null;
+    // Timeouts of the same delay run in the order they were set, each in a task of its own.
+    if (this._selectingTaken) return _nextTask();
+    this._selectingTaken = true;
     return this._selecting;
   }
 
@@ -761,6 +769,7 @@ export class VideoPlayerPool extends ChangeNotifier {
     if (this._ended) return;
     if (this._selecting === null) {
       const selecting = (this._selecting = _nextTask());
+      this._selectingTaken = false;
       queueMicrotask(() => {
         if (this._selecting === selecting) this._selecting = null;
       });
