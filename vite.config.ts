@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { deferStylesheets, precompress, prioritizeEntry } from './scripts/vite_delivery.ts';
+import { deferStylesheets, precompress, prioritizeEntry, shellChunks, type ShellFiles } from './scripts/vite_delivery.ts';
+
+/** React with the bootstrap's view, and the shell: chunks the start-up's script loads beside itself. */
+const shell: ShellFiles = { files: new Set() };
 
 export default defineConfig({
   plugins: [
@@ -50,18 +53,19 @@ export default defineConfig({
           },
         ],
       },
-      // Only the app shell is precached: the page, the entry bundle and the shell's chunk, the
-      // preferences writer, the cover's fonts, the product configuration (the plugin adds the
-      // manifest itself). Other split
+      // Only the app shell is precached: the page, the entry bundle, the chunks it loads
+      // beside it (React, the bootstrap's view, the shell), the preferences writer, the cover's
+      // fonts, the product configuration (the plugin adds the manifest itself). Other split
       // chunks, pictures and animations are cached when first used (src/sw_cache.ts).
       injectManifest: {
-        globPatterns: [
-          'index.html',
-          '_app/index-*.{js,css}',
-          '_app/app-*.{js,css}',
-          '_app/kv_write_worker-*.js',
-          '_app/baloo-2-latin-{400,800}-normal-*.woff2',
-          'assets/product-config.json',
+        globPatterns: ['index.html', '_app/*.{js,css}', '_app/baloo-2-latin-{400,800}-normal-*.woff2', 'assets/product-config.json'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter(
+              ({ url }) => !url.startsWith('_app/') || /^_app\/(?:kv_write_worker-|baloo-2-)/.test(url) || shell.files.has(url),
+            ),
+            warnings: [],
+          }),
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
@@ -69,6 +73,7 @@ export default defineConfig({
     }),
     deferStylesheets(),
     prioritizeEntry(),
+    shellChunks(['src/bootstrap_view.tsx', 'src/app.tsx'], shell),
     precompress(),
   ],
   // Hashed bundles go to /_app/, so the unhashed files under /assets/ keep content revisions

@@ -42,8 +42,8 @@ describe('the production build', () => {
     const brand = html.match(/<img class="bh-boot-brand"[^>]* src="(data:image\/svg\+xml,[^"]+)"/)?.[1];
     expect(brand).toBeDefined();
     expect(html).not.toMatch(/<link rel="preload" as="image"/);
-    const entry = files.find((f) => /^_app\/index-[\w-]+\.js$/.test(f))!;
-    expect(readFileSync(path.join(out, entry), 'utf8')).toContain(brand);
+    const view = files.find((f) => /^_app\/startup_screen-[\w-]+\.js$/.test(f))!;
+    expect(readFileSync(path.join(out, view), 'utf8')).toContain(brand);
     // The cover's two weights, declared inline with swap; the others are registered by the script.
     expect(
       [...html.matchAll(/@font-face\{[^}]*font-weight:([\d ]+);font-display:swap;src:url\(\/_app\/baloo-2-latin-(\d+)-normal/g)].map(
@@ -68,9 +68,31 @@ describe('the production build', () => {
     expect(files.filter((f) => /kv_write_worker-[\w-]+\.js$/.test(f))).toEqual([expect.stringMatching(/^_app\/kv_write_worker-/)]);
   });
 
+  it('starts without React: the entry names no React chunk, and React comes with the view', () => {
+    const script = (f: string) => readFileSync(path.join(out, f), 'utf8');
+    const entry = files.find((f) => /^_app\/index-[\w-]+\.js$/.test(f))!;
+    // Every React build carries this name; a static import of React anywhere on the start path brings it in.
+    const react = '__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE';
+    expect(script(entry)).not.toContain(react);
+    const staticImports = [...script(entry).matchAll(/(?:^|[;}\s])import\s*(?:[\w{}\s,*$]+from\s*)?["']\.\/([^"']+)["']/g)].map(
+      (m) => m[1],
+    );
+    expect(staticImports).toEqual([]);
+    expect(files.some((f) => f.endsWith('.js') && script(f).includes(react))).toBe(true);
+  });
+
   it('precaches the app shell only', () => {
     const sw = readFileSync(path.join(out, 'sw.js'), 'utf8');
     const urls = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    // The start offline needs the view and the shell, and every chunk they import.
+    const chunks = files.filter((f) => /^_app\/.*\.js$/.test(f));
+    const importsOf = (f: string) =>
+      [...readFileSync(path.join(out, f), 'utf8').matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => '_app/' + m[1]);
+    const shell = chunks.filter((f) => /^_app\/(?:index|bootstrap_view|app)-/.test(f));
+    for (let i = 0; i < shell.length; i++) for (const dep of importsOf(shell[i])) if (!shell.includes(dep)) shell.push(dep);
+    expect(shell.length).toBeGreaterThan(4);
+    for (const f of shell) expect(urls, f).toContain(f);
+    expect(urls.filter((u) => /^_app\/(?:game_screen|wallet_screen|lottie)/.test(u))).toEqual([]);
     expect(urls).toContain('index.html');
     expect(urls).toContain('assets/product-config.json');
     expect(urls.filter((u) => u.startsWith('assets/images/') || u.startsWith('assets/animations/') || u.endsWith('.avif'))).toEqual([]);

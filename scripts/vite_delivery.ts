@@ -95,3 +95,42 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/** The files of the chunks the start-up's script loads beside itself (React, its view, the shell). */
+export interface ShellFiles {
+  /** Hashed file names (e.g. "_app/app-x.js"), scripts and stylesheets. */
+  readonly files: Set<string>;
+}
+
+/**
+ * Finds the entry's chunk, those of the given modules and of what they import, their stylesheets
+ * included: the app shell, which the offline cache must hold for a start without a network.
+ */
+export function shellChunks(modules: string[], found: ShellFiles): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'coinreel:shell-chunks',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
+      const visit = (fileName: string) => {
+        const chunk = chunks.find((c) => c.fileName === fileName);
+        if (!chunk || found.files.has(fileName)) return;
+        found.files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) found.files.add(css);
+        for (const dep of chunk.imports) visit(dep);
+      };
+      const chunksOf = modules.map((module) => chunks.find((c) => c.facadeModuleId === path.resolve(config.root, module)));
+      // Another build of the same configuration (the service worker's) holds none of them.
+      if (chunksOf.every((chunk) => chunk === undefined)) return;
+      const missing = modules.filter((_, i) => chunksOf[i] === undefined);
+      if (missing.length > 0) throw new Error('No chunk of its own for ' + missing.join(', '));
+      found.files.clear();
+      for (const chunk of chunks.filter((c) => c.isEntry)) visit(chunk.fileName);
+      for (const chunk of chunksOf) visit(chunk!.fileName);
+    },
+  };
+}

@@ -13,7 +13,8 @@ import { ProtectedStorage } from './platform/protected_storage';
 import { ControllerRegistry } from './platform/registry';
 import { PluginManager } from './services/plugin_manager';
 import { serveRouter, type SentRequest } from './services/test_router';
-import { LOAD_FAILED, _Bootstrap, _BootstrapState, _StartupCover, type BootstrapDeps } from './main';
+import { LOAD_FAILED, _BootstrapState, type BootstrapDeps } from './main';
+import { _Bootstrap, _StartupCover } from './bootstrap_view';
 import { readFileSync } from 'node:fs';
 import type { JsonMap } from './platform/json_values';
 

@@ -1,8 +1,6 @@
 // The entry point and the bootstrap: wait for the attribution verdict, pull the remote product
 // configuration, log in, build the state and the backend, then hand both to the root app.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { PrefKey } from './core/pref_keys';
-import { createRoot } from 'react-dom/client';
 import { AppState } from './core/app_state';
 import { SharedUtil } from './core/shared_util';
 import { initAf } from './event_util';
@@ -15,12 +13,10 @@ import { KvStore } from './platform/kv_store';
 import { installPreferencesWriter } from './platform/kv_writer';
 import { keepStorageWhen } from './platform/storage_persistence';
 import { ActiveWindowLock } from './platform/window_lock';
-import { OtherWindowNotice } from './other_window_notice';
 import { registry as processRegistry, type ControllerRegistry } from './platform/registry';
-import { useNotifier } from './platform/use_notifier';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
 import { Backend, startFirstFeedPage } from './services/backend';
-import { StartupScreen, preloadNewcomerArt } from './screens/startup_screen';
+import { preloadNewcomerArt } from './screens/newcomer_art';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
 import { readFirstVideoHint } from './services/video_feed_cache';
@@ -33,6 +29,7 @@ import { preconnect } from './platform/preconnect';
 import { resolveSetting, settings } from './settings';
 import { attachDeferredStylesheets, releaseBootCover, releaseCoverFonts } from './platform/boot_cover';
 import { SEEN_MESSAGE } from './sw_messages';
+import type { BootView } from './bootstrap_view';
 import './main.css';
 import { isMap, type JsonMap } from './platform/json_values';
 
@@ -50,6 +47,17 @@ function mark(name: string): void {
  * running (configuration pull, login) while the shell's arrives and is evaluated in a task of its own.
  */
 const _appModule = lazyModule(() => import('./app'));
+
+/** React and the bootstrap's view, in chunks of their own: this script starts without them. */
+const _viewModule = lazyModule(() => import('./bootstrap_view'));
+
+/** Shows a start-up view once its chunk is in; without it the static cover is all there is to show. */
+function _show(element: HTMLElement, view: BootView): void {
+  _viewModule().then(
+    (module) => module.showBootView(element, view),
+    (error: unknown) => console.log('Start-up view not loaded: ' + String(error)),
+  );
+}
 
 export const LOAD_FAILED = 'Unable to open the app. Please try again.';
 
@@ -350,71 +358,6 @@ async function _resolveCountry(state: AppState, backend: Backend): Promise<void>
   }
 }
 
-/** A page of its own for what stops the start: the app's name over the message. */
-function _BootMessage({ children }: { children: ReactNode }) {
-  return (
-    <main className="bh-boot bh-boot-failed" lang="en-US">
-      <div>
-        <h1 className="bh-boot-failed-title">Coinreel</h1>
-        {children}
-      </div>
-    </main>
-  );
-}
-
-/** The start-up cover (its markup is also in index.html, which paints it first). */
-export const _StartupCover = StartupScreen;
-
-function _BootstrapContent({ state }: { state: _BootstrapState }) {
-  const App = state.app;
-  const ready = App !== null && state.appState !== null && state.backend !== null;
-  // The shell's first render is long: as a transition React renders it in short slices and
-  // keeps the cover on screen until it commits.
-  const [shellShown, setShellShown] = useState(false);
-  useEffect(() => {
-    if (ready && !shellShown) startTransition(() => setShellShown(true));
-  }, [ready, shellShown]);
-  if (shellShown && App && state.appState && state.backend) return <App appState={state.appState} backend={state.backend} />;
-  if (state.errorText !== null) {
-    return (
-      <_BootMessage>
-        <p data-testid="load-error">{state.errorText}</p>
-        <button type="button" className="bh-boot-retry" disabled={state.loading} onClick={() => void state.load()}>
-          Retry
-        </button>
-      </_BootMessage>
-    );
-  }
-  return <_StartupCover />;
-}
-
-export function _Bootstrap({ state }: { state: _BootstrapState }) {
-  useNotifier(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
-  const inactive = state.windowLock.role === 'inactive';
-  return (
-    <>
-      <div className="bh-window-content" inert={inactive || undefined} aria-hidden={inactive || undefined}>
-        <_BootstrapContent state={state} />
-      </div>
-      {inactive ? <OtherWindowNotice onUseHere={() => void state.useHere()} busy={state.takingOver} /> : null}
-    </>
-  );
-}
-
-function _ConfigurationError() {
-  useEffect(() => void releaseBootCover(), []);
-  return (
-    <_BootMessage>
-      <p data-testid="load-error">Unable to open the app. Please try again.</p>
-    </_BootMessage>
-  );
-}
-
 /**
  * Where the app must be opened instead of an insecure address: the same address over https.
  * Null when this address is fine: https, localhost, or another context the browser trusts.
@@ -424,20 +367,6 @@ export function secureAddressFor(win: { isSecureContext?: boolean; location: { h
   const url = new URL(win.location.href);
   url.protocol = 'https:';
   return url.href;
-}
-
-export const INSECURE_ADDRESS = 'Coinreel must be opened over https or on localhost, so that your login stays protected.';
-
-function _InsecureAddress({ address }: { address: string }) {
-  useEffect(() => void releaseBootCover(), []);
-  return (
-    <_BootMessage>
-      <p data-testid="load-error">{INSECURE_ADDRESS}</p>
-      <p className="bh-boot-address">
-        Open <a href={address}>{address}</a>
-      </p>
-    </_BootMessage>
-  );
 }
 
 /**
@@ -515,19 +444,19 @@ export async function main(): Promise<void> {
   // Neither the stylesheets nor the orientation lock hold the start-up back: the static cover
   // stays until the stylesheets apply, and the lock only takes effect in an installed app.
   void attachDeferredStylesheets();
-  const root = createRoot(document.getElementById('root')!);
+  const rootElement = document.getElementById('root')!;
   const loadGallery = galleryModules['./gallery/gallery.tsx'];
   if (loadGallery && new URLSearchParams(location.search).has('gallery')) {
     void releaseBootCover();
-    const { mountGallery } = (await loadGallery()) as { mountGallery: (root: ReturnType<typeof createRoot>) => void };
-    mountGallery(root);
+    const [gallery, view] = await Promise.all([loadGallery(), _viewModule()]);
+    (gallery as { mountGallery: (root: ReturnType<typeof view.pageRoot>) => void }).mountGallery(view.pageRoot(rootElement));
     return;
   }
   // Without a secure context there is no Web Crypto to protect the login token: store nothing,
   // send nothing, and say where to open the app instead.
   const secureAddress = secureAddressFor(window, globalThis.crypto?.subtle);
   if (secureAddress !== null) {
-    root.render(<_InsecureAddress address={secureAddress} />);
+    _show(rootElement, { kind: 'insecure', address: secureAddress });
     return;
   }
   // The in-page hosts answer their channels before anything calls them.
@@ -537,7 +466,7 @@ export async function main(): Promise<void> {
     DioRequestApi.configureEndpoints();
   } catch (error) {
     // A wrong endpoint setting stops the start-up; say so instead of leaving a blank page.
-    root.render(<_ConfigurationError />);
+    _show(rootElement, { kind: 'configuration-error', text: LOAD_FAILED });
     throw error;
   }
   initAf();
@@ -547,17 +476,21 @@ export async function main(): Promise<void> {
   preconnect(resolveSetting(settings.videoSiteServing), 'navigation');
   // A return visit knows its first video: its player loads behind the cover while the login
   // travels. Its shell chunks are at hand in the offline cache; evaluated before the login has left,
-  // they and the player would only hold the verdict back. A first visit fetches the shell at once.
+  // they and the player would only hold the verdict back.
   const hint = readFirstVideoHint();
   const returning = hint !== null;
   // Its page is asked for at once; the player's code takes the frame over once the login has left.
   if (hint) startFirstVideoFrame(hint.videoId);
-  // The cover's fonts wait until the shell's chunk is in: a first visit's link is slow and shared.
   if (returning) releaseCoverFonts();
-  else
+  else {
+    // A first visit's link is slow and shared: React, the view and the shell are asked for now that
+    // this script is in (named in the page, they would share the link with it and delay it). The
+    // cover's fonts wait until the shell's chunk is in.
+    _viewModule.preload();
     void _appModule()
       .catch(() => undefined)
       .then(() => releaseCoverFonts());
+  }
   void lockPortrait();
   setSystemBars();
   const bootstrap = new _BootstrapState({
@@ -584,12 +517,12 @@ export async function main(): Promise<void> {
     };
     bootstrap.addListener(expose);
   }
-  // The static cover of the page stays on top until the React one is up: as a transition, the
-  // first render (which also compiles most of React) runs in short slices. It starts once the
-  // verdict's pull and login are on their way: before that its slices sit between the store's
-  // answers on the way to the verdict, and between the verdict and those requests.
+  // The static cover of the page stays on top until the React one is up. On a return visit the
+  // view's chunks come from the offline cache and are evaluated once the verdict's pull and login
+  // are on their way: before that their tasks would sit between the store's answers on the way
+  // to the verdict, and between the verdict and those requests.
   bootstrap.mount();
-  const render = () => startTransition(() => root.render(<_Bootstrap state={bootstrap} />));
+  const render = () => _show(rootElement, { kind: 'bootstrap', state: bootstrap });
   void Promise.race([bootstrap.verdictHandled, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
 }
 

@@ -4,11 +4,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { tr } from '../copy';
 import type { AppState } from '../core/app_state';
 import { AnimationController, clamp } from '../platform/animation';
-import { assetUrl } from '../platform/assets';
 import { adoptBootCoverClock, releaseBootCover } from '../platform/boot_cover';
 import { useRoute } from '../platform/navigator_view';
 import { useNotifier } from '../platform/use_notifier';
-import { AssetImage, BHButton, CenteredDialog, CustomerIcon, Palette, imagePath, moneyIcon } from '../widgets/app_widgets';
+import { AssetImage, BHButton, CenteredDialog, CustomerIcon, Palette, moneyIcon } from '../widgets/app_widgets';
 import { startupBrand } from '../widgets/startup_brand';
 import './startup_screen.css';
 
@@ -57,47 +56,8 @@ export function StartupScreen() {
 
 export const NEWCOMER_CLOCK_MS = 2400;
 
-/**
- * The newcomer dialog's pictures. The closed box is the largest thing the first minute paints and
- * shows as the dialog opens: a preload link, whose response the dialog's image takes over. The
- * open box and the coin show a second or more later, too late for a preload link (the console
- * reports one left unused that long), so they are fetched by image objects into the caches.
- */
-const NEWCOMER_ART: ReadonlyArray<readonly [name: string, priority: 'high' | 'auto', how: 'link' | 'image']> = [
-  ['ic_home_box_close', 'high', 'link'],
-  ['ic_home_box_open', 'auto', 'image'],
-  ['ic_task_coin', 'auto', 'image'],
-];
+export { preloadNewcomerArt } from './newcomer_art';
 
-/** Pictures being fetched ahead of the dialog; held until loaded so they are not collected first. */
-const _warming = new Set<HTMLImageElement>();
-
-/**
- * Fetches the newcomer dialog's pictures as soon as it is known that the dialog will open, so it
- * paints when it opens instead of waiting for them.
- */
-export function preloadNewcomerArt(doc: Document = document): void {
-  for (const [name, priority, how] of NEWCOMER_ART) {
-    const href = assetUrl(imagePath(name));
-    if (how === 'image') {
-      const img = doc.createElement('img');
-      img.fetchPriority = priority;
-      const done = () => _warming.delete(img);
-      img.addEventListener('load', done, { once: true });
-      img.addEventListener('error', done, { once: true });
-      _warming.add(img);
-      img.src = href;
-      continue;
-    }
-    if (doc.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = href;
-    link.setAttribute('fetchpriority', priority);
-    doc.head.appendChild(link);
-  }
-}
 const AMOUNT_FADE_MS = 280;
 
 export interface NewcomerCoin {

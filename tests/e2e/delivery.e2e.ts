@@ -242,7 +242,14 @@ test('after one visit the app starts offline with the pictures it showed before;
   });
   expect(precached).toContain('/index.html');
   expect(precached.filter((p) => p.startsWith('/assets/images/') || p.startsWith('/assets/animations/'))).toEqual([]);
-  expect(precached.length).toBeLessThanOrEqual(12);
+  // The shell is the entry, React with the start-up's view, the first tab and what they import;
+  // screens opened later are cached when first used.
+  expect(
+    precached.filter((p) =>
+      /^\/_app\/(?:game_screen|wallet_screen|wallet_logic|profile_screen|task_screen|lottie|vast_ads|gallery)/.test(p),
+    ),
+  ).toEqual([]);
+  expect(precached.length).toBeLessThanOrEqual(24);
 
   await context.setOffline(true);
   await page.reload();
