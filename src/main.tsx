@@ -51,11 +51,20 @@ const _appModule = lazyModule(() => import('./app'));
 /** React and the bootstrap's view, in chunks of their own: this script starts without them. */
 const _viewModule = lazyModule(() => import('./bootstrap_view'));
 
-/** Shows a start-up view once its chunk is in; without it the static cover is all there is to show. */
+/** A view chunk that did not arrive is asked for again after this long. */
+const VIEW_RETRY_MS = 2000;
+
+/**
+ * Shows a start-up view once its chunk is in. Without it the static cover is all the page can
+ * show, so a chunk lost on the way is asked for again until it comes.
+ */
 function _show(element: HTMLElement, view: BootView): void {
   _viewModule().then(
     (module) => module.showBootView(element, view),
-    (error: unknown) => console.log('Start-up view not loaded: ' + String(error)),
+    (error: unknown) => {
+      console.log('Start-up view not loaded: ' + String(error));
+      setTimeout(() => _show(element, view), VIEW_RETRY_MS);
+    },
   );
 }
 

@@ -226,6 +226,16 @@ test.describe('start-up', () => {
     });
   }
 
+  test('a view chunk lost on the way is asked for again, and the app opens', async ({ page }) => {
+    // The start-up's script has arrived; the chunk with React and the cover is lost twice, as on a
+    // link that drops.
+    let asked = 0;
+    await page.route('**/_app/bootstrap_view-*.js', (route) => (++asked <= 2 ? route.abort('connectionreset') : route.continue()));
+    await page.goto('/');
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    expect(asked).toBeGreaterThanOrEqual(2);
+  });
+
   test('a state that cannot be written shows the failure, and Retry recovers once writes work', async ({ page }) => {
     // The state document's put fails until the test allows it, as a full disk would.
     await page.addInitScript((key) => {
