@@ -1,7 +1,14 @@
 // How a long text lies in the preferences database: its pieces under the keys [key, 0], [key, 1],
-// ..., and under the key itself a record naming how many there are and which write put them
-// there. A save then writes only the pieces that changed, all in the one transaction that also
-// writes the record, so a crash leaves either the old text or the new one, never a mix.
+// ..., each joining a few consecutive parts of the text as its writer gave them, and under the
+// key itself a record naming how many pieces there are and which write put them there. A save
+// then writes only the pieces whose parts changed, all in the one transaction that also writes
+// the record, so a crash leaves either the old text or the new one, never a mix.
+
+/**
+ * Consecutive parts stored as one piece: few enough records that a whole text still costs about
+ * one write, small enough pieces that a save of one changed part stays short.
+ */
+const PARTS_PER_PIECE = 4;
 
 /** What the key of a text stored in pieces holds. */
 export interface KvPiecesRecord {
@@ -74,18 +81,19 @@ export function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The writing side's record of the pieces it last committed under each key. */
+/** The writing side's record of the parts it last committed under each key. */
 export class KvPieceLedger {
-  private readonly _committed = new Map<string, { write: string; pieces: readonly string[] }>();
+  private readonly _committed = new Map<string, { write: string; parts: readonly string[] }>();
 
   /**
-   * Writes the text `pieces` under `key` in one transaction of `begin`'s readwrite object store,
-   * and settles once it has committed. After this side's own last write only the pieces that
-   * differ from it are put; the key's record is read first in the same transaction, and when it
-   * names anyone else's write (another window, an older version, a plain text) the transaction
-   * is given up and every piece written. A failed write leaves the ledger as it was.
+   * Writes the text `parts` under `key` in one transaction of `begin`'s readwrite object store,
+   * and settles once it has committed. After this side's own last write only the pieces whose
+   * parts differ from it are put; the key's record is read first in the same transaction, and
+   * when it names anyone else's write (another window, an older version, a plain text) the
+   * transaction is given up and every piece written. A failed write leaves the ledger as it was.
    */
-  async write(slot: string, begin: () => Promise<IDBObjectStore>, key: string, pieces: readonly string[]): Promise<void> {
+  async write(slot: string, begin: () => Promise<IDBObjectStore>, key: string, parts: readonly string[]): Promise<void> {
+    const count = Math.ceil(parts.length / PARTS_PER_PIECE);
     for (;;) {
       const store = await begin();
       const done = committed(store.transaction);
@@ -98,16 +106,21 @@ export class KvPieceLedger {
           // Runs before the transaction can commit, so the pieces below never land over a stranger's.
           held.onsuccess = () => {
             const record: unknown = held.result;
-            if (isPiecesRecord(record) && record.write === last.write && record.pieces === last.pieces.length) return;
+            const pieces = Math.ceil(last.parts.length / PARTS_PER_PIECE);
+            if (isPiecesRecord(record) && record.write === last.write && record.pieces === pieces) return;
             superseded = true;
             store.transaction.abort();
           };
         }
-        pieces.forEach((piece, i) => {
-          if (!last || last.pieces[i] !== piece) store.put(piece, [key, i]);
-        });
-        if (!last || last.pieces.length > pieces.length) store.delete(pieceRange(key, pieces.length));
-        store.put({ pieces: pieces.length, write } satisfies KvPiecesRecord, key);
+        for (let piece = 0; piece < count; piece++) {
+          const from = piece * PARTS_PER_PIECE;
+          let same = last !== undefined;
+          // Past the end of either text a part is undefined, so a piece that grew or shrank differs.
+          for (let i = from; same && i < from + PARTS_PER_PIECE; i++) same = last!.parts[i] === parts[i];
+          if (!same) store.put(parts.slice(from, from + PARTS_PER_PIECE).join(''), [key, piece]);
+        }
+        if (!last || last.parts.length > parts.length) store.delete(pieceRange(key, count));
+        store.put({ pieces: count, write } satisfies KvPiecesRecord, key);
       } catch (error) {
         // Never let the pieces put so far commit without their record.
         try {
@@ -125,7 +138,7 @@ export class KvPieceLedger {
         this._committed.delete(slot);
         continue;
       }
-      this._committed.set(slot, { write, pieces });
+      this._committed.set(slot, { write, parts });
       return;
     }
   }

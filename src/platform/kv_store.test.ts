@@ -227,27 +227,30 @@ describe('KvStore with a writing worker', () => {
     expect(worker.received).toHaveLength(4);
   });
 
-  it('puts only the pieces that changed since its own last write, and every piece after anyone else wrote the key', async () => {
+  it('puts only the pieces whose parts changed since its own last write, and every piece after anyone else wrote the key', async () => {
     const { store, worker } = await workerStore();
     const other = await workerStore();
     const raw = createStore(KV_DATABASE, KV_OBJECT_STORE);
-    const [a, b, B, c] = [piece('a'), piece('b'), piece('B'), piece('c')];
+    // Four parts to a piece: nine parts lie in three pieces.
+    const text = (length: number, changed: Record<number, string> = {}) =>
+      Array.from({ length }, (_, i) => changed[i] ?? piece(String.fromCharCode(97 + i)));
     const all = (n: number) => [...Array.from({ length: n }, (_, i) => ['doc', i]), 'doc'];
     const steps: [string, () => Promise<unknown>, string[], IDBValidKey[]][] = [
-      ['first write', async () => {}, [a, b, c], all(3)],
-      ['one piece changed', async () => {}, [a, B, c], [['doc', 1], 'doc']],
-      ['a shorter text', async () => {}, [a, B], ['doc']],
-      ['after a plain text written by another store', () => set('doc', 'plain', raw), [a, B], all(2)],
-      ['after another writer', () => other.store.setStringParts('doc', [c, c, c]), [a, b], all(2)],
-      ['after a remove', () => other.store.remove('doc'), [a, b], all(2)],
-      ['its own write again', async () => {}, [c, b], [['doc', 0], 'doc']],
+      ['first write', async () => {}, text(9), all(3)],
+      ['one part changed', async () => {}, text(9, { 5: piece('X') }), [['doc', 1], 'doc']],
+      ['a part fewer', async () => {}, text(8, { 5: piece('X') }), ['doc']],
+      ['a part more', async () => {}, text(10, { 5: piece('X') }), [['doc', 2], 'doc']],
+      ['after a plain text written by another store', () => set('doc', 'plain', raw), text(10), all(3)],
+      ['after another writer', () => other.store.setStringParts('doc', text(2)), text(10), all(3)],
+      ['after a remove', () => other.store.remove('doc'), text(10), all(3)],
+      ['its own write again', async () => {}, text(10, { 0: piece('Y') }), [['doc', 0], 'doc']],
     ];
     for (const [label, before, parts, put] of steps) {
       await before();
       expect(await store.setStringParts('doc', parts), label).toBe(true);
       expect(worker.puts.at(-1), label).toEqual(put);
       expect(await storedText('doc'), label).toBe(parts.join(''));
-      expect((await keys(raw)).length, label).toBe(parts.length + 1);
+      expect((await keys(raw)).length, label).toBe(Math.ceil(parts.length / 4) + 1);
     }
   });
 

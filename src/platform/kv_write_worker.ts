@@ -1,7 +1,7 @@
 // Writes long text values into the preferences database off the page's main thread: the page
-// sends the pieces of the text that changed since its last text of that key, this worker puts
-// back the pieces it kept and writes the pieces that differ from what it last committed. It
-// answers once the transaction has committed, so a write is durable when reported.
+// sends the parts of the text that changed since its last text of that key, this worker puts
+// back the parts it kept and writes the pieces whose parts differ from what it last committed.
+// It answers once the transaction has committed, so a write is durable when reported.
 import { KvPieceLedger } from './kv_pieces';
 import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
@@ -37,10 +37,10 @@ function database(name: string, objectStore: string): Promise<IDBDatabase> {
   return db;
 }
 
-async function write(message: KvWriteRequest, pieces: string[]): Promise<void> {
+async function write(message: KvWriteRequest, parts: string[]): Promise<void> {
   const begin = async () =>
     (await database(message.database, message.objectStore)).transaction(message.objectStore, 'readwrite').objectStore(message.objectStore);
-  await ledger.write(kvSlot(message), begin, message.key, pieces);
+  await ledger.write(kvSlot(message), begin, message.key, parts);
 }
 
 const scope = self as unknown as {
@@ -50,12 +50,12 @@ const scope = self as unknown as {
 
 scope.onmessage = (event) => {
   const message = event.data;
-  const pieces = mirror.receive(message);
-  if (pieces === null) {
+  const parts = mirror.receive(message);
+  if (parts === null) {
     scope.postMessage({ id: message.id, ok: false, lost: true });
     return;
   }
-  write(message, pieces).then(
+  write(message, parts).then(
     () => scope.postMessage({ id: message.id, ok: true }),
     (error: unknown) => scope.postMessage({ id: message.id, ok: false, error: error instanceof Error ? error.name : String(error) }),
   );
