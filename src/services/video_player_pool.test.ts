@@ -289,6 +289,31 @@ describe('VideoPlayerPool: showing and preparing', () => {
     expect([slotOf(sources[2]).controller, letGo()]).toEqual([gone, true]);
   });
 
+  it.each([
+    { name: 'at its own idle step', selected: false },
+    { name: 'at once when it is selected first, even under a hold', selected: true },
+  ])('a slot ahead on a kept frame starts its page apart from the step that makes it: $name', async ({ selected }) => {
+    idle.manual = true;
+    const gone = await releaseFirst();
+    const current = slotOf(sources[1]);
+    report(current, 'ready');
+    report(current, 'displayed');
+    pool.setUpcoming(sources.slice(2, 3));
+    await vi.advanceTimersByTimeAsync(100);
+    while (idle.due.length > 0 && !pool.slots.has(sources[2].key)) nextIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    const page = (id: string) => `https://m.youtube.com/watch?v=${id}&hl=en`;
+    expect([slotOf(sources[2]).controller, gone.loads.at(-1), idle.due.length]).toEqual([gone, page('aaaaaaaaaaa'), 1]);
+    if (selected) {
+      pool.holdPreparation(true);
+      pool.select(sources[2], 3);
+    } else {
+      nextIdle();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone.loads.at(-1)).toBe(page('ccccccccccc'));
+  });
+
   it('empties a released frame that no new slot takes, a while after its release', async () => {
     const gone = await releaseFirst();
     expect([pool.closing.size, gone.scripts.some((s) => s.includes('v.removeAttribute("src")')), gone.loads.at(-1)]).toEqual([

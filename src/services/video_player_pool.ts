@@ -154,6 +154,8 @@ export class _PlayerSlot {
   spare = false;
   /** The released page's media have been let go. */
   private _mediaGone = false;
+  /** Starts the page of a slot ahead that waits for a quiet moment. */
+  private _pageWaits: (() => void) | null = null;
 
   constructor(
     readonly pool: VideoPlayerPool,
@@ -162,6 +164,9 @@ export class _PlayerSlot {
   ) {
     const [controller, recycled] = pool._webView();
     this.controller = controller;
+    // A slot ahead on a kept frame starts its page at a quiet moment of its own, not in the step
+    // that made the slot: starting it takes the old page down, a long step on a slow phone.
+    const startQuietly = recycled && !placed;
     // A frame taken over from a released slot is in the document already.
     if (recycled) placed = true;
     controller.setBackgroundColor('#000000');
@@ -184,7 +189,14 @@ export class _PlayerSlot {
       },
     });
     this.epoch = ++pool.epochCounter;
-    void this._start();
+    void this._start(startQuietly);
+  }
+
+  /** Starts the page of a slot that waits for a quiet moment to do so (at once when it is selected). */
+  _beginPage(): void {
+    const begin = this._pageWaits;
+    this._pageWaits = null;
+    begin?.();
   }
 
   private get _gone(): boolean {
@@ -209,7 +221,7 @@ export class _PlayerSlot {
     pool._changed();
   }
 
-  async _start(): Promise<void> {
+  async _start(quietly = false): Promise<void> {
     const controller = this.controller;
     try {
       await controller.setUserAgent(USER_AGENT);
@@ -226,6 +238,12 @@ export class _PlayerSlot {
       await controller.setAllowFileAccess(false);
       await controller.setAllowContentAccess(false);
       await controller.setMixedContentMode('never');
+      if (quietly && !this._gone && this.pool.current !== this) {
+        await new Promise<void>((resolve) => {
+          this._pageWaits = resolve;
+          this.pool._whenQuiet(() => this._beginPage());
+        });
+      }
       if (this._gone) return;
       await controller.loadRequest(this.pool._watchUrl(this.source.videoId), { 'Accept-Language': 'en-US,en;q=0.9' });
     } catch {
@@ -804,6 +822,7 @@ export class VideoPlayerPool extends ChangeNotifier {
     }
     this.current = current;
     current._place();
+    current._beginPage();
     // A slot ahead whose script waited for a quiet moment is on screen now: it takes it at once.
     if (current.injectQueued) {
       current.injectQueued = false;

@@ -49,6 +49,31 @@ describe('player script', () => {
   });
 
   it.each([
+    { name: 'nothing in between', between: null, plays: 1 },
+    { name: 'put away in between', between: [false, false], plays: 0 },
+  ])(
+    'says attached and ready as it hooks the video, sends its details and applies its mode a task later: $name',
+    async ({ between, plays }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const sent = inject(true, false);
+        const video = document.createElement('video');
+        const play = vi.fn(() => Promise.resolve());
+        video.play = play;
+        video.pause = vi.fn();
+        document.body.appendChild(video);
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        expect([sent, play.mock.calls.length]).toEqual([['attached', 'ready'], 0]);
+        if (between) (window as PageWindow).briskSetMode?.(between[0], between[1]);
+        vi.advanceTimersByTime(0);
+        expect([sent.includes('metadata'), play.mock.calls.length]).toEqual([true, plays]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
     { name: 'a load that never started', readyState: 0, networkState: 0, reloads: true, prepared: false },
     { name: 'a load that stopped after the metadata', readyState: 1, networkState: 1, reloads: true, prepared: false },
     { name: 'a clip downloaded whose metadata is still being read', readyState: 0, networkState: 1, reloads: false, prepared: false },

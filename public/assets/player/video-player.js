@@ -36,6 +36,8 @@
     unavailableSent: false,
     errorSent: false,
     ticker: null,
+    // How many mode changes have been applied.
+    modes: 0,
     send: function (name) {
       var bridge = st.bridge;
       if (!bridge || typeof bridge[name] !== 'function') return;
@@ -115,6 +117,7 @@
   }
 
   function setMode(active, warm) {
+    st.modes++;
     st.active = active === true;
     st.warm = !st.active && warm === true;
     var v = st.video;
@@ -198,8 +201,14 @@
     });
     send('attached');
     send('ready');
-    reportDetails();
-    setMode(st.active, st.warm);
+    // The details and the mode follow in a task of their own: the page and the app share one
+    // main thread here, and all of it in one task is a long one on a slow phone.
+    var modes = st.modes;
+    setTimeout(function () {
+      reportDetails();
+      // A mode the pool set meanwhile has been applied already.
+      if (st.modes === modes) setMode(st.active, st.warm);
+    }, 0);
   }
 
   function look() {
