@@ -502,6 +502,8 @@ export async function main(): Promise<void> {
   }
   void lockPortrait();
   setSystemBars();
+  let loggingIn: () => void = () => {};
+  const loginSent = new Promise<void>((resolve) => (loggingIn = resolve));
   const bootstrap = new _BootstrapState({
     startFirstVideo: returning
       ? undefined
@@ -512,7 +514,10 @@ export async function main(): Promise<void> {
           void import('./services/first_video_head_start')
             .then((m) => m.startFirstVideo())
             .catch(() => {})
-            .then(() => _appModule.preload());
+            .then(() => {
+              _appModule.preload();
+              loggingIn();
+            });
         }
       : undefined,
   });
@@ -526,13 +531,16 @@ export async function main(): Promise<void> {
     };
     bootstrap.addListener(expose);
   }
-  // The static cover of the page stays on top until the React one is up. On a return visit the
-  // view's chunks come from the offline cache and are evaluated once the verdict's pull and login
-  // are on their way: before that their tasks would sit between the store's answers on the way
-  // to the verdict, and between the verdict and those requests.
+  // The static cover of the page stays on top until the React one is up. The view's first render
+  // (which also compiles most of React) starts once the verdict's pull and login are on their way:
+  // before that its tasks would sit between the store's answers on the way to the verdict, and
+  // between the verdict and those requests. On a return visit the view's chunks come from the
+  // offline cache and are evaluated only then, after the login and the first video's frame have
+  // left; a first visit's are still on the link by then.
   bootstrap.mount();
   const render = () => _show(rootElement, { kind: 'bootstrap', state: bootstrap });
-  void Promise.race([bootstrap.verdictHandled, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
+  const ready = returning ? loginSent : bootstrap.verdictHandled;
+  void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
 }
 
 if (import.meta.env.MODE !== 'test') void main();
