@@ -510,7 +510,7 @@ export async function main(): Promise<void> {
       : (uid) => void import('./services/first_video_head_start').then((m) => m.startFirstVideoFromFeed(uid)).catch(() => {}),
     whileLoggingIn: returning
       ? () => {
-          // The frame's request first: the shell's chunk, evaluated beside it, would hold it back.
+          // The player takes the early frame over first: the shell's chunk, evaluated beside it, would hold that back.
           void import('./services/first_video_head_start')
             .then((m) => m.startFirstVideo())
             .catch(() => {})
