@@ -20,6 +20,9 @@ async function openFirstPage(page: Page): Promise<void> {
   await expect(page.getByTestId('tasks-screen')).toBeAttached();
   await expect(page.getByTestId('profile-screen')).toBeAttached();
   await page.evaluate(() => document.fonts.ready);
+  // The offline shell's worker takes control once installed, and its hand-over of the files seen
+  // before keeps a timer of its own: a game page opened before that would seem to leave it behind.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
 }
 
 async function openKind(page: Page, kind: string): Promise<void> {
