@@ -59,7 +59,12 @@ async function throttledPage(context: BrowserContext, profile: Profile): Promise
   return page;
 }
 
-/** A first visit in a fresh context, then a return visit to the same address. */
+/**
+ * A first visit in a fresh context, then a return visit to the same address in a new tab of it, the
+ * first one closed, as an app opened again starts. Navigating the same tab would first take the
+ * running app down (its frames and script contexts: about 120 ms at 4× CPU before the new page's
+ * script is even asked for), which neither a reopened app nor the bare page pays.
+ */
 async function visits(browser: Browser, url: string, profile: Profile): Promise<{ cold: number; warm: number }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
@@ -69,8 +74,10 @@ async function visits(browser: Browser, url: string, profile: Profile): Promise<
     const cold = await firstVideoAt(page);
     // Let the stored first page, the login and the offline shell settle before the return visit.
     await page.waitForTimeout(1000 * profile.cpu);
-    await page.goto(url);
-    return { cold, warm: await firstVideoAt(page) };
+    const again = await throttledPage(context, profile);
+    await page.close();
+    await again.goto(url);
+    return { cold, warm: await firstVideoAt(again) };
   } finally {
     await context.close();
   }
