@@ -87,19 +87,36 @@ export class KvPieceLedger {
 
   /**
    * Writes the text `parts` under `key` in one transaction of `begin`'s readwrite object store,
-   * and settles once it has committed. After this side's own last write only the pieces whose
-   * parts differ from it are put; the key's record is read first in the same transaction, and
-   * when it names anyone else's write (another window, an older version, a plain text) the
-   * transaction is given up and every piece written. A failed write leaves the ledger as it was.
+   * and settles once it has committed. Only the pieces that differ from what the key holds are
+   * put. After this side's own last write that is told by its parts; the key's record is read
+   * first in the same transaction, and when it names anyone else's write (another window, an
+   * older version, a plain text) the transaction is given up and written again as a first one.
+   * A first write reads the record and the pieces in its own transaction and compares them, so
+   * a piece is left alone only when it is certainly stored as it is. A failed write leaves the
+   * ledger as it was.
    */
   async write(slot: string, begin: () => Promise<IDBObjectStore>, key: string, parts: readonly string[]): Promise<void> {
     const count = Math.ceil(parts.length / PARTS_PER_PIECE);
+    const pieceText = (piece: number) => parts.slice(piece * PARTS_PER_PIECE, (piece + 1) * PARTS_PER_PIECE).join('');
     for (;;) {
       const store = await begin();
       const done = committed(store.transaction);
       const last = this._committed.get(slot);
       const write = _writeName();
       let superseded = false;
+      const failed: { error?: Error } = {};
+      // Never let the pieces put so far commit without their record.
+      const giveUp = (error: unknown) => {
+        failed.error = error instanceof Error ? error : new Error(String(error));
+        try {
+          store.transaction.abort();
+        } catch {
+          // Already over: nothing of it commits.
+        }
+      };
+      const finish = () => {
+        store.put({ pieces: count, write } satisfies KvPiecesRecord, key);
+      };
       try {
         if (last) {
           const held = store.get(key);
@@ -111,35 +128,62 @@ export class KvPieceLedger {
             superseded = true;
             store.transaction.abort();
           };
+          for (let piece = 0; piece < count; piece++) {
+            const from = piece * PARTS_PER_PIECE;
+            let same = true;
+            // Past the end of either text a part is undefined, so a piece that grew or shrank differs.
+            for (let i = from; same && i < from + PARTS_PER_PIECE; i++) same = last.parts[i] === parts[i];
+            if (!same) store.put(pieceText(piece), [key, piece]);
+          }
+          if (last.parts.length > parts.length) store.delete(pieceRange(key, count));
+          finish();
+        } else {
+          const record = store.get(key);
+          const range = pieceRange(key);
+          const values = store.getAll(range);
+          const keys = store.getAllKeys(range);
+          // Requests answer in order: by now the record and the pieces are in too.
+          keys.onsuccess = () => {
+            try {
+              const held = _heldPieces(key, record.result, keys.result, values.result);
+              for (let piece = 0; piece < count; piece++) {
+                const text = pieceText(piece);
+                if (held?.[piece] !== text) store.put(text, [key, piece]);
+              }
+              if (keys.result.length > count) store.delete(pieceRange(key, count));
+              finish();
+            } catch (error) {
+              giveUp(error);
+            }
+          };
         }
-        for (let piece = 0; piece < count; piece++) {
-          const from = piece * PARTS_PER_PIECE;
-          let same = last !== undefined;
-          // Past the end of either text a part is undefined, so a piece that grew or shrank differs.
-          for (let i = from; same && i < from + PARTS_PER_PIECE; i++) same = last!.parts[i] === parts[i];
-          if (!same) store.put(parts.slice(from, from + PARTS_PER_PIECE).join(''), [key, piece]);
-        }
-        if (!last || last.parts.length > parts.length) store.delete(pieceRange(key, count));
-        store.put({ pieces: count, write } satisfies KvPiecesRecord, key);
       } catch (error) {
-        // Never let the pieces put so far commit without their record.
-        try {
-          store.transaction.abort();
-        } catch {
-          // Already over: nothing of it commits.
-        }
-        await done.catch(() => {});
-        throw error;
+        giveUp(error);
       }
       try {
         await done;
       } catch (error) {
+        if (failed.error) throw failed.error;
         if (!superseded) throw error;
         this._committed.delete(slot);
         continue;
       }
+      if (failed.error) throw failed.error;
       this._committed.set(slot, { write, parts });
       return;
     }
   }
+}
+
+/** The pieces `key` holds in order, when its record names exactly those found; else null. */
+function _heldPieces(key: string, record: unknown, keys: IDBValidKey[], values: unknown[]): string[] | null {
+  if (!isPiecesRecord(record) || keys.length < record.pieces) return null;
+  const held: string[] = [];
+  for (let i = 0; i < record.pieces; i++) {
+    const at = keys[i];
+    const value = values[i];
+    if (!Array.isArray(at) || at[0] !== key || at[1] !== i || typeof value !== 'string') return null;
+    held.push(value);
+  }
+  return held;
 }

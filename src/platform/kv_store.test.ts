@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStore, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, del, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { KV_DATABASE, KV_EARLY_READ, KV_OBJECT_STORE, KV_WRITE_STAMP, KvStore, WorkerTextWriter } from './kv_store';
 import { KvPieceLedger } from './kv_pieces';
 import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
@@ -247,6 +247,31 @@ describe('KvStore with a writing worker', () => {
     ];
     for (const [label, before, parts, put] of steps) {
       await before();
+      expect(await store.setStringParts('doc', parts), label).toBe(true);
+      expect(worker.puts.at(-1), label).toEqual(put);
+      expect(await storedText('doc'), label).toBe(parts.join(''));
+      expect((await keys(raw)).length, label).toBe(Math.ceil(parts.length / 4) + 1);
+    }
+  });
+
+  it('writes only the pieces that differ from what a new writer finds stored, and every piece it cannot be sure of', async () => {
+    const raw = createStore(KV_DATABASE, KV_OBJECT_STORE);
+    const text = (changed: Record<number, string> = {}) =>
+      Array.from({ length: 10 }, (_, i) => changed[i] ?? piece(String.fromCharCode(97 + i)));
+    const all = [['doc', 0], ['doc', 1], ['doc', 2], 'doc'];
+    const cases: [string, (() => Promise<unknown>) | null, string[], IDBValidKey[]][] = [
+      ['the same text', null, text(), ['doc']],
+      ['one part changed', null, text({ 6: piece('X') }), [['doc', 1], 'doc']],
+      ['a part more', null, [...text(), piece('k')], [['doc', 2], 'doc']],
+      ['a part fewer', null, text().slice(0, 8), ['doc']],
+      ['one of its pieces gone', () => del(['doc', 1], raw), text(), all],
+      ['a record naming more pieces than there are', () => set('doc', { pieces: 4, write: 'w' }, raw), text(), all],
+      ['a plain text', () => set('doc', 'plain', raw), text(), all],
+    ];
+    for (const [label, damage, parts, put] of cases) {
+      await (await workerStore()).store.setStringParts('doc', text());
+      await damage?.();
+      const { store, worker } = await workerStore();
       expect(await store.setStringParts('doc', parts), label).toBe(true);
       expect(worker.puts.at(-1), label).toEqual(put);
       expect(await storedText('doc'), label).toBe(parts.join(''));
