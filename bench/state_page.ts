@@ -119,9 +119,10 @@ function writerFor(name: string): kv.KvStoreOptions['writer'] {
   return Writer && start ? new Writer(name, 'values', start) : undefined;
 }
 
-async function freshStore(name: string, text: string): Promise<KvStore> {
+/** A store over database `name` as a new page opens it, with a writer of its own. */
+function openStore(name: string): Promise<KvStore> {
   const real = createStore('bench-' + name, 'values');
-  const store = await KvStore.open({
+  return KvStore.open({
     writer: writerFor('bench-' + name),
     useStore: (mode, callback) =>
       real(mode, (objectStore) => {
@@ -133,6 +134,10 @@ async function freshStore(name: string, text: string): Promise<KvStore> {
         }
       }),
   });
+}
+
+async function freshStore(name: string, text: string): Promise<KvStore> {
+  const store = await openStore(name);
   if (!(await store.setString(STATE_KEY, text))) throw new Error('could not store the document');
   return store;
 }
@@ -152,16 +157,19 @@ export interface Figures {
   saveTotal: number[];
 }
 
-/** Loads the stored document `runs` times, then saves it after one changed key `runs` times. */
+/**
+ * Loads the stored document, then `runs` times what the start before wrote, as each return visit
+ * does; then saves it after one changed key `runs` times.
+ */
 export async function measure(name: string, text: string, runs: number): Promise<Figures> {
   const assets = new MemoryAssetLoader({});
   const load: number[] = [];
   let state: AppState | null = null;
-  for (let r = 0; r < runs; r++) {
-    const store = await freshStore(name, text);
+  for (let r = 0; r <= runs; r++) {
+    const store = r === 0 ? await freshStore(name, text) : await openStore(name);
     const t0 = performance.now();
     state = await AppState.load('US', { nativeState: {} }, null, 'bench-user', { store, assets });
-    load.push(performance.now() - t0);
+    if (r > 0) load.push(performance.now() - t0);
   }
   const saveMain: number[] = [];
   const saveHandOver: number[] = [];

@@ -5,7 +5,7 @@ import { MemoryAssetLoader } from '../platform/assets';
 import { SeededRandom } from '../platform/random';
 import { WebHost, readLegacySnapshot } from '../platform/web_host';
 import { ProductConfig } from './product_config';
-import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, doubleFromBits } from './app_state';
+import { AppState, STATE_KEY, UNREADABLE_STATE_KEY, _ObservablePreferences, doubleFromBits } from './app_state';
 import { type JsonMap } from '../platform/json_values';
 import type { DayKeyBase, PrefKey } from './pref_keys';
 
@@ -281,6 +281,40 @@ describe('saving', () => {
       const after = state.documentParts();
       expect(changed(after), label).toEqual(expected);
       before.splice(0, before.length, ...after);
+    }
+  });
+
+  it('lays a loaded map out as its text is stored, so that a store finds every unchanged piece again', () => {
+    // A store keeps four consecutive parts to a piece.
+    const pieces = (parts: string[]) =>
+      Array.from({ length: Math.ceil(parts.length / 4) }, (_, i) => parts.slice(4 * i, 4 * i + 4).join(''));
+    const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => 'key_' + (from + i));
+    const histories: [string, number, (prefs: _ObservablePreferences) => void][] = [
+      ['written fresh', 1000, () => {}],
+      ['a few keys removed', 1000, (p) => [...keys(100, 160), 'key_700'].forEach((k) => p.remove(k))],
+      ['a whole block removed', 1000, (p) => keys(128, 256).forEach((k) => p.remove(k))],
+      ['keys added after', 1000, (p) => keys(2000, 2300).forEach((k, i) => p.set(k, i))],
+      ['keys removed, then added', 1000, (p) => [...keys(0, 300), ...keys(600, 610)].forEach((k) => p.remove(k) ?? p.set(k, 1))],
+      ['names that look like members', 600, (p) => ['a","b":1,"c', 'x\\",\\"', ',"key_5":'].forEach((k, i) => p.set(k, i + '","'))],
+      ['a short map', 10, () => {}],
+    ];
+    for (const [label, size, history] of histories) {
+      const written = new _ObservablePreferences(
+        keys(0, size).map((k, i) => [k, i % 3 === 0 ? 'v,"' + i + '":' : i]),
+        () => {},
+      );
+      history(written);
+      const parts = written.jsonParts();
+      const stored = pieces(parts);
+      const entries = Object.entries(JSON.parse(parts.join('')) as JsonMap);
+      // As read back from the store, and as this page's own last write left it.
+      for (const pieceStarts of [stored, parts.filter((_, i) => i % 4 === 0)]) {
+        const loaded = new _ObservablePreferences(new Map(entries), () => {}, { adopt: true, pieceStarts });
+        expect(pieces(loaded.jsonParts()), label).toEqual(stored);
+        loaded.set(entries[Math.trunc(entries.length / 2)][0], 'changed');
+        const after = pieces(loaded.jsonParts());
+        expect(after.filter((piece, i) => piece !== stored[i]).length, label).toBe(1);
+      }
     }
   });
 

@@ -42,6 +42,13 @@ export function isEarlierDay(a: string, b: string): boolean {
   return a.length !== b.length ? a.length < b.length : a < b;
 }
 
+/** A map of the object's own entries, without building a pair for each. */
+function _mapOf(object: JsonMap): Map<string, unknown> {
+  const map = new Map<string, unknown>();
+  for (const key of Object.keys(object)) map.set(key, object[key]);
+  return map;
+}
+
 export class StateError extends Error {
   constructor(message: string) {
     super(message);
@@ -127,6 +134,50 @@ class _JsonBlocks {
   }
 
   /**
+   * Blocks for `keys` in order. With `pieceStarts`, the beginnings of the pieces a store holds
+   * the last text in, the blocks are cut so that the parts fall into those pieces again (a
+   * piece is four consecutive parts, the first one the document's opening): a write then finds
+   * the unchanged pieces as they are stored. Anything that does not fit that layout is cut in
+   * blocks of the usual size.
+   */
+  laidOut(keys: readonly string[], pieceStarts: readonly string[] | null): void {
+    const cuts = pieceStarts ? _pieceCuts(keys, pieceStarts) : [];
+    let from = 0;
+    for (const [at, blocks] of cuts) {
+      this._addSplit(keys, from, at, blocks);
+      from = at;
+    }
+    const pieces = pieceStarts?.length ?? 0;
+    if (pieces === cuts.length + 2 && pieceStarts?.[pieces - 1]?.startsWith('}')) {
+      // A piece of its own holds the document's closing: the one before is full.
+      this._addSplit(keys, from, keys.length, cuts.length === 0 ? _PARTS_PER_PIECE - 1 : _PARTS_PER_PIECE);
+    } else if (pieces === cuts.length + 1 && cuts.length > 0) {
+      // The last piece holds the document's closing after its blocks.
+      this._addSplit(keys, from, keys.length, Math.min(_PARTS_PER_PIECE - 1, Math.ceil((keys.length - from) / _JsonBlocks._size)));
+    } else {
+      for (let at = from; at < keys.length; at += _JsonBlocks._size) {
+        this._addSplit(keys, at, Math.min(keys.length, at + _JsonBlocks._size), 1);
+      }
+    }
+  }
+
+  /** Keys `from`…`to` as `count` blocks of nearly equal size. */
+  private _addSplit(keys: readonly string[], from: number, to: number, count: number): void {
+    const length = to - from;
+    if (length <= 0) return;
+    const blocks = Math.max(1, Math.min(count, length));
+    for (let b = 0; b < blocks; b++) {
+      const block: _JsonBlock = { members: new Map(), text: null, part: null };
+      const end = from + Math.round(((b + 1) * length) / blocks);
+      for (const key of keys.slice(from + Math.round((b * length) / blocks), end)) {
+        block.members.set(key, null);
+        this._blockOf.set(key, block);
+      }
+      this._blocks.push(block);
+    }
+  }
+
+  /**
    * The map's JSON text as pieces: "{", one piece per block with the comma before it, "}". An
    * unchanged block gives the same string as last time, so a store can tell it by identity.
    */
@@ -166,6 +217,47 @@ class _JsonBlocks {
   }
 }
 
+/** Parts of the document in one stored piece (as the store's writer keeps them). */
+const _PARTS_PER_PIECE = 4;
+
+/**
+ * Where the keys of each stored piece after the first begin, as [index of its first key, blocks
+ * before it since the last cut], while the pieces start with keys found in order.
+ */
+function _pieceCuts(keys: readonly string[], pieceStarts: readonly string[]): [number, number][] {
+  const cuts: [number, number][] = [];
+  let at = 0;
+  for (let p = 1; p < pieceStarts.length; p++) {
+    const key = _leadingKey(pieceStarts[p] ?? '');
+    if (key === null) break;
+    while (at < keys.length && keys[at] !== key) at++;
+    if (at >= keys.length) break;
+    // The first piece holds the document's opening and three blocks, every later one four blocks.
+    cuts.push([at, p === 1 ? _PARTS_PER_PIECE - 1 : _PARTS_PER_PIECE]);
+  }
+  return cuts;
+}
+
+/** The member name a piece begins with (`,"name":`), or null. */
+function _leadingKey(piece: string): string | null {
+  if (!piece.startsWith(',"')) return null;
+  let i = 2;
+  while (i < piece.length && piece[i] !== '"') i += piece[i] === '\\' ? 2 : 1;
+  if (piece[i + 1] !== ':') return null;
+  try {
+    return JSON.parse(piece.slice(1, i + 1)) as string;
+  } catch {
+    return null;
+  }
+}
+
+export interface PreferencesOptions {
+  /** Take the given map as it is instead of a copy (its owner hands it over). */
+  adopt?: boolean;
+  /** The beginnings of the pieces the store holds the last document in, see `laidOut`. */
+  pieceStarts?: readonly string[] | null;
+}
+
 /** A string-keyed map of JSON values that reports every write to its owner. */
 export class _ObservablePreferences {
   private readonly _map: Map<string, unknown>;
@@ -174,9 +266,10 @@ export class _ObservablePreferences {
   constructor(
     initial: Iterable<[string, unknown]>,
     private readonly _onChange: () => void,
+    options: PreferencesOptions = {},
   ) {
-    this._map = new Map(initial);
-    for (const key of this._map.keys()) this._json.added(key);
+    this._map = options.adopt && initial instanceof Map ? (initial as Map<string, unknown>) : new Map(initial);
+    this._json.laidOut([...this._map.keys()], options.pieceStarts ?? null);
   }
 
   get(key: string): unknown {
@@ -269,10 +362,16 @@ export class AppState extends ChangeNotifier {
   private _batchDepth = 0;
   private _changedInBatch = false;
 
-  private constructor(config: ProductConfig, prefs: Iterable<[string, unknown]>, uid: string, options: AppStateOptions) {
+  private constructor(
+    config: ProductConfig,
+    prefs: Map<string, unknown>,
+    uid: string,
+    options: AppStateOptions,
+    pieceStarts: readonly string[] | null,
+  ) {
     super();
     this.configuration = config;
-    this.prefs = new _ObservablePreferences(prefs, this._handleChange);
+    this.prefs = new _ObservablePreferences(prefs, this._handleChange, { adopt: true, pieceStarts });
     this.uid = uid;
     this.random = options.random ?? new SeededRandom();
     this.clock = options.clock ?? (() => Date.now());
@@ -283,11 +382,17 @@ export class AppState extends ChangeNotifier {
 
   /** A state around the given configuration and a copy of the given map, with no store. */
   static memory(config: ProductConfig, prefs: JsonMap, uid: string, options: AppStateOptions = {}): AppState {
-    return AppState._create(config, Object.entries(prefs), uid, options);
+    return AppState._create(config, _mapOf(prefs), uid, options);
   }
 
-  private static _create(config: ProductConfig, prefs: Iterable<[string, unknown]>, uid: string, options: AppStateOptions): AppState {
-    const state = new AppState(config, prefs, uid, options);
+  private static _create(
+    config: ProductConfig,
+    prefs: Map<string, unknown>,
+    uid: string,
+    options: AppStateOptions,
+    pieceStarts: readonly string[] | null = null,
+  ): AppState {
+    const state = new AppState(config, prefs, uid, options, pieceStarts);
     if (options.initialize ?? true) state._startChecks();
     return state;
   }
@@ -306,7 +411,8 @@ export class AppState extends ChangeNotifier {
 
     const native = doc.nativeState ?? null;
     const source = doc.prefs ?? doc.state ?? native ?? doc.brisk_harvest_state ?? doc;
-    const prefs = new Map<string, unknown>(isMap(source) ? Object.entries(source) : []);
+    // The decoded document is ours alone: its map is taken over, not copied again.
+    const prefs = isMap(source) ? _mapOf(source) : new Map<string, unknown>();
     prefs.set('country', AppState.normalizeCountry(country));
 
     if (native !== null || Object.prototype.hasOwnProperty.call(doc, 'brisk_harvest_state')) {
@@ -326,7 +432,10 @@ export class AppState extends ChangeNotifier {
     const config = new ProductConfig(await AppState._assetConfig(options.assets ?? defaultAssets));
     if (serverConfig != null) config.applyServerConfig(serverConfig);
 
-    const state = AppState._create(config, prefs, uid, { initialize: true, random: options.random, clock: options.clock });
+    // Laid out as the store holds the document, so that this first write puts only what changed.
+    const pieceStarts = stored !== null && source === stored.prefs ? store.pieceStarts(STATE_KEY) : null;
+    const stateOptions = { initialize: true, random: options.random, clock: options.clock };
+    const state = AppState._create(config, prefs, uid, stateOptions, pieceStarts);
     state.store = store;
     await state.flush();
     return state;

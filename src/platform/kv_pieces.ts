@@ -31,9 +31,19 @@ export function pieceRange(key: string, from = 0): IDBKeyRange {
 /** A text held as its pieces, joined when first read. */
 export class KvTextPieces {
   private _text: string | null = null;
-  constructor(readonly pieces: readonly string[]) {}
+  /** `pieces` are the parts a writer was given (`stored` false) or the stored pieces as read. */
+  constructor(
+    readonly pieces: readonly string[],
+    readonly stored = false,
+  ) {}
   get text(): string {
     return (this._text ??= this.pieces.join(''));
+  }
+
+  /** What each stored piece begins with: the piece itself, or the first of its parts. */
+  get pieceStarts(): readonly string[] {
+    if (this.stored) return this.pieces;
+    return this.pieces.filter((_, i) => i % PARTS_PER_PIECE === 0);
   }
 }
 
@@ -63,7 +73,13 @@ export function assemblePieces(all: Iterable<[IDBValidKey, unknown]>): [string, 
     const of = pieces.get(key);
     // More pieces named than found: one of the first found + 1 is missing, and that shows it.
     const length = Math.min(value.pieces, (of?.size ?? 0) + 1);
-    return [key, new KvTextPieces(Array.from({ length }, (_, i) => of?.get(i) ?? MISSING_PIECE))];
+    return [
+      key,
+      new KvTextPieces(
+        Array.from({ length }, (_, i) => of?.get(i) ?? MISSING_PIECE),
+        true,
+      ),
+    ];
   });
 }
 

@@ -321,6 +321,15 @@ export class KvStore {
     return Array.isArray(held) && held.length === value.length && held.every((e, i) => e === value[i]);
   }
 
+  /**
+   * The beginnings of the pieces a long text is stored in, in order (each at least as long as the
+   * text's first part in that piece), or null for a text stored whole or no text.
+   */
+  pieceStarts(key: string): readonly string[] | null {
+    const value = this._snapshot.get(key);
+    return value instanceof KvTextPieces ? value.pieceStarts : null;
+  }
+
   getString(key: string): string | null {
     const value = this._read(key);
     return typeof value === 'string' ? value : null;
