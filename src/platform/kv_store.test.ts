@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createStore, del, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { KV_DATABASE, KV_EARLY_READ, KV_OBJECT_STORE, KV_WRITE_STAMP, KvStore, WorkerTextWriter } from './kv_store';
 import { KvPieceLedger } from './kv_pieces';
-import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
+import { KvPieceMirror, kvSlot, type KvOpenRequest, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 /** The real IndexedDB store, whose write transactions can be made to fail. */
 function failingStore(fail: () => boolean): UseStore {
@@ -153,7 +153,14 @@ class FakeWriterWorker {
     this._release();
   }
 
-  postMessage(message: KvWriteRequest): void {
+  /** Databases it was asked to open ahead of a write. */
+  readonly opened: string[] = [];
+
+  postMessage(message: KvWriteRequest | KvOpenRequest): void {
+    if ('open' in message) {
+      this.opened.push(message.database);
+      return;
+    }
     const request = structuredClone(message);
     this.received.push(request);
     const mode = this.mode;
@@ -272,6 +279,8 @@ describe('KvStore with a writing worker', () => {
       await (await workerStore()).store.setStringParts('doc', text());
       await damage?.();
       const { store, worker } = await workerStore();
+      // A long text read is about to be written back: the writer got ready at once.
+      expect(worker.opened, label).toEqual(label === 'a plain text' ? [] : [KV_DATABASE]);
       expect(await store.setStringParts('doc', parts), label).toBe(true);
       expect(worker.puts.at(-1), label).toEqual(put);
       expect(await storedText('doc'), label).toBe(parts.join(''));

@@ -2,7 +2,7 @@
 // synchronous from the snapshot; writes answer whether IndexedDB took them and never raise.
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import { KvTextPieces, assemblePieces, pieceRange } from './kv_pieces';
-import type { KvWriteAnswer, KvWriteRequest } from './kv_write_messages';
+import type { KvOpenRequest, KvWriteAnswer, KvWriteRequest } from './kv_write_messages';
 
 export type KvValue = string | number | boolean | string[];
 
@@ -90,6 +90,8 @@ export interface KvTextWriter {
    * database's error, or with `KvWriterUnavailable` when the writer itself is not working.
    */
   write(key: string, parts: readonly string[]): Promise<void>;
+  /** Gets ready to write soon (a long text is about to be saved), without writing anything. */
+  prepare?(): void;
 }
 
 /** Pieces at least this long are sent once and then named by their place in the last text. */
@@ -113,6 +115,18 @@ export class WorkerTextWriter implements KvTextWriter {
     private readonly _objectStore: string,
     private readonly _create: () => Worker,
   ) {}
+
+  /** Starts the worker and has it open the database, off the path of the first write. */
+  prepare(): void {
+    const worker = this._start();
+    if (!worker) return;
+    const message: KvOpenRequest = { open: true, database: this._database, objectStore: this._objectStore };
+    try {
+      worker.postMessage(message);
+    } catch {
+      // The first write finds out and writes by itself.
+    }
+  }
 
   write(key: string, parts: readonly string[]): Promise<void> {
     const worker = this._start();
@@ -289,6 +303,13 @@ export class KvStore {
       if (value instanceof KvTextPieces || isKvValue(value)) next.set(key, value);
     }
     this._snapshot = next;
+    // A long text read is written back soon (the state's load saves at once): its writer starts now.
+    for (const value of next.values()) {
+      if (value instanceof KvTextPieces || (typeof value === 'string' && value.length >= OFF_THREAD_MIN_CHARS)) {
+        this._writer?.prepare?.();
+        break;
+      }
+    }
   }
 
   private _read(key: string): KvValue | undefined {

@@ -9,6 +9,13 @@ export interface KvWriteRequest {
   pieces: (string | number)[];
 }
 
+/** Asks the worker to open a database ahead of its first write; it answers nothing. */
+export interface KvOpenRequest {
+  open: true;
+  database: string;
+  objectStore: string;
+}
+
 export interface KvWriteAnswer {
   id: number;
   ok: boolean;

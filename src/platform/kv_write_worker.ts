@@ -3,7 +3,7 @@
 // back the parts it kept and writes the pieces whose parts differ from what it last committed.
 // It answers once the transaction has committed, so a write is durable when reported.
 import { KvPieceLedger } from './kv_pieces';
-import { KvPieceMirror, kvSlot, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
+import { KvPieceMirror, kvSlot, type KvOpenRequest, type KvWriteAnswer, type KvWriteRequest } from './kv_write_messages';
 
 const databases = new Map<string, Promise<IDBDatabase>>();
 const mirror = new KvPieceMirror();
@@ -44,12 +44,17 @@ async function write(message: KvWriteRequest, parts: string[]): Promise<void> {
 }
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<KvWriteRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<KvWriteRequest | KvOpenRequest>) => void) | null;
   postMessage(message: KvWriteAnswer): void;
 };
 
 scope.onmessage = (event) => {
   const message = event.data;
+  if ('open' in message) {
+    // A failed open is tried again by the first write, which reports it.
+    database(message.database, message.objectStore).catch(() => {});
+    return;
+  }
   const parts = mirror.receive(message);
   if (parts === null) {
     scope.postMessage({ id: message.id, ok: false, lost: true });
