@@ -185,6 +185,42 @@ describe('AppState.load', () => {
     expect(state.text('main_cur_date')).toBe('2024-03-07');
   });
 
+  it('writes the document at start only when it differs from what the store holds', async () => {
+    const { store, probe } = await storeWith();
+    await load(store);
+    const written = await storedDocument();
+    const cases: [string, () => Promise<unknown>, number][] = [
+      ['the same start again', () => load(store), 0],
+      ['another login country', () => load(store, {}, { country: 'DE' }), 1],
+      ['the next day', () => load(store, {}, { country: 'DE', clock: () => NOON + DAY }), 1],
+      [
+        'the same again, a write still in flight',
+        () =>
+          Promise.all([
+            store.setString(STATE_KEY, store.getString(STATE_KEY)!),
+            load(store, {}, { country: 'DE', clock: () => NOON + DAY }),
+          ]),
+        2,
+      ],
+      [
+        'a store whose write fails',
+        async () => {
+          probe.fail = true;
+          await load(store, {}, { country: 'DE', clock: () => NOON + DAY });
+          probe.fail = false;
+        },
+        0,
+      ],
+    ];
+    for (const [label, start, writes] of cases) {
+      probe.writes = 0;
+      await start();
+      expect(probe.writes, label).toBe(writes);
+    }
+    expect((written.prefs as JsonMap).country).toBe('US');
+    expect(((await storedDocument()).prefs as JsonMap).main_cur_date).toBe(memory({}, () => NOON + DAY).today());
+  });
+
   it('fails with the write error when the document cannot be written', async () => {
     const { store, probe } = await storeWith();
     probe.fail = true;

@@ -437,8 +437,28 @@ export class AppState extends ChangeNotifier {
     const stateOptions = { initialize: true, random: options.random, clock: options.clock };
     const state = AppState._create(config, prefs, uid, stateOptions, pieceStarts);
     state.store = store;
-    await state.flush();
+    await state._flushUnlessHeld();
     return state;
+  }
+
+  /**
+   * `flush`, except that a document the store already holds as it is, with no write of it in
+   * flight, is not written again: a start on the same day usually changes nothing in it.
+   */
+  private async _flushUnlessHeld(): Promise<void> {
+    const store = this.store;
+    let text: string | null = null;
+    try {
+      text = this.documentText();
+    } catch {
+      // The flush reports it.
+    }
+    if (store && text !== null && this._writesStopped === null && store.holds(STATE_KEY, text)) {
+      this._saveScheduled = false;
+      await this._saveChain;
+      if (!this._lastSaveError) return;
+    }
+    await this.flush();
   }
 
   /**
