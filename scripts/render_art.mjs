@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const artDir = path.join(root, 'art');
 const imagesDir = path.join(artDir, 'images');
 
-// The same rules as imagePath() in src/widgets/app_widgets.tsx.
+// The same rules as imagePath() in src/widgets/image_paths.ts.
 const vectorNames = new Set([
   'withdraw_app_upi_icon',
   'ic_dialog_bg',
