@@ -143,6 +143,8 @@ async function freshStore(name: string, text: string): Promise<KvStore> {
 }
 
 export interface Figures {
+  /** Each load read the given document, not what the load before wrote. */
+  fresh: boolean;
   documentBytes: number;
   keys: number;
   /** The document as the last save wrote it. */
@@ -159,14 +161,15 @@ export interface Figures {
 
 /**
  * Loads the stored document, then `runs` times what the start before wrote, as each return visit
- * does; then saves it after one changed key `runs` times.
+ * does (or, with `eachFresh`, `runs` times the document as given); then saves it after one
+ * changed key `runs` times.
  */
-export async function measure(name: string, text: string, runs: number): Promise<Figures> {
+export async function measure(name: string, text: string, runs: number, eachFresh = false): Promise<Figures> {
   const assets = new MemoryAssetLoader({});
   const load: number[] = [];
   let state: AppState | null = null;
   for (let r = 0; r <= runs; r++) {
-    const store = r === 0 ? await freshStore(name, text) : await openStore(name);
+    const store = r === 0 || eachFresh ? await freshStore(name, text) : await openStore(name);
     const t0 = performance.now();
     state = await AppState.load('US', { nativeState: {} }, null, 'bench-user', { store, assets });
     if (r > 0) load.push(performance.now() - t0);
@@ -189,6 +192,7 @@ export async function measure(name: string, text: string, runs: number): Promise
   }
   const document = state!.documentText();
   return {
+    fresh: eachFresh,
     documentBytes: document.length,
     keys: Object.keys((JSON.parse(document) as { prefs: object }).prefs).length,
     document,
@@ -257,6 +261,7 @@ declare global {
   }
 }
 
-window.benchHeavy = (name, lastReset, runs, text) => measure(name, text ?? documentOf(heavyPrefs(lastReset)), runs);
+// A document of an earlier day is loaded afresh each time: only its first load prunes.
+window.benchHeavy = (name, lastReset, runs, text) => measure(name, text ?? documentOf(heavyPrefs(lastReset)), runs, lastReset > 0);
 window.benchParse = (runs) => measureParse(documentOf(heavyPrefs(0)), runs);
 window.benchBurst = measureBurst;

@@ -79,7 +79,9 @@ type Row = [label: string, figures: Figures, note?: string];
 
 function printRow([label, f, note]: Row): void {
   console.log(`  ${label}: ${(f.documentBytes / 1024).toFixed(0)} KB, ${f.keys} keys${note ? ' ' + note : ''}`);
-  console.log(`    load of what the start before wrote ${spread(f.load)}`);
+  console.log(
+    `    load${f.fresh ? ' (the document as a whole text of the day before)' : ' of what the start before wrote'} ${spread(f.load)}`,
+  );
   console.log(`    save, main thread (the text built, then handed to IndexedDB or its writer) ${atMost(f.saveMain, SAVE_GOAL_MS)}`);
   if (f.saveHandOver) console.log(`      of which handing it over ${spread(f.saveHandOver)}`);
   console.log(`    save, from the change until written ${atMost(f.saveTotal, SAVE_GOAL_MS)}`);
