@@ -17,6 +17,7 @@ type Scope = typeof globalThis & {
   __coinreelNotificationCheck(input: Record<string, unknown>): Promise<boolean>;
   __coinreelNotificationTap(tag: string): Promise<boolean>;
   registration: ServiceWorkerRegistration;
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ url: string }>> };
 };
 
 /** A key of the app's preferences store, read or written in the given context (page or worker). */
@@ -79,6 +80,22 @@ function hideWindowsFrom(worker: Worker, hidden = true): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Leaves the app: the page goes to about:blank, and the test waits until the worker no longer
+ * lists the app's window (nor its frames) among its clients. A document just navigated away from
+ * lingers there for a moment, still "visible", and a check in that moment rightly delivers nothing.
+ */
+async function leaveApp(page: Page, worker: Worker): Promise<void> {
+  await page.goto('about:blank');
+  await expect
+    .poll(() =>
+      worker.evaluate(async () =>
+        (await (self as unknown as Scope).clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.url),
+      ),
+    )
+    .toEqual([]);
+}
+
 interface Setup {
   worker: Worker;
   cdp: CDPSession;
@@ -112,7 +129,7 @@ async function setUp(context: BrowserContext, page: Page, baseURL: string): Prom
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const registrationId = await registration;
 
-  await page.goto('about:blank');
+  await leaveApp(page, worker);
   const doc = JSON.parse(String(await kv(worker, STATE_KEY))) as { prefs: Record<string, unknown> };
   doc.prefs.first_launch_time = Date.now() - 11 * 60_000;
   doc.prefs.original_ads_mode = true;
@@ -142,7 +159,7 @@ test('a periodic check shows one picture notification of the policy while no app
   expect(await shown(worker)).toEqual([]);
 
   // No app window: the periodic check shows one notification of scene 3 and leaves the document as it was.
-  await page.goto('about:blank');
+  await leaveApp(page, worker);
   const before = await kv(worker, STATE_KEY);
   await periodicSync(setup, 'bh_notify_3');
   await expect.poll(async () => (await shown(worker)).length).toBe(1);
