@@ -166,12 +166,8 @@ describe('_BootstrapState', () => {
 
   it.each([LoginResultState.loginFail, LoginResultState.loginCheckFail])('still builds the state after %s', async (result) => {
     const { state, bus } = bootstrap({ loginBloc: new FakeBloc(result) });
-    let answered = false;
-    void state.loginAnswered.then(() => (answered = true));
     await started(state, bus);
     expect(state.appState).not.toBeNull();
-    // The shell's chunks wait for this on a first visit: a login without a token must not hold them back.
-    expect(answered).toBe(true);
   });
 
   it.each([LoginResultState.loginSuccess, LoginResultState.loginFail])(
@@ -390,9 +386,6 @@ describe('start-up order with the real login', () => {
     expect(router.sent[1]).toMatchObject({ action: 'user.login', data: { adChannel: 'fb_ads' } });
     // The feed's first page leaves with the new token, before the user record answers.
     await vi.waitFor(() => expect(feedStarts).toEqual(['tok-new']));
-    let answered = false;
-    void state.loginAnswered.then(() => (answered = true));
-    await vi.waitFor(() => expect(answered).toBe(true));
     expect(loads).toHaveLength(0);
     // The first video loads with the page; whose it is waits for the user id the state will start with.
     await vi.waitFor(() => expect(videoStarts).toEqual(['loading']));

@@ -15,7 +15,7 @@ import { keepStorageWhen } from './platform/storage_persistence';
 import { ActiveWindowLock } from './platform/window_lock';
 import { registry as processRegistry, type ControllerRegistry } from './platform/registry';
 import { installWebHost, readLegacySnapshot as hostLegacySnapshot } from './platform/web_host';
-import { Backend, firstFeedPageData, startFirstFeedPage } from './services/backend';
+import { Backend, startFirstFeedPage } from './services/backend';
 import { preloadNewcomerArt } from './screens/newcomer_art';
 import { PluginManager } from './services/plugin_manager';
 import { BLOCK_LIST_ASSET } from './services/video_availability_filter';
@@ -48,9 +48,6 @@ function mark(name: string): void {
  */
 const _appModule = lazyModule(() => import('./app'));
 
-/** What loads the first video behind the cover; the shell's chunk imports it too. */
-const _headStartModule = lazyModule(() => import('./services/first_video_head_start'));
-
 /** React and the bootstrap's view, in chunks of their own: this script starts without them. */
 const _viewModule = lazyModule(() => import('./bootstrap_view'));
 
@@ -81,9 +78,6 @@ export const VERDICT_WAIT_MS = 3000;
 
 /** The bootstrap's first render waits for the verdict's pull and login at most this long. */
 const FIRST_RENDER_WAIT_MS = 1000;
-
-/** A first visit asks for the shell once the first feed page is in, or after this long. */
-const SHELL_WAIT_MS = 3000;
 
 const BACKGROUND = '#FFFCF5';
 
@@ -144,9 +138,6 @@ export class _BootstrapState extends ChangeNotifier {
   /** Settles once the verdict has started the configuration pull and the login; never without a verdict. */
   readonly verdictHandled: Promise<void>;
   private _verdictHandled: () => void = () => {};
-  /** Settles once the login has given a token, or has ended without one. */
-  readonly loginAnswered: Promise<void>;
-  private _loginAnswered: () => void = () => {};
 
   private _setUp = false;
   private _loading = false;
@@ -180,7 +171,6 @@ export class _BootstrapState extends ChangeNotifier {
     this._whileLoggingIn = deps.whileLoggingIn ?? (() => {});
     this._startFirstVideo = deps.startFirstVideo ?? null;
     this.verdictHandled = new Promise<void>((resolve) => (this._verdictHandled = resolve));
-    this.loginAnswered = new Promise<void>((resolve) => (this._loginAnswered = resolve));
     this.windowLock.addListener(() => {
       // Another window took over: this one keeps showing, but no longer writes what it shows.
       if (this.windowLock.role === 'inactive') this.appState?.stopWriting(WINDOW_INACTIVE);
@@ -281,7 +271,6 @@ export class _BootstrapState extends ChangeNotifier {
     const user = new Promise<string | null>((resolve) => (settleUser = resolve));
     const startVideo = this._startFirstVideo;
     const onToken = () => {
-      this._loginAnswered();
       startFeed();
       const started = feedStarted;
       if (startVideo && started) void started.then(() => this.mounted && startVideo(user));
@@ -299,7 +288,6 @@ export class _BootstrapState extends ChangeNotifier {
       result = LoginResultState.loginFail;
       settleUser(null);
     }
-    this._loginAnswered();
     await pulled;
     // A failed or refused login does not stop the start-up.
     if (result === LoginResultState.loginSuccess && !this.mounted) return;
@@ -394,7 +382,7 @@ export function secureAddressFor(win: { isSecureContext?: boolean; location: { h
  * The offline app shell, registered once the first page has loaded so that it never competes
  * with the page's own requests. A browser without service workers (or a refusal) just runs online.
  */
-function registerServiceWorker(after: Promise<unknown>): void {
+function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const worker = navigator.serviceWorker;
   // The pictures this page showed before the worker took control (and those still arriving from
@@ -416,12 +404,8 @@ function registerServiceWorker(after: Promise<unknown>): void {
       console.log('Service worker not registered: ' + String(error));
     });
   };
-  const loaded = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-  // Its precache would share the link with the start-up's own requests.
-  void Promise.all([loaded, after.catch(() => undefined)]).then(register);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The system bars take the app's background with dark icons; the browser's theme colour is the web equivalent. */
@@ -506,31 +490,28 @@ export async function main(): Promise<void> {
   const returning = hint !== null;
   // Its page is asked for at once; the player's code takes the frame over once the login has left.
   if (hint) startFirstVideoFrame(hint.videoId);
-  // A first visit's link is slow and its six connections are shared: React and the view are asked
-  // for now that this script is in (named in the page, they would share the link with it).
   if (returning) releaseCoverFonts();
-  else _viewModule.preload();
+  else {
+    // A first visit's link is slow and shared: React, the view and the shell are asked for now that
+    // this script is in (named in the page, they would share the link with it and delay it). The
+    // cover's fonts wait until the shell's chunk is in.
+    _viewModule.preload();
+    void _appModule()
+      .catch(() => undefined)
+      .then(() => releaseCoverFonts());
+  }
   void lockPortrait();
   setSystemBars();
-  let listIn: () => void = () => {};
-  const listAnswered = new Promise<void>((resolve) => (listIn = resolve));
   let loggingIn: () => void = () => {};
   const loginSent = new Promise<void>((resolve) => (loggingIn = resolve));
   const bootstrap = new _BootstrapState({
     startFirstVideo: returning
       ? undefined
-      : (uid) => {
-          void _headStartModule()
-            .then((m) => m.startFirstVideoFromFeed(uid))
-            .catch(() => {});
-          void firstFeedPageData()
-            .catch(() => null)
-            .then(listIn);
-        },
+      : (uid) => void import('./services/first_video_head_start').then((m) => m.startFirstVideoFromFeed(uid)).catch(() => {}),
     whileLoggingIn: returning
       ? () => {
           // The player takes the early frame over first: the shell's chunk, evaluated beside it, would hold that back.
-          void _headStartModule()
+          void import('./services/first_video_head_start')
             .then((m) => m.startFirstVideo())
             .catch(() => {})
             .then(() => {
@@ -538,8 +519,9 @@ export async function main(): Promise<void> {
               loggingIn();
             });
         }
-      : loggingIn,
+      : undefined,
   });
+  registerServiceWorker();
   if (import.meta.env.VITE_GALLERY === '1') {
     // Builds for the browser tests (the gallery builds) let a test reach the state; `npm start` never does.
     const expose = () => {
@@ -550,27 +532,15 @@ export async function main(): Promise<void> {
     bootstrap.addListener(expose);
   }
   // The static cover of the page stays on top until the React one is up. The view's first render
-  // (which also compiles most of React) starts once "user.login" has left: before that its tasks
-  // would sit between the store's answers on the way to the verdict, and between the pull's answer
-  // and the login. On a return visit the view's chunks come from the offline cache and are
-  // evaluated only then, after the first video's frame has left too.
+  // (which also compiles most of React) starts once the verdict's pull and login are on their way:
+  // before that its tasks would sit between the store's answers on the way to the verdict, and
+  // between the verdict and those requests. On a return visit the view's chunks come from the
+  // offline cache and are evaluated only then, after the login and the first video's frame have
+  // left; a first visit's are still on the link by then.
   bootstrap.mount();
   const render = () => _show(rootElement, { kind: 'bootstrap', state: bootstrap });
-  // The head start is asked for once the login has answered and the shell once the first feed page
-  // is in: sooner, their requests would hold the connections and the bandwidth the pull, the login
-  // and the list wait for. The state needs the shell only after the calls that follow the list, and
-  // the cover's fonts and the offline cache's downloads wait until it is in.
-  const ready = loginSent;
-  const firstRender = Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
-  void firstRender.then(render, render);
-  if (!returning) void bootstrap.loginAnswered.then(() => _headStartModule.preload());
-  const shellIn = returning
-    ? Promise.resolve()
-    : Promise.race([listAnswered, new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_MS))])
-        .then(() => _appModule())
-        .catch(() => undefined)
-        .then(() => releaseCoverFonts());
-  registerServiceWorker(shellIn);
+  const ready = returning ? loginSent : bootstrap.verdictHandled;
+  void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then(render, render);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -125,37 +125,3 @@ test('a first visit loads the first video of the early feed page behind the cove
     .poll(() => page.locator('iframe').evaluateAll((frames) => frames.filter((f) => !f.closest('.video-player-slot')).length))
     .toBe(0);
 });
-
-test('a first visit asks for the head start once the login has answered and for the shell once the first feed page is in, so that they hold no connection the requests before them wait for', async ({
-  page,
-  sandbox,
-}) => {
-  await returningUser(page);
-  const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-  const chunks = (name: string) => asked.filter((p) => new RegExp(`^/_app/${name}-[\\w-]+\\.js$`).test(p));
-  const finished = (name: string) => page.waitForEvent('requestfinished', (r) => new RegExp(`/_app/${name}-[\\w-]+\\.js$`).test(r.url()));
-  const calls = (action: string) => sandbox.actions().filter((a) => a === action).length;
-  const view = finished('bootstrap_view');
-  const releaseLogin = sandbox.backend.hold('user.login');
-  const releaseList = sandbox.backend.hold('video.list');
-  // The user record held too: the state, which needs the shell, cannot be built meanwhile.
-  const releaseUser = sandbox.backend.hold('user.info');
-  await page.goto('/');
-  await view;
-  await expect.poll(() => calls('user.login')).toBe(1);
-  expect([...chunks('first_video_head_start'), ...chunks('app')]).toEqual([]);
-
-  const headStart = finished('first_video_head_start');
-  releaseLogin();
-  await headStart;
-  await expect.poll(() => calls('video.list') + calls('user.info')).toBe(2);
-  expect(chunks('app')).toEqual([]);
-
-  releaseList();
-  await expect.poll(() => chunks('app')).toHaveLength(1);
-  releaseUser();
-  await expect(page.getByTestId('video-screen')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
-  expect(chunks('app')).toHaveLength(1);
-  expect(chunks('first_video_head_start')).toHaveLength(1);
-});
