@@ -3,6 +3,7 @@
 // is written as one JSON document into the key-value store.
 import { ChangeNotifier } from '../platform/change_notifier';
 import { KvStore } from '../platform/kv_store';
+import { PARTS_PER_PIECE } from '../platform/kv_pieces';
 import { assets as defaultAssets, type AssetLoader } from '../platform/assets';
 import { SeededRandom, type RandomSource } from '../platform/random';
 import { bigIntsToNumbers, hasExactIntegers, markExactIntegers, parseJsonWithIntegers } from '../platform/exact_json';
@@ -150,10 +151,10 @@ class _JsonBlocks {
     const pieces = pieceStarts?.length ?? 0;
     if (pieces === cuts.length + 2 && pieceStarts?.[pieces - 1]?.startsWith('}')) {
       // A piece of its own holds the document's closing: the one before is full.
-      this._addSplit(keys, from, keys.length, cuts.length === 0 ? _PARTS_PER_PIECE - 1 : _PARTS_PER_PIECE);
+      this._addSplit(keys, from, keys.length, cuts.length === 0 ? PARTS_PER_PIECE - 1 : PARTS_PER_PIECE);
     } else if (pieces === cuts.length + 1 && cuts.length > 0) {
       // The last piece holds the document's closing after its blocks.
-      this._addSplit(keys, from, keys.length, Math.min(_PARTS_PER_PIECE - 1, Math.ceil((keys.length - from) / _JsonBlocks._size)));
+      this._addSplit(keys, from, keys.length, Math.min(PARTS_PER_PIECE - 1, Math.ceil((keys.length - from) / _JsonBlocks._size)));
     } else {
       for (let at = from; at < keys.length; at += _JsonBlocks._size) {
         this._addSplit(keys, at, Math.min(keys.length, at + _JsonBlocks._size), 1);
@@ -217,9 +218,6 @@ class _JsonBlocks {
   }
 }
 
-/** Parts of the document in one stored piece (as the store's writer keeps them). */
-const _PARTS_PER_PIECE = 4;
-
 /**
  * Where the keys of each stored piece after the first begin, as [index of its first key, blocks
  * before it since the last cut], while the pieces start with keys found in order.
@@ -233,7 +231,7 @@ function _pieceCuts(keys: readonly string[], pieceStarts: readonly string[]): [n
     while (at < keys.length && keys[at] !== key) at++;
     if (at >= keys.length) break;
     // The first piece holds the document's opening and three blocks, every later one four blocks.
-    cuts.push([at, p === 1 ? _PARTS_PER_PIECE - 1 : _PARTS_PER_PIECE]);
+    cuts.push([at, p === 1 ? PARTS_PER_PIECE - 1 : PARTS_PER_PIECE]);
   }
   return cuts;
 }

@@ -8,7 +8,7 @@
  * Consecutive parts stored as one piece: few enough records that a whole text still costs about
  * one write, small enough pieces that a save of one changed part stays short.
  */
-const PARTS_PER_PIECE = 4;
+export const PARTS_PER_PIECE = 4;
 
 /** What the key of a text stored in pieces holds. */
 export interface KvPiecesRecord {
